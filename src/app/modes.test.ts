@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { MODES, pickMode } from './modes.js';
+
+describe('mode dispatch', () => {
+  it.each([
+    [['--agent-task', 'a.csv', '--agent', 'b.csv'], 'command-line task run', ['a.csv', '--agent', 'b.csv']],
+    [['--agent', '-x', '--y'], 'command-line checkup run', []],
+    [['node', 'main', '--agent', 'a.csv', '-v', 'b.xlsx'], 'command-line checkup run', ['a.csv', 'b.xlsx']],
+    [['--agent-task'], 'command-line task run', []],
+    [['--selftest', '--agent', 'a.csv'], 'self-test', []],
+    [['--screenshot', '--agent', 'a.csv'], 'screenshot mode', []],
+    [['--AGENT', 'a.csv'], 'desktop window', []],
+    [[], 'desktop window', []],
+  ])('%j runs the %s with %j', (argv, label, args) => {
+    const mode = pickMode(argv);
+    expect(mode.label).toBe(label);
+    expect(mode.args(argv)).toEqual(args);
+  });
+
+  it('keeps the screenshot mode at exit code 0', () => {
+    expect(MODES.find((m) => m.flag === '--screenshot')?.fixedExit).toBe(0);
+  });
+});

@@ -1,0 +1,2 @@
+/** The process-wide application name. */
+export const APP_NAME = 'Tabulet';

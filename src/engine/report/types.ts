@@ -1,0 +1,42 @@
+import type { Locale } from '../../i18n/text.js';
+import type { Finding } from '../finding.js';
+import type { Roles } from '../skills/types.js';
+import type { GeneratedFile, SuggestedEdit } from '../tools/types.js';
+
+export interface SheetReport {
+  sheet: string;
+  roles: Roles;
+  /** Catalogue keys of the active skills' names, in activation order. */
+  activeSkills: string[];
+  findings: Finding[];
+}
+
+export interface Counts {
+  high: number;
+  mid: number;
+  low: number;
+  total: number;
+  rows: number;
+}
+
+export interface TrendPoint {
+  date: string;
+  healthScore: number;
+}
+
+export interface CheckupReport {
+  sourceName: string;
+  /** "YYYY-MM-DD hh:mm", UTC. */
+  generatedAt: string;
+  locale: Locale;
+  healthScore: number;
+  gradeKey: string;
+  counts: Counts;
+  digest: string;
+  sheets: SheetReport[];
+  /** Set by the agent workflows. */
+  edits?: SuggestedEdit[];
+  generated?: GeneratedFile[];
+  /** Set by the task execution service before rendering. */
+  trend?: TrendPoint[];
+}

@@ -1,0 +1,69 @@
+/** A cell as the engine sees it: ingested cells are texts; produced sheets may hold numbers. */
+export type CellValue = string | number;
+
+/**
+ * One data row keyed by column name. Rows never inherit from Object.prototype, so a header
+ * such as "__proto__" or "constructor" is an ordinary column. Build them with `newRow`.
+ */
+export type Row = Record<string, CellValue>;
+
+export interface Sheet {
+  name: string;
+  /** Header texts, trimmed; may hold "" and repeats. */
+  columns: string[];
+  rows: Row[];
+  /**
+   * The same rows by position, present only when `columns` has repeated names (blank ones
+   * included): the records then keep only the rightmost value, and copies need every column.
+   */
+  cells?: CellValue[][];
+  /** Read back from a workbook that this program produced earlier in the task. */
+  derived?: boolean;
+}
+
+export interface Workbook {
+  sourceName: string;
+  sheets: Sheet[];
+}
+
+export interface CellRef {
+  sheet: string;
+  row: number;
+  column: string;
+}
+
+// Frozen and empty: assignments land on the row itself, lookups never reach Object.prototype.
+// A shared non-null prototype keeps rows in V8's fast object mode (Object.create(null) does not).
+const ROW_PROTO: object = Object.freeze(Object.create(null));
+
+export function newRow(): Row {
+  return Object.create(ROW_PROTO) as Row;
+}
+
+/** Row number users see for data index i: the header is row 1. */
+export function excelRowOf(index: number): number {
+  return index + 2;
+}
+
+/** Data index of a shown row number, or -1 when it is not a data row of the sheet. */
+export function dataIndexOf(sheet: Sheet, row: number): number {
+  const i = row - 2;
+  return Number.isInteger(i) && i >= 0 && i < sheet.rows.length ? i : -1;
+}
+
+export function ref(sheet: Sheet, index: number, column: string): CellRef {
+  return { sheet: sheet.name, row: excelRowOf(index), column };
+}
+
+/** True when some header name occurs more than once. */
+export function hasRepeatedColumns(columns: readonly string[]): boolean {
+  return new Set(columns).size !== columns.length;
+}
+
+/** The cells of data row i in column order, every column kept even under repeated names. */
+export function cellsOf(sheet: Sheet, index: number): CellValue[] {
+  const positional = sheet.cells?.[index];
+  if (positional) return positional;
+  const row = sheet.rows[index];
+  return sheet.columns.map((c) => row?.[c] ?? '');
+}

@@ -1,0 +1,30 @@
+import type { Sheet } from '../sheet.js';
+import type { Roles } from '../skills/types.js';
+
+export interface SheetWithRoles {
+  sheet: Sheet;
+  roles: Roles;
+}
+
+export interface SuggestedEdit {
+  sheet: string;
+  row: number;
+  column: string;
+  /** The real value when proposed; never sent to the model. */
+  oldValue: string;
+  newValue: string;
+  reason?: string;
+}
+
+export interface GeneratedFile {
+  /** Relative path the writer returned. */
+  file: string;
+  rows: number;
+  columns: string[];
+}
+
+/**
+ * Stores an .xlsx file (name already made safe, ending in .xlsx) and returns its path
+ * relative to the caller's output area. It may store under another name; a failure fails the tool.
+ */
+export type Writer = (fileName: string, bytes: Uint8Array) => string | Promise<string>;

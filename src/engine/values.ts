@@ -1,0 +1,50 @@
+import type { CellValue } from './sheet.js';
+
+/** Every white-space character the program trims (see `trimWs`). */
+const WS = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
+const TRIM_RE = new RegExp(`^[${WS}]+|[${WS}]+$`, 'g');
+const WS_ALL_RE = new RegExp(`[${WS}]`, 'g');
+const NUM_STRIP_RE = new RegExp(`[,\\uff0c\\u00a5$${WS}]`, 'g');
+const DECIMAL_RE = /^-?[0-9]*\.?[0-9]+$/;
+
+export type Value = CellValue | boolean | null | undefined;
+
+/** The text form of a value: numbers as the shortest round-trip decimal, -0 as "0". */
+export function textOf(v: Value): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return Object.is(v, -0) ? '0' : String(v);
+  return v ? 'true' : 'false';
+}
+
+export function trimWs(s: string): string {
+  return s.replace(TRIM_RE, '');
+}
+
+export function removeWs(s: string): string {
+  return s.replace(WS_ALL_RE, '');
+}
+
+export function isEmpty(v: Value): boolean {
+  if (v === null || v === undefined) return true;
+  if (typeof v === 'number' || typeof v === 'boolean') return false;
+  return trimWs(v) === '';
+}
+
+export function toNum(v: Value): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v === 'boolean' || isEmpty(v)) return undefined;
+  const s = textOf(v).replace(NUM_STRIP_RE, '');
+  if (!DECIMAL_RE.test(s)) return undefined;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+export function normKey(v: Value): string {
+  return trimWs(textOf(v)).toLowerCase();
+}
+
+/** A grouping key for a list of values that two different lists can never share. */
+export function listKey(values: readonly Value[]): string {
+  return JSON.stringify(values.map(textOf));
+}

@@ -1,0 +1,21 @@
+export type Locale = 'en' | 'zh';
+export const DEFAULT_LOCALE: Locale = 'en';
+
+export type ParamValue = string | number;
+export type Params = Record<string, ParamValue>;
+
+/** A catalogue reference (rendered in the run's locale) or a literal shown unchanged. */
+export type LocalizedText = { key: string; params?: Params } | { text: string };
+
+export function isLiteral(t: LocalizedText): t is { text: string } {
+  return typeof (t as { text?: unknown }).text === 'string';
+}
+
+/** A catalogue reference; `params` is present only when given. */
+export function k(key: string, params?: Params): LocalizedText {
+  return params === undefined ? { key } : { key, params };
+}
+
+export function lit(text: string): LocalizedText {
+  return { text };
+}
