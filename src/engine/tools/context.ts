@@ -1,0 +1,12 @@
+import type { Finding } from '../finding.js';
+import type { SheetRegistry } from './registry.js';
+import type { GeneratedFile, SuggestedEdit, Writer } from './types.js';
+
+/** What every tool of one set shares: the registry and the caller's result lists (append only). */
+export interface ToolContext {
+  registry: SheetRegistry;
+  collected: Finding[];
+  edits?: SuggestedEdit[];
+  writer?: Writer;
+  generated?: GeneratedFile[];
+}
