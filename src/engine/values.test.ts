@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isEmpty, listKey, normKey, textOf, toNum } from './values.js';
+import { cutText, isEmpty, listKey, normKey, textOf, toNum } from './values.js';
 
 describe('value helpers', () => {
   it.each([
@@ -58,5 +58,16 @@ describe('value helpers', () => {
   it('listKey keeps lists apart that a plain join would merge', () => {
     expect(listKey(['a|b', 'c'])).not.toBe(listKey(['a', 'b|c']));
     expect(listKey(['1', 2])).toBe(listKey([1, '2']));
+  });
+});
+
+describe('cutText', () => {
+  it.each([
+    ['abcdef', 3, 'abc'],
+    ['ab', 3, 'ab'],
+    ['a😀b', 2, 'a'],
+    ['a😀b', 3, 'a😀'],
+  ])('cutText(%j, %d) is %j', (s, n, expected) => {
+    expect(cutText(s, n)).toBe(expected);
   });
 });

@@ -48,3 +48,10 @@ export function normKey(v: Value): string {
 export function listKey(values: readonly Value[]): string {
   return JSON.stringify(values.map(textOf));
 }
+
+/** The first n UTF-16 units of s, one fewer when the cut would split a surrogate pair. */
+export function cutText(s: string, n: number): string {
+  if (s.length <= n) return s;
+  const code = s.charCodeAt(n - 1);
+  return s.slice(0, code >= 0xd800 && code <= 0xdbff ? n - 1 : n);
+}

@@ -4,6 +4,11 @@ import type { Roles } from '../skills/types.js';
 export interface SheetWithRoles {
   sheet: Sheet;
   roles: Roles;
+  /**
+   * Columns that count as personal whatever their name or role: a produced column inherits
+   * this from the source column it was copied or transformed from.
+   */
+  personal?: ReadonlySet<string>;
 }
 
 export interface SuggestedEdit {
