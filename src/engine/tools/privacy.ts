@@ -1,0 +1,19 @@
+import type { CellValue } from '../sheet.js';
+import { isPiiColumn, maskValue } from '../skills/index.js';
+import { isEmpty, textOf } from '../values.js';
+import type { SheetWithRoles } from './types.js';
+
+/**
+ * The one test for "this column's values must not reach the model": personal by its name or
+ * role, or inherited from the source column a produced column was copied or transformed from.
+ */
+export function isPersonalColumn(entry: SheetWithRoles, column: string): boolean {
+  const role = Object.hasOwn(entry.roles, column) ? entry.roles[column] : 'unknown';
+  return isPiiColumn(column, role ?? 'unknown') || (entry.personal?.has(column) ?? false);
+}
+
+/** A cell as a tool result may show it: "" when empty, a placeholder in a personal column. */
+export function valueForModel(entry: SheetWithRoles, column: string, value: CellValue | undefined): string {
+  if (isEmpty(value)) return '';
+  return isPersonalColumn(entry, column) ? maskValue(value) : textOf(value);
+}
