@@ -1,0 +1,61 @@
+import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { CheckupReport, TrendPoint } from '../../engine/report/types.js';
+import { ensureDir, nowIso, readJson, sid, writeJsonAtomic } from './files.js';
+import { existingTaskFolder } from './taskFiles.js';
+import { type Workspace, taskFolder, updateTask } from './tasks.js';
+import type { HistoryEntry, RunRecord } from './types.js';
+
+/** "20260618T0930-1a2b3c4d" for a save at 2026-06-18T09:30:12Z by run r_1a2b3c4d. */
+export function runBaseName(createdAt: string, runId: string): string {
+  return `${createdAt.replace(/[-:]/g, '').slice(0, 13)}-${runId.replace(/^r_/, '')}`;
+}
+
+export function saveRun(
+  ws: Workspace,
+  taskId: unknown,
+  report: CheckupReport,
+  html: string,
+): { runId: string; reportRel: string } {
+  const folder = existingTaskFolder(ws, taskId);
+  const reports = join(folder, 'reports');
+  ensureDir(reports);
+  const id = sid('r');
+  const createdAt = nowIso();
+  const base = runBaseName(createdAt, id);
+  const record: RunRecord = { id, taskId: String(taskId), createdAt, ...report };
+  writeJsonAtomic(join(reports, `${base}.json`), record, { createDir: false });
+  writeFileSync(join(reports, `${base}.html`), html, 'utf8');
+  updateTask(ws, taskId, { lastRunId: id });
+  return { runId: id, reportRel: `reports/${base}.html` };
+}
+
+function isRun(v: unknown): v is RunRecord {
+  return typeof v === 'object' && v !== null && typeof (v as RunRecord).createdAt === 'string';
+}
+
+/** Every readable run, oldest first by save time (the file names tie within a minute). */
+export function listRuns(ws: Workspace, taskId: unknown): RunRecord[] {
+  const dir = join(taskFolder(ws, taskId), 'reports');
+  if (!existsSync(dir)) return [];
+  const runs = readdirSync(dir)
+    .filter((n) => n.endsWith('.json'))
+    .sort()
+    .map((n) => readJson<unknown>(join(dir, n), undefined))
+    .filter(isRun);
+  // Stable sort keeps the name order for equal stamps.
+  return runs.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
+}
+
+export function historyEntries(ws: Workspace, taskId: unknown): HistoryEntry[] {
+  return listRuns(ws, taskId).map((r) => ({
+    date: r.createdAt.slice(0, 10),
+    healthScore: r.healthScore,
+    counts: r.counts,
+    topTitles: [],
+  }));
+}
+
+export function trend(ws: Workspace, taskId: unknown): TrendPoint[] {
+  return listRuns(ws, taskId).map((r) => ({ date: r.createdAt.slice(0, 10), healthScore: r.healthScore }));
+}

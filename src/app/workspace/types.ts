@@ -1,0 +1,59 @@
+import type { CheckupReport, Counts, TrendPoint } from '../../engine/report/types.js';
+
+/** One message of a task's conversation; the store keeps the list as given and never looks inside. */
+export interface ThreadMessage {
+  id: string;
+  role: 'user' | 'assistant';
+  text: string;
+  at: string;
+  runId?: string;
+  result?: Record<string, unknown>;
+  files?: string[];
+}
+
+export interface Task {
+  id: string;
+  title: string;
+  createdAt: string;
+  updatedAt: string;
+  thread: ThreadMessage[];
+  pinned?: boolean;
+  lastRunId?: string;
+  [member: string]: unknown;
+}
+
+export type FileKind = 'uploaded' | 'generated' | 'report';
+
+export interface TaskFileEntry {
+  name: string;
+  rel: string;
+  kind: FileKind;
+  size: number;
+  ext: string;
+}
+
+export type RunRecord = { id: string; taskId: string; createdAt: string } & CheckupReport;
+
+export interface HistoryEntry {
+  date: string;
+  healthScore: number;
+  counts: Counts;
+  topTitles: string[];
+}
+
+export type { TrendPoint };
+
+export interface PreviewSheet {
+  sheetName: string;
+  columns: string[];
+  rows: string[][];
+  totalRows: number;
+  shownRows: number;
+}
+
+export type PreviewResult =
+  | { kind: 'html'; content: string }
+  | { kind: 'sheet'; sheets: PreviewSheet[] }
+  | { kind: 'text'; content: string }
+  | { kind: 'binary' }
+  | { kind: 'missing' };
