@@ -61,7 +61,7 @@ export function importBytes(
 ): string[] {
   const dir = uploadedDir(ws, id);
   const names = files.map((f) => safeBaseName(f.name));
-  files.forEach((f, i) => writeWhole(join(dir, names[i]!), f.bytes, 'w'));
+  for (const [i, f] of files.entries()) writeWhole(join(dir, names[i]!), f.bytes, 'w');
   return names;
 }
 
