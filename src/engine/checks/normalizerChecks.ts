@@ -1,0 +1,44 @@
+import { k, lit } from '../../i18n/text.js';
+import type { Finding } from '../finding.js';
+import { ref, type Sheet } from '../sheet.js';
+import type { Normalizer } from '../skills/types.js';
+import { isEmpty, normKey, textOf } from '../values.js';
+
+/** Canonical text by normalised variant; of two variants with one key the later wins. */
+function lookupOf(map: Normalizer['map']): Map<string, string> {
+  const lookup = new Map<string, string>();
+  for (const [variant, canonical] of Object.entries(map ?? {})) {
+    if (typeof canonical === 'string') lookup.set(normKey(variant), canonical);
+  }
+  return lookup;
+}
+
+/** Values that are a known variant of a canonical text and not already written exactly that way. */
+export function normalizerChecks(sheet: Sheet, normalizers: readonly Normalizer[]): Finding[] {
+  const present = new Set(sheet.columns);
+  const findings: Finding[] = [];
+  for (const normalizer of normalizers) {
+    const column = normalizer.column;
+    if (!present.has(column)) continue;
+    const lookup = lookupOf(normalizer.map);
+    const titleKey = typeof normalizer.titleKey === 'string' ? normalizer.titleKey : 'check.normalize';
+    const { rows } = sheet;
+    for (let i = 0; i < rows.length; i++) {
+      const v = rows[i][column];
+      if (isEmpty(v)) continue;
+      const canonical = lookup.get(normKey(v));
+      const text = textOf(v);
+      if (canonical === undefined || isEmpty(canonical) || canonical === text) continue;
+      findings.push({
+        id: `${sheet.name}:norm:${column}:${i}`,
+        category: 'normalize',
+        severity: 'low',
+        title: k(titleKey),
+        current: lit(text),
+        suggestion: lit(canonical),
+        refs: [ref(sheet, i, column)],
+      });
+    }
+  }
+  return findings;
+}

@@ -1,0 +1,30 @@
+import type { Finding } from '../finding.js';
+import type { Sheet } from '../sheet.js';
+import type { Roles, RuleSkill } from '../skills/types.js';
+import { appendAll } from './appendAll.js';
+import { declarativeChecks } from './declarativeChecks.js';
+import { genericChecks } from './genericChecks.js';
+import { normalizerChecks } from './normalizerChecks.js';
+
+/**
+ * The rule checks of one sheet in their fixed order: generic checks, then every active skill's
+ * declarative checks, then their normalizers, skill by skill in the order given.
+ */
+export function runRuleChecks(sheet: Sheet, roles: Roles, activeSkills: readonly RuleSkill[]): Finding[] {
+  const findings = genericChecks(sheet, roles);
+  appendAll(
+    findings,
+    declarativeChecks(
+      sheet,
+      activeSkills.flatMap((s) => s.declarativeChecks),
+    ),
+  );
+  appendAll(
+    findings,
+    normalizerChecks(
+      sheet,
+      activeSkills.flatMap((s) => s.normalizers),
+    ),
+  );
+  return findings;
+}
