@@ -1,0 +1,47 @@
+import type { Counts } from '../../engine/report/types.js';
+import type { Severity } from '../../engine/finding.js';
+import type { PlanStep, Limitation } from '../../engine/workflows/types.js';
+import type { GeneratedFile, SuggestedEdit } from '../../engine/tools/types.js';
+
+export type Phase = 'plan' | 'execute' | 'verify' | 'correct';
+
+/** Sent one-way on `task:progress` while a run works. */
+export type ProgressEvent =
+  | { taskId: string; kind: 'phase'; phase: Phase; round: number }
+  | { taskId: string; kind: 'plan'; steps: PlanStep[] }
+  | { taskId: string; kind: 'tool'; name: string; arg: string };
+
+export interface PayloadFinding {
+  title: string;
+  severity: Severity;
+  where: string;
+}
+
+/** The answer of a health check or task run; members without a value are left out. */
+export interface ResultPayload {
+  html: string;
+  runId: string;
+  reportRel: string;
+  sourceName: string;
+  healthScore: number;
+  grade: string;
+  counts: Counts;
+  digest: string;
+  sheets: { sheet: string; findings: PayloadFinding[] }[];
+  plan?: PlanStep[];
+  limitations?: Limitation[];
+  generated?: GeneratedFile[];
+  edits?: SuggestedEdit[];
+}
+
+export type ProducedFile = GeneratedFile;
+
+export interface DownloadAnswer {
+  ok: boolean;
+  path?: string;
+}
+
+export interface GoalSuggestion {
+  name: string;
+  prompt: string;
+}
