@@ -115,7 +115,9 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService & 
     autoDownload: true,
     autoInstallOnQuit: true,
     on: (event, listener) => {
-      (listeners[event] ??= []).push(listener as never);
+      const list = listeners[event] ?? [];
+      list.push(listener as never);
+      listeners[event] = list as never;
     },
     check: async () => {
       emit('checking');
