@@ -8,49 +8,58 @@ export type MatchOp = (typeof MATCH_OPS)[number];
 /** Most matches one `find_rows` call holds; the walk stops there. */
 export const MAX_MATCHES = 50;
 
-type Target = CellValue | undefined;
+type Cell = CellValue | undefined;
+type Test = (value: Cell) => boolean;
 
-// Text ops treat an absent target as "", and compare exactly: nothing trimmed, case counts.
-const TESTS: Record<MatchOp, (value: CellValue | undefined, target: Target) => boolean> = {
-  empty: (v) => isEmpty(v),
-  not_empty: (v) => !isEmpty(v),
-  contains: (v, t) => !isEmpty(v) && textOf(v).includes(textOf(t)),
-  eq: (v, t) => textOf(v) === textOf(t),
-  ne: (v, t) => textOf(v) !== textOf(t),
-  lt: (v, t) => compare(v, t, (a, b) => a < b),
-  gt: (v, t) => compare(v, t, (a, b) => a > b),
+const NEVER: Test = () => false;
+
+// Each op fixes its target once. Text ops read an absent target as "" and compare exactly:
+// nothing trimmed, case counts.
+const TESTS: Record<MatchOp, (target: Cell) => Test> = {
+  empty: () => (v) => isEmpty(v),
+  not_empty: () => (v) => !isEmpty(v),
+  contains: (t) => {
+    const part = textOf(t);
+    return (v) => !isEmpty(v) && textOf(v).includes(part);
+  },
+  eq: (t) => {
+    const text = textOf(t);
+    return (v) => textOf(v) === text;
+  },
+  ne: (t) => {
+    const text = textOf(t);
+    return (v) => textOf(v) !== text;
+  },
+  lt: (t) => numeric(t, (a, b) => a < b),
+  gt: (t) => numeric(t, (a, b) => a > b),
 };
 
-function compare(v: Target, t: Target, test: (a: number, b: number) => boolean): boolean {
-  const a = toNum(v);
-  if (a === undefined) return false;
+function numeric(t: Cell, test: (a: number, b: number) => boolean): Test {
   const b = toNum(t);
-  return b !== undefined && test(a, b);
+  if (b === undefined) return NEVER;
+  return (v) => {
+    const a = toNum(v);
+    return a !== undefined && test(a, b);
+  };
 }
 
-function isMatchOp(op: string): op is MatchOp {
-  return Object.hasOwn(TESTS, op);
+/** `matchRow` with the op and target fixed once, for walks over many rows. */
+export function rowMatcher(op: string, target: unknown): Test {
+  return Object.hasOwn(TESTS, op) ? TESTS[op as MatchOp](asTarget(target)) : NEVER;
 }
 
-/**
- * Whether a cell satisfies `op` against `target`. Unknown ops match nothing. A target that is
- * neither text nor number (the model may send anything) reads as its text form.
- */
-export function matchRow(value: CellValue | undefined, op: string, target: unknown): boolean {
-  if (!isMatchOp(op)) return false;
-  return TESTS[op](value, asTarget(target));
+/** Whether a cell satisfies `op` against `target`; an op outside MATCH_OPS matches nothing. */
+export function matchRow(value: Cell, op: string, target: unknown): boolean {
+  return rowMatcher(op, target)(value);
 }
 
-function asTarget(target: unknown): Target {
+// The model may send any JSON as the target; what is neither text nor number reads as its text.
+function asTarget(target: unknown): Cell {
   if (target === undefined || target === null) return undefined;
   if (typeof target === 'string' || typeof target === 'number') return target;
   if (typeof target === 'boolean') return textOf(target);
-  return textOf(safeJson(target));
-}
-
-function safeJson(v: unknown): string {
   try {
-    return JSON.stringify(v) ?? '';
+    return JSON.stringify(target) ?? '';
   } catch {
     return '';
   }

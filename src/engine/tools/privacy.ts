@@ -1,6 +1,7 @@
 import type { CellValue } from '../sheet.js';
 import { isPiiColumn, maskValue } from '../skills/index.js';
 import { isEmpty, textOf } from '../values.js';
+import { roleOf } from './roleOf.js';
 import type { SheetWithRoles } from './types.js';
 
 /**
@@ -8,8 +9,7 @@ import type { SheetWithRoles } from './types.js';
  * role, or inherited from the source column a produced column was copied or transformed from.
  */
 export function isPersonalColumn(entry: SheetWithRoles, column: string): boolean {
-  const role = Object.hasOwn(entry.roles, column) ? entry.roles[column] : 'unknown';
-  return isPiiColumn(column, role ?? 'unknown') || (entry.personal?.has(column) ?? false);
+  return isPiiColumn(column, roleOf(entry, column)) || (entry.personal?.has(column) ?? false);
 }
 
 /** A cell as a tool result may show it: "" when empty, a placeholder in a personal column. */

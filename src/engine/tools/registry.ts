@@ -30,3 +30,13 @@ export function createRegistry(sheets: readonly SheetWithRoles[]): SheetRegistry
 export function lookupSheet(registry: SheetRegistry, name: unknown): SheetWithRoles | undefined {
   return registry.byName.get(String(name ?? ''));
 }
+
+/** Data index of an Excel row number in the sheet, or -1 when it is no data row of it. */
+export function dataIndexAt(registry: SheetRegistry, entry: SheetWithRoles, row: number): number {
+  let rows = registry.rowIndexOf.get(entry.sheet.name);
+  if (!rows) {
+    indexSheet(registry, entry);
+    rows = registry.rowIndexOf.get(entry.sheet.name)!;
+  }
+  return rows.get(row) ?? -1;
+}

@@ -1,0 +1,79 @@
+import { defineTool } from '../agent/defineTool.js';
+import { excelRowOf } from '../sheet.js';
+import { isEmpty, textOf, toNum } from '../values.js';
+import { findColumn, findSheet, isToolError, objectArgs, type ToolError } from './args.js';
+import type { ToolContext } from './context.js';
+import { isPersonalColumn, valueForModel } from './privacy.js';
+import { roleOf } from './roleOf.js';
+import type { SheetWithRoles } from './types.js';
+
+const MAX_SAMPLES = 5;
+
+export interface ColumnProfile {
+  column: string;
+  role: string;
+  count: number;
+  nonEmpty: number;
+  distinct: number;
+  numeric: { min: number; max: number; median: number } | null;
+  samples: { row: number; value: string }[];
+}
+
+export function profileColumn(entry: SheetWithRoles, column: string): ColumnProfile {
+  const rows = entry.sheet.rows;
+  const texts = new Set<string>();
+  const numbers: number[] = [];
+  const samples: ColumnProfile['samples'] = [];
+  let nonEmpty = 0;
+  for (let i = 0; i < rows.length; i++) {
+    const v = rows[i][column];
+    if (isEmpty(v)) continue;
+    nonEmpty++;
+    texts.add(textOf(v));
+    const n = toNum(v);
+    if (n !== undefined) numbers.push(n);
+    if (samples.length < MAX_SAMPLES)
+      samples.push({ row: excelRowOf(i), value: valueForModel(entry, column, v) });
+  }
+  // Real minimum, maximum and median would give personal values away (a phone column of digits).
+  const numeric = isPersonalColumn(entry, column) ? null : stats(numbers, nonEmpty);
+  return {
+    column,
+    role: roleOf(entry, column),
+    count: rows.length,
+    nonEmpty,
+    distinct: texts.size,
+    numeric,
+    samples,
+  };
+}
+
+function stats(numbers: number[], nonEmpty: number): ColumnProfile['numeric'] {
+  const k = numbers.length;
+  if (k < Math.max(3, nonEmpty * 0.5)) return null;
+  const sorted = Float64Array.from(numbers).sort();
+  // Upper middle for an even count, by design: always a value the column really holds.
+  return { min: sorted[0], max: sorted[k - 1], median: sorted[Math.floor(k / 2)] };
+}
+
+export function columnProfileTool(ctx: ToolContext) {
+  return defineTool({
+    name: 'column_profile',
+    description: 'Profile one column: counts, distinct, numeric stats, and a few redacted sample values.',
+    parameters: {
+      type: 'object',
+      properties: { sheet: { type: 'string' }, column: { type: 'string' } },
+      required: ['sheet', 'column'],
+      additionalProperties: false,
+    },
+    execute: (raw: unknown): ColumnProfile | ToolError => {
+      const args = objectArgs(raw);
+      if (isToolError(args)) return args;
+      const entry = findSheet(ctx.registry, args.sheet);
+      if (isToolError(entry)) return entry;
+      const column = findColumn(entry, args.column);
+      if (isToolError(column)) return column;
+      return profileColumn(entry, column);
+    },
+  });
+}
