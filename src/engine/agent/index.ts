@@ -2,6 +2,7 @@ export * from './defineTool.js';
 export * from './demoResponder.js';
 export * from './errorMessage.js';
 export * from './extractJson.js';
+export * from './instructions/index.js';
 export * from './mockAdapter.js';
 export * from './normalizeResponse.js';
 export * from './observation.js';
