@@ -1,0 +1,61 @@
+import { locateAll, render } from '../../i18n/index.js';
+import type { Locale } from '../../i18n/text.js';
+import { runAgent } from '../agent/runAgent.js';
+import type { ModelAdapter } from '../agent/types.js';
+import type { Finding } from '../finding.js';
+import type { Counts } from './types.js';
+
+export interface TopFinding {
+  title: string;
+  where: string;
+}
+
+export interface DigestInput {
+  sourceName: string;
+  healthScore: number;
+  counts: Counts;
+  topFindings: TopFinding[];
+}
+
+/** A finding as the digest request quotes it: the title and locations rendered in the run's locale. */
+export function topFindingOf(locale: Locale, finding: Finding): TopFinding {
+  return { title: render(locale, finding.title), where: locateAll(locale, finding.refs) };
+}
+
+export function fallbackDigest(counts: Counts): string {
+  return `Scanned ${counts.rows} rows; found ${counts.total} issues (${counts.high} urgent).`;
+}
+
+export function digestSystem(locale: Locale): string {
+  return (
+    'You write a plain-language data summary for a small-business owner. Lead with what to handle ' +
+    `first. At most 6 sentences. Write in locale ${JSON.stringify(locale)}.`
+  );
+}
+
+/** The model's summary of a run; any failure gives the fixed one-line digest instead. */
+export async function writeDigest(
+  input: DigestInput,
+  adapter: ModelAdapter,
+  locale: Locale,
+): Promise<string> {
+  const { counts } = input;
+  const payload = {
+    sourceName: input.sourceName,
+    healthScore: input.healthScore,
+    counts: { high: counts.high, mid: counts.mid, low: counts.low, total: counts.total, rows: counts.rows },
+    topFindings: input.topFindings,
+    locale,
+  };
+  try {
+    const { output } = await runAgent({
+      adapter,
+      system: digestSystem(locale),
+      messages: [{ role: 'user', content: JSON.stringify(payload) }],
+      task: 'write-digest',
+    });
+    return typeof output === 'string' ? output : fallbackDigest(counts);
+  } catch {
+    return fallbackDigest(counts);
+  }
+}
