@@ -117,11 +117,14 @@ describe('buildColumnRoles with wrong model answers', () => {
       { Code: 'unknown', Label: 'unknown', When: 'unknown' },
       3,
     ],
+    // Valid JSON that names no column is an answer, not a reason to ask again.
+    ['a list', ['["id"]', '{"When":"date"}'], { Code: 'unknown', Label: 'unknown', When: 'unknown' }, 1],
+    ['null', ['null', '{"When":"date"}'], { Code: 'unknown', Label: 'unknown', When: 'unknown' }, 1],
     [
-      'a list, then null, then an object',
-      ['["id"]', 'null', '{"When":"date"}'],
+      'prose, then an object',
+      ['no idea', '{"When":"date"}'],
       { Code: 'unknown', Label: 'unknown', When: 'date' },
-      3,
+      2,
     ],
     [
       'a failing model',

@@ -16,12 +16,14 @@ export function newRoles(): Roles {
   return Object.create(null) as Roles;
 }
 
-/** Roles from the model's answer; an answer that is not a JSON object counts as a bad answer. */
+/**
+ * Roles from the model's answer. Any JSON value is an answer: one that is not a record simply
+ * names no column, so it costs no further call and leaves every column "unknown".
+ */
 function readAnswer(value: unknown, unresolved: readonly string[]): Roles {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('expected a JSON object mapping column names to roles');
-  }
-  const answer = value as Record<string, unknown>;
+  const answer = (
+    typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {}
+  ) as Record<string, unknown>;
   const roles = newRoles();
   for (const name of unresolved) {
     const role = Object.hasOwn(answer, name) ? answer[name] : undefined;
