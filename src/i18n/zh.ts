@@ -31,7 +31,7 @@ const rows: Catalog = {
   'ui.rerun': '重新体检',
   'ui.fileCount': '{n} 个文件 · 本地检查',
   'ui.lumo': 'Lumo',
-  'ui.greeting': '你好！把表格拖到这里，告诉我你需要什么。一切都在你的电脑上完成——文件不会离开它。',
+  'ui.greeting': '你好！把表格拖到这里，告诉我你需要什么。一切都在本机完成——你的文件不会离开这台电脑。',
   'ui.quickStart': '快速开始',
   'ui.preset.health': '体检',
   'ui.preset.merge': '合并',
@@ -148,8 +148,8 @@ const rows: Catalog = {
   'act.suggest_edit': '已提出一处修改',
   'act.write_sheet': '已写入 {arg}',
   'act.merge_sheets': '已合并为 {arg}',
-  'act.join_sheets': '已关联为 {arg}',
-  'act.read_history': '已查看历史运行',
+  'act.join_sheets': '已关联合并为 {arg}',
+  'act.read_history': '已查看以往的运行记录',
   'act.report_limitation': '已记下限制：{arg}',
   'act.read_skill': '已阅读表格处理指南',
 
@@ -238,7 +238,7 @@ const rows: Catalog = {
   'check.outlier.title': '{column} 异常偏大：{value}',
   'check.outlier.suggestion': '约为常见值的 {ratio} 倍，可能多打了一位，请核对。',
 
-  'skill.inventory.name': '库存 / 订单包',
+  'skill.inventory.name': '库存 / 订单规则包',
   'skill.inventory.desc': '面向库存与订单表的体检：超卖、补货提醒、对账、规范化。',
   'skill.inventory.negativeStock': '负库存（数据错误）',
   'skill.inventory.belowSafety': '低于安全库存（补货提醒）',
