@@ -1,9 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { main } from './main.js';
 import { MODES } from './modes.js';
+import { registerRuns } from './runs.js';
 
 describe('main', () => {
   it('refuses a mode whose run is missing with exit code 1 and a line on stderr', async () => {
+    registerRuns();
     const mode = MODES.find((m) => m.flag === '--selftest')!;
     const saved = mode.run;
     mode.run = undefined;
@@ -18,6 +20,7 @@ describe('main', () => {
   });
 
   it('turns a failing run into exit code 1, except where the table fixes the code', async () => {
+    registerRuns();
     const shot = MODES.find((m) => m.flag === '--screenshot')!;
     const saved = shot.run;
     shot.run = async () => {

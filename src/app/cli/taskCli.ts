@@ -1,0 +1,135 @@
+import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { ingestFiles } from '../../engine/ingest/index.js';
+import { renderReportHtml } from '../../engine/report/html.js';
+import { runCheckup } from '../../engine/report/checkup.js';
+import type { Writer } from '../../engine/tools/types.js';
+import { type AgentTaskResult, runAgentTask } from '../../engine/workflows/agentTask.js';
+import type { PlanStep } from '../../engine/workflows/types.js';
+import { t } from '../../i18n/index.js';
+import { chooseAdapter } from '../service/adapterChoice.js';
+import { type SettingsContext, currentLocale } from '../settings/index.js';
+import { downloadsDir } from '../shell/paths.js';
+import { safeStoredName } from '../workspace/taskFiles.js';
+import { intentFromGoal, resolveInputFiles } from './inputs.js';
+import { type Io, launcher, messageOf, processIo } from './io.js';
+import { editLine, findingLine, toolCallArgs } from './lines.js';
+
+export const TASK_OUTPUT_DIR = 'tabulet-task-output';
+
+const planLine = (steps: readonly PlanStep[]) => steps.map((s) => `${s.status[0]}·${s.text}`).join(' | ');
+const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+
+/**
+ * Stores produced workbooks under their safe name in the output folder. Earlier runs' files of
+ * the same name are replaced, but two outputs of one run never overwrite each other.
+ */
+export function outputWriter(dir: string): Writer {
+  const taken = new Set<string>();
+  return (name, bytes) => {
+    const { stem, ext } = safeStoredName(name);
+    let chosen = `${stem}${ext}`;
+    for (let n = 2; taken.has(chosen); n++) chosen = `${stem}-${n}${ext}`;
+    taken.add(chosen);
+    writeFileSync(join(dir, chosen), bytes);
+    return `output/${chosen}`;
+  };
+}
+
+function printResult(io: Io, result: AgentTaskResult, locale: string, outDir: string): void {
+  const { report } = result;
+  io.out('');
+  io.out(
+    `--- result (${result.rounds} round${result.rounds > 1 ? 's' : ''}, stop: ${result.stopReason}) ---`,
+  );
+  if (result.limitations.length > 0) {
+    io.out('Limitations (declared out of reach of current tools):');
+    for (const l of result.limitations) io.out(`  ! ${l.part} — ${l.reason}`);
+  }
+  io.out('Plan:');
+  for (const s of result.plan) io.out(`  [${s.status === 'done' ? 'x' : ' '}] ${s.text}`);
+  io.out('Verification:');
+  result.verifications.forEach((v, i) => {
+    io.out(v.ok ? `  round ${i + 1}: PASS` : `  round ${i + 1}: gaps -> ${v.gaps.join('; ')}`);
+  });
+  const findings = report.sheets.flatMap((s) => s.findings);
+  io.out(`Findings: ${findings.length}`);
+  for (const f of findings) io.out(findingLine(locale, f));
+  if (report.edits && report.edits.length > 0) {
+    io.out('Suggested edits:');
+    for (const e of report.edits) io.out(editLine(e));
+  }
+  if (report.generated && report.generated.length > 0) {
+    io.out('Generated files:');
+    for (const g of report.generated) {
+      io.out(`  + ${join(outDir, nameOf(g.file))} (${g.rows} rows, cols: ${g.columns.join('/')})`);
+    }
+  }
+}
+
+/** The headless task run: paths (files or case folders) and an optional request. */
+export async function runAgentTaskCli(
+  args: readonly string[],
+  settings: SettingsContext,
+  io: Io = processIo,
+): Promise<number> {
+  const paths = args.filter((a) => existsSync(a));
+  let intent = args.find((a) => !existsSync(a) && !a.startsWith('--'));
+  const files = resolveInputFiles(paths);
+  if (files.length === 0) {
+    io.err(`Usage: ${launcher()} --agent-task <caseDir|file...> ["intent"]`);
+    io.err('  caseDir with a GOAL.md auto-fills the intent from its "Try this" line.');
+    return 1;
+  }
+  if (intent === undefined) {
+    const folder = paths.find((p) => statSync(p).isDirectory());
+    intent = folder === undefined ? undefined : intentFromGoal(folder);
+  }
+  if (!intent) {
+    io.err('No intent given and no GOAL.md "Try this" line found. Pass an intent string.');
+    return 1;
+  }
+  const choice = chooseAdapter(settings);
+  io.out(choice.agent ? 'Key    : configured' : 'Key    : none -> offline checkup fallback');
+  io.out(`Model  : ${choice.model}`);
+  io.out(`Files  : ${files.map(nameOf).join(', ')}`);
+  io.out(`Intent : ${intent}`);
+  io.out('--- agent working ---');
+  try {
+    const locale = currentLocale(settings);
+    const workbook = ingestFiles(files);
+    if (!choice.agent) {
+      const report = await runCheckup(workbook, choice.adapter, undefined, locale);
+      io.out('');
+      io.out(
+        `(no key) ran a plain checkup instead. Health ${report.healthScore} (${t(locale, report.gradeKey)}).`,
+      );
+      io.out(report.digest);
+      return 0;
+    }
+    const outDir = join(downloadsDir(), TASK_OUTPUT_DIR);
+    mkdirSync(outDir, { recursive: true });
+    const result = await runAgentTask({
+      workbook,
+      adapter: choice.adapter,
+      intent,
+      locale,
+      writer: outputWriter(outDir),
+      onPhase: (phase, round) => io.out(round === 0 ? `  [${phase}]` : `  [${phase} ${round}]`),
+      onToolCall: (name, a) => io.out(`    → ${name}(${toolCallArgs(a, 100)})`),
+      onPlan: (steps) => io.out(`    plan: ${planLine(steps)}`),
+    });
+    printResult(io, result, locale, outDir);
+    io.out('');
+    io.out('Summary:');
+    io.out(result.report.digest);
+    const reportPath = join(outDir, 'report.html');
+    writeFileSync(reportPath, renderReportHtml(result.report), 'utf8');
+    io.out('');
+    io.out(`Report: ${reportPath}`);
+    return 0;
+  } catch (err) {
+    io.err(`Agent task failed: ${messageOf(err)}`);
+    return 1;
+  }
+}

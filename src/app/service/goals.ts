@@ -1,0 +1,31 @@
+import { nameTask } from '../../engine/workflows/nameTask.js';
+import { suggestGoals } from '../../engine/workflows/suggestGoals.js';
+import type { AppContext } from '../context.js';
+import { currentLocale } from '../settings/index.js';
+import { uploadedPaths } from '../workspace/taskFiles.js';
+import { chooseAdapter, hasKey } from './adapterChoice.js';
+import { readUploads } from './inputs.js';
+import type { GoalSuggestion } from './types.js';
+
+/** Never fails: no files, no key or any error gives an empty list. */
+export async function suggestGoalsFor(ctx: AppContext, taskId: string): Promise<GoalSuggestion[]> {
+  try {
+    const paths = uploadedPaths(ctx.ws, taskId);
+    if (paths.length === 0 || !hasKey(ctx.settings)) return [];
+    const { adapter } = chooseAdapter(ctx.settings);
+    return await suggestGoals(readUploads(paths), adapter, currentLocale(ctx.settings));
+  } catch {
+    return [];
+  }
+}
+
+/** Never fails: no key or any error gives the empty text. */
+export async function nameTaskFor(ctx: AppContext, request: string): Promise<string> {
+  try {
+    if (!hasKey(ctx.settings)) return '';
+    const { adapter } = chooseAdapter(ctx.settings);
+    return await nameTask(String(request ?? ''), adapter, currentLocale(ctx.settings));
+  } catch {
+    return '';
+  }
+}

@@ -1,0 +1,52 @@
+import type { CheckupReport } from '../../engine/report/types.js';
+import type { Limitation, PlanStep } from '../../engine/workflows/types.js';
+import { locateRow, render, t } from '../../i18n/index.js';
+import type { ResultPayload } from './types.js';
+
+export interface RunExtras {
+  plan?: PlanStep[];
+  limitations?: Limitation[];
+}
+
+/** The compact answer of a run: texts rendered in the request's locale, empty members left out. */
+export function buildPayload(
+  report: CheckupReport,
+  saved: { runId: string; reportRel: string },
+  html: string,
+  locale: string,
+  extras: RunExtras = {},
+): ResultPayload {
+  const payload: ResultPayload = {
+    html,
+    runId: saved.runId,
+    reportRel: saved.reportRel,
+    sourceName: report.sourceName,
+    healthScore: report.healthScore,
+    grade: t(locale, report.gradeKey),
+    counts: report.counts,
+    digest: report.digest,
+    sheets: report.sheets.map((s) => ({
+      sheet: s.sheet,
+      findings: s.findings.map((f) => ({
+        title: render(locale, f.title),
+        severity: f.severity,
+        where: f.refs.map((r) => locateRow(locale, r.row)).join(', '),
+      })),
+    })),
+  };
+  if (extras.plan) payload.plan = extras.plan.map((s) => ({ text: s.text, status: s.status }));
+  if (extras.limitations)
+    payload.limitations = extras.limitations.map((l) => ({ part: l.part, reason: l.reason }));
+  if (report.generated && report.generated.length > 0) payload.generated = report.generated;
+  if (report.edits && report.edits.length > 0) {
+    payload.edits = report.edits.map((e) => ({
+      sheet: e.sheet,
+      row: e.row,
+      column: e.column,
+      oldValue: e.oldValue,
+      newValue: e.newValue,
+      ...(e.reason ? { reason: e.reason } : {}),
+    }));
+  }
+  return payload;
+}

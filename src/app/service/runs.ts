@@ -1,0 +1,98 @@
+import { renderReportHtml } from '../../engine/report/html.js';
+import { runCheckup } from '../../engine/report/checkup.js';
+import type { CheckupReport } from '../../engine/report/types.js';
+import type { Writer } from '../../engine/tools/types.js';
+import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
+import { runAgentTask } from '../../engine/workflows/agentTask.js';
+import type { HistoryReader } from '../../engine/workflows/history.js';
+import type { AppContext } from '../context.js';
+import { currentLocale } from '../settings/index.js';
+import { generatedPaths, saveGenerated, uploadedPaths } from '../workspace/taskFiles.js';
+import { historyEntries, saveRun, trend } from '../workspace/runs.js';
+import { nowIso } from '../workspace/files.js';
+import { chooseAdapter } from './adapterChoice.js';
+import { readDerived, readUploads } from './inputs.js';
+import { buildPayload, type RunExtras } from './payload.js';
+import { progressHooks } from './progress.js';
+import type { ResultPayload } from './types.js';
+
+const NO_INPUT = 'no input files in this task';
+
+function inputsOf(ctx: AppContext, taskId: string): string[] {
+  const paths = uploadedPaths(ctx.ws, taskId);
+  if (paths.length === 0) throw new Error(NO_INPUT);
+  return paths;
+}
+
+function taskWriter(ctx: AppContext, taskId: string): Writer {
+  return (name, bytes) => saveGenerated(ctx.ws, taskId, name, bytes);
+}
+
+function taskHistory(ctx: AppContext, taskId: string): HistoryReader {
+  return { read: () => historyEntries(ctx.ws, taskId) };
+}
+
+/** Trend, HTML, saved run and the payload, in that order; nothing is saved when a step before fails. */
+function finishRun(
+  ctx: AppContext,
+  taskId: string,
+  report: CheckupReport,
+  locale: string,
+  extras?: RunExtras,
+): ResultPayload {
+  const withTrend: CheckupReport = {
+    ...report,
+    trend: [...trend(ctx.ws, taskId), { date: nowIso().slice(0, 10), healthScore: report.healthScore }],
+  };
+  const html = renderReportHtml(withTrend);
+  const saved = saveRun(ctx.ws, taskId, withTrend, html);
+  return buildPayload(withTrend, saved, html, locale, extras);
+}
+
+export async function runHealthCheck(ctx: AppContext, taskId: string): Promise<ResultPayload> {
+  const locale = currentLocale(ctx.settings);
+  const workbook = readUploads(inputsOf(ctx, taskId));
+  const { adapter, agent } = chooseAdapter(ctx.settings);
+  const report = agent
+    ? await runAgentReport({
+        workbook,
+        adapter,
+        locale,
+        history: taskHistory(ctx, taskId),
+        onToolCall: progressHooks(ctx.host, taskId).onToolCall,
+        writer: taskWriter(ctx, taskId),
+      })
+    : await runCheckup(workbook, adapter, undefined, locale);
+  return finishRun(ctx, taskId, report, locale);
+}
+
+export async function runTask(ctx: AppContext, taskId: string, request: string): Promise<ResultPayload> {
+  const locale = currentLocale(ctx.settings);
+  const uploads = inputsOf(ctx, taskId);
+  const { adapter, agent } = chooseAdapter(ctx.settings);
+  if (!agent) {
+    const report = await runCheckup(readUploads(uploads), adapter, undefined, locale);
+    return finishRun(ctx, taskId, report, locale);
+  }
+  const uploaded = readUploads(uploads);
+  const workbook = {
+    sourceName: uploaded.sourceName,
+    sheets: [...uploaded.sheets, ...readDerived(generatedPaths(ctx.ws, taskId))],
+  };
+  const hooks = progressHooks(ctx.host, taskId);
+  const result = await runAgentTask({
+    workbook,
+    adapter,
+    intent: String(request ?? ''),
+    locale,
+    history: taskHistory(ctx, taskId),
+    onPhase: hooks.onPhase,
+    onPlan: hooks.onPlan,
+    onToolCall: hooks.onToolCall,
+    writer: taskWriter(ctx, taskId),
+  });
+  return finishRun(ctx, taskId, result.report, locale, {
+    plan: result.plan,
+    limitations: result.limitations,
+  });
+}

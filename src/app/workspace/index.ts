@@ -1,0 +1,7 @@
+export * from './files.js';
+export * from './previews.js';
+export * from './runs.js';
+export * from './sample.js';
+export * from './taskFiles.js';
+export * from './tasks.js';
+export * from './types.js';

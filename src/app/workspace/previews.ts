@@ -1,0 +1,79 @@
+import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
+import { extname } from 'node:path';
+import { readSheetPreview } from './sheetPreview.js';
+import type { PreviewResult } from './types.js';
+
+export const PREVIEW_ROWS = 200;
+export const TEXT_LIMIT = 200000;
+
+export interface Previewer {
+  name: string;
+  /** Lower-case extensions with their point. */
+  extensions: string[];
+  /** A result ends the search; undefined or a failure passes to the next previewer. */
+  preview: (path: string) => PreviewResult | undefined | Promise<PreviewResult | undefined>;
+}
+
+const NUL_PROBE_BYTES = 8192;
+
+function readHead(path: string, maxBytes: number): Buffer {
+  const fd = openSync(path, 'r');
+  try {
+    const buf = Buffer.alloc(Math.min(maxBytes, statSync(path).size));
+    let got = 0;
+    while (got < buf.length) {
+      const n = readSync(fd, buf, got, buf.length - got, got);
+      if (n === 0) break;
+      got += n;
+    }
+    return buf.subarray(0, got);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The first TEXT_LIMIT characters, read without loading more of the file than can be shown. */
+function previewText(path: string): PreviewResult | undefined {
+  // Four bytes per character is the most UTF-8 needs.
+  const head = readHead(path, TEXT_LIMIT * 4);
+  if (head.subarray(0, NUL_PROBE_BYTES).includes(0)) return undefined;
+  let text = new TextDecoder('utf-8').decode(head);
+  if (text.length > TEXT_LIMIT) text = text.slice(0, TEXT_LIMIT);
+  return { kind: 'text', content: text };
+}
+
+const previewers: Previewer[] = [
+  {
+    name: 'html',
+    extensions: ['.html', '.htm'],
+    preview: (p) => ({ kind: 'html', content: readFileSync(p, 'utf8') }),
+  },
+  {
+    name: 'sheet',
+    extensions: ['.xlsx', '.xls', '.csv', '.tsv'],
+    preview: (p) => readSheetPreview(p, PREVIEW_ROWS),
+  },
+  {
+    name: 'text',
+    extensions: ['.csv', '.tsv', '.txt', '.json', '.md', '.log', '.yml', '.yaml'],
+    preview: previewText,
+  },
+];
+
+export function registerPreviewer(previewer: Previewer): void {
+  previewers.push(previewer);
+}
+
+export async function previewFile(path: string): Promise<PreviewResult> {
+  const ext = extname(path).toLowerCase();
+  for (const p of previewers) {
+    if (!p.extensions.includes(ext)) continue;
+    try {
+      const result = await p.preview(path);
+      if (result) return result;
+    } catch {
+      // A previewer that cannot show the file passes it on.
+    }
+  }
+  return { kind: 'binary' };
+}
