@@ -22,8 +22,9 @@ export function topFindingOf(locale: Locale, finding: Finding): TopFinding {
   return { title: render(locale, finding.title), where: locateAll(locale, finding.refs) };
 }
 
-export function fallbackDigest(counts: Counts): string {
-  return `Scanned ${counts.rows} rows; found ${counts.total} issues (${counts.high} urgent).`;
+export function fallbackDigest(counts: Counts | undefined): string {
+  const { rows = 0, total = 0, high = 0 } = counts ?? {};
+  return `Scanned ${rows} rows; found ${total} issues (${high} urgent).`;
 }
 
 export function digestSystem(locale: Locale): string {
@@ -40,14 +41,14 @@ export async function writeDigest(
   locale: Locale,
 ): Promise<string> {
   const { counts } = input;
-  const payload = {
-    sourceName: input.sourceName,
-    healthScore: input.healthScore,
-    counts: { high: counts.high, mid: counts.mid, low: counts.low, total: counts.total, rows: counts.rows },
-    topFindings: input.topFindings,
-    locale,
-  };
   try {
+    const payload = {
+      sourceName: input.sourceName,
+      healthScore: input.healthScore,
+      counts: { high: counts.high, mid: counts.mid, low: counts.low, total: counts.total, rows: counts.rows },
+      topFindings: input.topFindings,
+      locale,
+    };
     const { output } = await runAgent({
       adapter,
       system: digestSystem(locale),
