@@ -1,0 +1,71 @@
+// Ingestion against the raw parsers it is built on: papaparse for CSV, the spreadsheet
+// library's own read for .xlsx. Every figure is measured in a fresh child process.
+import { readFileSync } from 'node:fs';
+import * as XLSX from '@e965/xlsx';
+import { ingestFile } from '../src/engine/ingest/index.js';
+import { benchCsvPath, benchXlsxPath, type Measured, measureInChild, papaparseBaseline } from './data.js';
+
+const SELF = new URL(import.meta.url).href;
+const RUNS = 3;
+
+/** Ingests a file; the row count travels back from the child. */
+export function ingestRows(path: string): number {
+  return ingestFile(path).sheets.reduce((n, s) => n + s.rows.length, 0);
+}
+
+/** The library's own read of the same .xlsx, rows as arrays of values. */
+export function xlsxLibraryRows(path: string): number {
+  const wb = XLSX.read(readFileSync(path), { type: 'buffer' });
+  return wb.SheetNames.reduce(
+    (n, name) => n + XLSX.utils.sheet_to_json(wb.Sheets[name]!, { header: 1 }).length,
+    0,
+  );
+}
+
+type Figures = { ms: number; peakBytes: number };
+
+// Alternating runs, best of each: background noise only ever makes a run slower.
+async function best(measure: () => Promise<Figures>): Promise<Figures> {
+  let ms = Number.POSITIVE_INFINITY;
+  let peakBytes = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < RUNS; i++) {
+    const m = await measure();
+    ms = Math.min(ms, m.ms);
+    peakBytes = Math.min(peakBytes, m.peakBytes);
+  }
+  return { ms, peakBytes };
+}
+
+const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+const mb = (b: number) => `${Math.round(b / 1024 ** 2)} MB`;
+const ratio = (a: number, b: number) => (a / b).toFixed(2);
+
+export async function run(): Promise<void> {
+  const csv = await benchCsvPath();
+  const xlsx = await benchXlsxPath();
+  let rows = 0;
+  const ours = (path: string) => async (): Promise<Figures> => {
+    const m: Measured<number> = await measureInChild<number>(SELF, 'ingestRows', [path]);
+    rows = m.result;
+    return m;
+  };
+
+  const csvOurs = await best(ours(csv));
+  const csvRows = rows;
+  const papa = await best(() => papaparseBaseline(csv));
+  process.stdout.write(
+    `csv ingestion (${csvRows} rows): ${sec(csvOurs.ms)}, peak ${mb(csvOurs.peakBytes)}; ` +
+      `papaparse raw parse ${sec(papa.ms)}, peak ${mb(papa.peakBytes)}\n` +
+      `  time ratio ${ratio(csvOurs.ms, papa.ms)} (goal <= 1.5)\n` +
+      `  memory ratio ${ratio(csvOurs.peakBytes, papa.peakBytes)} (goal <= 1.3)\n`,
+  );
+
+  const xlsxOurs = await best(ours(xlsx));
+  const xlsxRows = rows;
+  const lib = await best(() => measureInChild<number>(SELF, 'xlsxLibraryRows', [xlsx]));
+  process.stdout.write(
+    `xlsx ingestion (${xlsxRows} rows): ${sec(xlsxOurs.ms)}, peak ${mb(xlsxOurs.peakBytes)}; ` +
+      `library read + sheet_to_json ${sec(lib.ms)}, peak ${mb(lib.peakBytes)}\n` +
+      `  time ratio ${ratio(xlsxOurs.ms, lib.ms)} (goal <= 1.2)\n`,
+  );
+}

@@ -1,0 +1,126 @@
+import { endRow, type FlatGrid, newGrid, pushText } from './grid.js';
+
+export type Separator = ',' | '\t' | ';' | '|';
+export const SEPARATORS: readonly Separator[] = [',', '\t', ';', '|'];
+
+const QUOTE = 0x22;
+const CR = 0x0d;
+const LF = 0x0a;
+
+// Enough lines to tell a separator that is used on every line from one that merely occurs.
+const SNIFF_LINES = 20;
+const SNIFF_CHARS = 64 * 1024;
+
+/** Per line, how often each candidate separator occurs outside quotes, over the first lines. */
+function separatorCounts(text: string): number[][] {
+  const lines: number[][] = [];
+  let current = SEPARATORS.map(() => 0);
+  let inQuotes = false;
+  let lineHasText = false;
+  const limit = Math.min(text.length, SNIFF_CHARS);
+  for (let i = 0; i < limit && lines.length < SNIFF_LINES; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) inQuotes = !inQuotes;
+    else if (!inQuotes && (c === LF || c === CR)) {
+      if (lineHasText) lines.push(current);
+      current = SEPARATORS.map(() => 0);
+      lineHasText = false;
+      continue;
+    } else if (!inQuotes) {
+      const s = SEPARATORS.indexOf(text[i] as Separator);
+      if (s >= 0) current[s]!++;
+    }
+    lineHasText = true;
+  }
+  // A last line cut off by the sample limit could mislead; a complete one counts.
+  if (lineHasText && limit === text.length && lines.length < SNIFF_LINES) lines.push(current);
+  return lines;
+}
+
+/** The separator of a delimited text: the candidate used most consistently across its first lines. */
+export function detectSeparator(text: string): Separator {
+  const lines = separatorCounts(text);
+  let best: Separator = ',';
+  let bestScore = 0;
+  let bestCount = 0;
+  SEPARATORS.forEach((sep, s) => {
+    const first = lines[0]?.[s] ?? 0;
+    if (first === 0) return;
+    const score = lines.filter((line) => line[s] === first).length;
+    if (score > bestScore || (score === bestScore && first > bestCount)) {
+      best = sep;
+      bestScore = score;
+      bestCount = first;
+    }
+  });
+  return best;
+}
+
+/** Position of the next `ch` at or after `from`, or the text's length when there is none. */
+function nextOf(text: string, ch: string, from: number): number {
+  const i = text.indexOf(ch, from);
+  return i === -1 ? text.length : i;
+}
+
+/**
+ * Appends the records of a delimited text to `grid`, each field's text exactly as written
+ * (quotes removed, doubled quotes made single). Line breaks are LF, CRLF or a lone CR; quoted
+ * fields may hold separators and line breaks. Lines with no value in any field are dropped.
+ */
+export function parseDelimited(text: string, sep: Separator, grid: FlatGrid): void {
+  const n = text.length;
+  const SEP = sep.charCodeAt(0);
+  // The next separator and line breaks are searched once and reused until passed, which keeps
+  // the scan linear even when one of them is rare or absent.
+  let nextSep = -1;
+  let nextLf = -1;
+  let nextCr = -1;
+  let rowStart = grid.count;
+  let rowHasValue = false;
+  let pos = 0;
+  while (pos < n) {
+    let field: string;
+    if (text.charCodeAt(pos) === QUOTE) {
+      let piece = pos + 1;
+      let quoted = '';
+      let q = text.indexOf('"', piece);
+      while (q !== -1 && text.charCodeAt(q + 1) === QUOTE) {
+        quoted += text.slice(piece, q + 1);
+        piece = q + 2;
+        q = text.indexOf('"', piece);
+      }
+      // An unclosed quote runs to the end of the text: nothing is lost.
+      if (q === -1) q = n;
+      field = quoted + text.slice(piece, q);
+      pos = Math.min(q + 1, n);
+    } else {
+      field = '';
+    }
+    if (nextSep < pos) nextSep = nextOf(text, sep, pos);
+    if (nextLf < pos) nextLf = nextOf(text, '\n', pos);
+    if (nextCr < pos) nextCr = nextOf(text, '\r', pos);
+    const stop = Math.min(nextSep, nextLf, nextCr);
+    // Text after a closing quote, or an unquoted field, is kept as written.
+    if (stop > pos) field = field === '' ? text.slice(pos, stop) : field + text.slice(pos, stop);
+    pushText(grid, field);
+    if (field !== '') rowHasValue = true;
+    const c = stop < n ? text.charCodeAt(stop) : -1;
+    pos = stop + 1;
+    if (c === SEP) {
+      if (pos < n) continue;
+      pushText(grid, ''); // a separator at the very end opens one last empty field
+    } else if (c === CR && text.charCodeAt(pos) === LF) {
+      pos++;
+    }
+    endRow(grid, rowStart, rowHasValue);
+    rowStart = grid.count;
+    rowHasValue = false;
+  }
+}
+
+/** The kept rows of a delimited text; the separator is recognised unless given. */
+export function gridFromText(text: string, separator?: Separator): FlatGrid {
+  const grid = newGrid();
+  parseDelimited(text, separator ?? detectSeparator(text), grid);
+  return grid;
+}

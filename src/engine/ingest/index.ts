@@ -1,0 +1,7 @@
+export { detectSeparator, gridFromText, parseDelimited, SEPARATORS, type Separator } from './delimited.js';
+export { decodeText } from './encoding.js';
+export { type FlatGrid, MAX_GRID_CELLS, newGrid, sheetFromGrid } from './grid.js';
+export { ingestBytes } from './ingestBytes.js';
+export { fileStem, isTextFileName } from './naming.js';
+export { ingestFile, ingestFiles } from './readFiles.js';
+export { checkZip, ZIP_LIMITS, type ZipLimits } from './zipGuard.js';
