@@ -14,7 +14,7 @@ import { createDeepSeekAdapter } from './openaiChat.js';
 // What both wire adapters promise alike, run against a server speaking each one's format.
 interface Wire {
   name: string;
-  make(baseURL: string, opts: { model: string; timeoutMs?: number }): ModelAdapter;
+  make(baseURL: string, opts: { model: string; timeoutMs?: number; apiKey?: string }): ModelAdapter;
   expectedId: (model: string) => string;
   path: string;
   keyOf(req: Received): string | undefined;
@@ -134,5 +134,14 @@ describe.each(WIRES)('$name adapter contract', (wire) => {
     const err = (await adapter.complete({ messages: [user('a')] }).catch((e: Error) => e)) as Error;
     expect(err.message).toContain('bad key');
     expect(err.message).not.toContain(KEY);
+  });
+
+  it('keeps a key that the HTTP client refuses to send out of the error', async () => {
+    server = await startLoopback([{ body: wire.answer('never', []) as object }]);
+    const adapter = wire.make(server.url, { model: 'm', apiKey: 'sk-abc\ndef-123456' });
+    const err = (await adapter.complete({ messages: [user('a')] }).catch((e: Error) => e)) as Error;
+    expect(err).toBeInstanceOf(Error);
+    expect(err.message).not.toContain('abc\ndef');
+    expect(server.requests).toHaveLength(0);
   });
 });

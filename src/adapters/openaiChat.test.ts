@@ -202,16 +202,6 @@ describe('attempts and retries', () => {
     expect(b - a).toBeGreaterThanOrEqual(35);
     expect(c - b).toBeGreaterThanOrEqual(75);
   });
-
-  it('keeps a key that the HTTP client refuses out of the error', async () => {
-    server = await startLoopback([{ body: chatCompletion('never') }]);
-    const key = 'sk-abc\ndef-123456';
-    const adapter = createDeepSeekAdapter({ apiKey: key, baseURL: server.url, sleep: async () => {} });
-    const err = (await adapter.complete(ask).catch((e: Error) => e)) as Error;
-    expect(err.message).toMatch(/^DeepSeek request failed: /);
-    expect(err.message).not.toContain('abc\ndef');
-    expect(server.requests).toHaveLength(0);
-  });
 });
 
 describe('testDeepSeek', () => {
