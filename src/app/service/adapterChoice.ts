@@ -16,7 +16,7 @@ export function chooseAdapter(settings: SettingsContext): AdapterChoice {
   const key = getApiKey(settings, provider);
   if (!key) return { adapter: createDemoAdapter(), agent: false, model: 'mock' };
   const model = getModel(settings, provider);
-  return { adapter: createAdapter(provider, key, model), agent: true, model };
+  return { adapter: createAdapter(provider, key, model, { env: settings.env }), agent: true, model };
 }
 
 export function hasKey(settings: SettingsContext): boolean {
