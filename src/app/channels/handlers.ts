@@ -1,0 +1,73 @@
+import type { AppContext } from '../context.js';
+import { applyEdits } from '../service/edits.js';
+import { downloadFile, importThroughDialog, openExternalFile, revealFile } from '../service/fileActions.js';
+import { nameTaskFor, suggestGoalsFor } from '../service/goals.js';
+import { runHealthCheck, runTask } from '../service/runs.js';
+import { currentLocale, getPublicSettings, testConnection, updateSettings } from '../settings/index.js';
+import { feedbackMailto } from '../updates/feedback.js';
+import { checkForUpdates, DEV_REFUSAL, installUpdate } from '../updates/policy.js';
+import { previewFile } from '../workspace/previews.js';
+import { SAMPLE_FILES } from '../workspace/sample.js';
+import { importFiles, importInlineFiles, listFiles, resolveTaskFile } from '../workspace/taskFiles.js';
+import { createTask, deleteTask, getTask, listTasks, taskFolder, updateTask } from '../workspace/tasks.js';
+import type { Handlers } from './contract.js';
+
+const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+const list = (v: unknown) => (Array.isArray(v) ? v : []);
+
+/** One handler per channel; arguments come from the page and are checked here or by the store. */
+export function createHandlers(ctx: AppContext): Handlers {
+  return {
+    'settings:get': () => getPublicSettings(ctx.settings),
+    'settings:set': (update) => updateSettings(ctx.settings, update),
+    'settings:test': (provider, apiKey) =>
+      testConnection(ctx.settings, text(provider), apiKey === undefined ? undefined : text(apiKey)),
+    'tasks:list': () => listTasks(ctx.ws),
+    'tasks:create': (title) => createTask(ctx.ws, text(title)),
+    'tasks:update': (id, patch) => updateTask(ctx.ws, id, patch) ?? null,
+    'tasks:delete': (id) => {
+      deleteTask(ctx.ws, id);
+      return null;
+    },
+    'tasks:revealFolder': async (id) => {
+      if (getTask(ctx.ws, id)) await ctx.system.openWithSystem(taskFolder(ctx.ws, id));
+      return null;
+    },
+    'tasks:files': (id) => listFiles(ctx.ws, id),
+    'tasks:import': (id, picked) => importThroughDialog(ctx, id, picked),
+    'tasks:importPaths': (id, paths) => {
+      importFiles(ctx.ws, id, list(paths).map(text));
+      return listFiles(ctx.ws, id);
+    },
+    'tasks:loadSample': (id) => {
+      importInlineFiles(ctx.ws, id, [...SAMPLE_FILES]);
+      return listFiles(ctx.ws, id);
+    },
+    'tasks:suggestGoals': (id) => suggestGoalsFor(ctx, id),
+    'tasks:nameTask': (_id, request) => nameTaskFor(ctx, text(request)),
+    'tasks:runCheckup': (id) => runHealthCheck(ctx, id),
+    'tasks:runIntent': (id, request) => runTask(ctx, id, text(request)),
+    'tasks:applyEdits': (id, edits) => applyEdits(ctx, id, edits),
+    'feedback:send': () => {
+      void ctx.system.openUrl(feedbackMailto(ctx.version, currentLocale(ctx.settings)));
+      return null;
+    },
+    'app:version': () => ctx.version,
+    'update:check': async () => {
+      if (ctx.updates) await checkForUpdates(ctx.updates, true);
+      else ctx.host.emit('update:state', { phase: 'error', message: DEV_REFUSAL });
+      return null;
+    },
+    'update:install': () => {
+      if (ctx.updates) installUpdate(ctx.updates);
+      return null;
+    },
+    'file:preview': async (id, rel) => {
+      const path = resolveTaskFile(ctx.ws, id, rel);
+      return path ? previewFile(path) : { kind: 'missing' };
+    },
+    'file:download': (id, rel) => downloadFile(ctx, id, text(rel)),
+    'file:reveal': (id, rel) => revealFile(ctx, id, text(rel)),
+    'file:openExternal': (id, rel) => openExternalFile(ctx, id, text(rel)),
+  };
+}
