@@ -56,7 +56,12 @@ describe('runAgentCheckup', () => {
     await runAgentCheckup({
       sheets: sheets.map((sheet) => ({ sheet, roles: {} })),
       adapter: model.adapter,
-      history: { read: (key) => (keys.push(key), []) },
+      history: {
+        read: (key) => {
+          keys.push(key);
+          return [];
+        },
+      },
       projectKey: 'stock.csv',
       writer: () => 'generated/x.xlsx',
     });
