@@ -1,0 +1,160 @@
+import { defineTool } from '../../agent/defineTool.js';
+import type { CellValue } from '../../sheet.js';
+import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
+import type { ToolContext } from '../context.js';
+import { isPersonalColumn } from '../privacy.js';
+import type { SheetRegistry } from '../registry.js';
+import type { SheetWithRoles } from '../types.js';
+import { MISSING, recordArg, shown } from './parseArgs.js';
+import { type OutputTable, withoutDuplicates, withoutEmptyRows } from './table.js';
+import { type Written, writeAndRegister } from './writeOutput.js';
+
+const DESCRIPTION =
+  'Combine rows from SEVERAL sheets into one new .xlsx, aligning differently-named columns to a common schema. Each source maps its columns to shared output names via `as`; columns a source lacks are left blank. Output columns are the union in first-appearance order. Use this to merge monthly/multi-file exports into one table. The result is registered as a reusable sheet (returned `sheet` name) — to sort or filter the merged table, call write_sheet on that sheet next. Real values on-machine; returns the file path, row count, and sheet name.';
+
+const PARAMETERS = {
+  type: 'object',
+  properties: {
+    filename: { type: 'string' },
+    sources: {
+      type: 'array',
+      description: 'Sheets to stack, in order. Each maps its columns to common output names.',
+      items: {
+        type: 'object',
+        properties: {
+          sheet: { type: 'string' },
+          columns: {
+            type: 'array',
+            description: "Column mapping for this source (from -> as). Omit to use the source's own headers.",
+            items: {
+              type: 'object',
+              properties: { from: { type: 'string' }, as: { type: 'string' } },
+              required: ['from'],
+              additionalProperties: false,
+            },
+          },
+        },
+        required: ['sheet'],
+        additionalProperties: false,
+      },
+    },
+    dropEmptyRows: { type: 'boolean' },
+    dedupe: { type: 'boolean' },
+  },
+  required: ['filename', 'sources'],
+  additionalProperties: false,
+};
+
+/** One source's mapping: where each of its values goes in the output row. */
+interface Mapped {
+  entry: SheetWithRoles;
+  /** Pairs of (read cell i of the source, output position), applied in order. */
+  moves: { read: (i: number) => CellValue; to: number }[];
+}
+
+/**
+ * The output header under construction. A source's own headers map by position: the k-th
+ * column of a name fills the k-th output column of that name, so repeated and blank headers
+ * lose no column. An explicit mapping names the first output column of its name.
+ */
+interface Header {
+  names: string[];
+  /** Name → output positions of its 1st, 2nd, … occurrence. */
+  slots: Map<string, number[]>;
+}
+
+function slot(header: Header, name: string, occurrence: number): number {
+  let list = header.slots.get(name);
+  if (!list) {
+    list = [];
+    header.slots.set(name, list);
+  }
+  while (list.length <= occurrence) {
+    list.push(header.names.length);
+    header.names.push(name);
+  }
+  return list[occurrence];
+}
+
+function mapSource(
+  registry: SheetRegistry,
+  header: Header,
+  raw: unknown,
+  personal: Set<string>,
+): Mapped | ToolError {
+  const e = recordArg(raw);
+  const entry = findSheet(registry, e.sheet);
+  if (isToolError(entry)) return entry;
+  const { sheet } = entry;
+  const moves: Mapped['moves'] = [];
+  if (Array.isArray(e.columns) && e.columns.length > 0) {
+    for (const m of e.columns) {
+      const mapping = recordArg(m);
+      const from = textArg(mapping.from);
+      if (from === undefined || !sheet.columns.includes(from)) {
+        return toolError(`unknown column ${from ?? MISSING} in ${shown(e.sheet)}`);
+      }
+      const to = slot(header, textArg(mapping.as) ?? from, 0);
+      if (isPersonalColumn(entry, from)) personal.add(header.names[to]);
+      moves.push({ read: (i) => sheet.rows[i][from] ?? '', to });
+    }
+    return { entry, moves };
+  }
+  const seen = new Map<string, number>();
+  sheet.columns.forEach((name, j) => {
+    const occurrence = seen.get(name) ?? 0;
+    seen.set(name, occurrence + 1);
+    const to = slot(header, name, occurrence);
+    if (isPersonalColumn(entry, name)) personal.add(name);
+    const cells = sheet.cells;
+    moves.push({ read: cells ? (i) => cells[i][j] ?? '' : (i) => sheet.rows[i][name] ?? '', to });
+  });
+  return { entry, moves };
+}
+
+/** The stacked table a merge_sheets call describes, or the error of its first bad argument. */
+export function mergeTable(
+  ctx: ToolContext,
+  raw: unknown,
+): { table: OutputTable; sources: number } | ToolError {
+  const args = objectArgs(raw);
+  if (isToolError(args)) return args;
+  const sources = args.sources;
+  if (!Array.isArray(sources) || sources.length === 0)
+    return toolError('merge_sheets needs at least one source');
+  const header: Header = { names: [], slots: new Map() };
+  const personal = new Set<string>();
+  const mapped: Mapped[] = [];
+  for (const source of sources) {
+    const m = mapSource(ctx.registry, header, source, personal);
+    if (isToolError(m)) return m;
+    mapped.push(m);
+  }
+  const width = header.names.length;
+  let rows: CellValue[][] = [];
+  for (const { entry, moves } of mapped) {
+    const count = entry.sheet.rows.length;
+    for (let i = 0; i < count; i++) {
+      const out: CellValue[] = new Array(width).fill('');
+      for (const { read, to } of moves) out[to] = read(i);
+      rows.push(out);
+    }
+  }
+  if (args.dropEmptyRows === true) rows = withoutEmptyRows(rows);
+  if (args.dedupe === true) rows = withoutDuplicates(rows);
+  return { table: { header: header.names, rows, personal }, sources: sources.length };
+}
+
+export function mergeSheetsTool(ctx: ToolContext) {
+  return defineTool({
+    name: 'merge_sheets',
+    description: DESCRIPTION,
+    parameters: PARAMETERS,
+    execute: async (raw: unknown): Promise<(Written & { sources: number }) | ToolError> => {
+      const merged = mergeTable(ctx, raw);
+      if (isToolError(merged)) return merged;
+      const written = await writeAndRegister(ctx, (raw as { filename?: unknown }).filename, merged.table);
+      return isToolError(written) ? written : { ...written, sources: merged.sources };
+    },
+  });
+}

@@ -1,0 +1,123 @@
+import type { CellValue } from '../../sheet.js';
+import { type Args, textArg, type ToolError, toolError } from '../args.js';
+import type { Getter, KnownNames } from './knownNames.js';
+import { MISSING, isRecord, recordArg } from './parseArgs.js';
+import { sortOrder } from './sortOrder.js';
+import { withoutDuplicates, withoutEmptyRows, type OutputTable } from './table.js';
+import { isTransformOp, type Transform, transformColumn } from './transforms.js';
+
+interface Position {
+  /** The known name the values come from. */
+  from: string;
+  header: string;
+  get: Getter;
+  transforms: Transform[];
+}
+
+export interface ProjectionPlan {
+  positions: Position[];
+  sortBy?: { get: Getter; desc: boolean };
+  dropEmptyRows: boolean;
+  dedupe: boolean;
+}
+
+function positionsOf(known: KnownNames, columns: unknown): Position[] | ToolError {
+  if (!Array.isArray(columns) || columns.length === 0) {
+    // Every source column by position (repeated and blank names included), then the derived ones.
+    const { columns: names } = known.entry.sheet;
+    const source = names.map((from, j) => ({ from, header: from, get: known.atPosition(j), transforms: [] }));
+    const derived = known.derivedNames.map((from) => ({
+      from,
+      header: from,
+      get: known.get(from),
+      transforms: [],
+    }));
+    return [...source, ...derived];
+  }
+  const positions: Position[] = [];
+  for (const raw of columns) {
+    const e = recordArg(raw);
+    const from = textArg(e.from);
+    if (from === undefined || !known.has(from)) return toolError(`unknown column ${from ?? MISSING}`);
+    const header = textArg(e.as) ?? from;
+    positions.push({ from, header, get: known.get(from), transforms: [] });
+  }
+  return positions;
+}
+
+/** Checks the projection's columns, transforms and sort, in that order. */
+export function planProjection(known: KnownNames, args: Args): ProjectionPlan | ToolError {
+  const positions = positionsOf(known, args.columns);
+  if ('error' in positions) return positions;
+  for (const raw of Array.isArray(args.transforms) ? args.transforms : []) {
+    const t = recordArg(raw);
+    const column = textArg(t.column);
+    const targets = positions.filter((p) => p.header === column);
+    if (column === undefined || targets.length === 0) {
+      return toolError(`unknown transform column ${column ?? MISSING}`);
+    }
+    const op = textArg(t.op) ?? '';
+    if (!isTransformOp(op)) return toolError(`unknown transform op ${op || MISSING}`);
+    const transform: Transform = { op, find: textArg(t.find), replace: textArg(t.replace) };
+    for (const p of targets) p.transforms.push(transform);
+  }
+  const plan: ProjectionPlan = {
+    positions,
+    dropEmptyRows: args.dropEmptyRows === true,
+    dedupe: args.dedupe === true,
+  };
+  if (isRecord(args.sort)) {
+    const column = textArg(args.sort.column) ?? '';
+    if (column !== '') {
+      if (!known.has(column)) return toolError(`unknown column ${column}`);
+      plan.sortBy = { get: known.get(column), desc: textArg(args.sort.dir) === 'desc' };
+    }
+  }
+  return plan;
+}
+
+/**
+ * The projected table over the kept rows: one pass reads every kept row's output values and
+ * sort key; then come the sort, the transforms, dropping empty rows and de-duplication.
+ */
+export function projectRows(
+  known: KnownNames,
+  plan: ProjectionPlan,
+  keep: (i: number) => boolean,
+): OutputTable | ToolError {
+  const { positions, sortBy } = plan;
+  const width = positions.length;
+  const getters = positions.map((p) => p.get);
+  const count = known.entry.sheet.rows.length;
+  let rows: CellValue[][] = [];
+  const keys: CellValue[] = [];
+  for (let i = 0; i < count; i++) {
+    if (!keep(i)) continue;
+    const out: CellValue[] = new Array(width);
+    for (let k = 0; k < width; k++) out[k] = getters[k](i);
+    rows.push(out);
+    if (sortBy) keys.push(sortBy.get(i));
+  }
+  if (sortBy) {
+    const sorted = rows;
+    rows = sortOrder(keys, sortBy.desc).map((k) => sorted[k]);
+  }
+  for (let k = 0; k < width; k++) {
+    const { transforms, header } = positions[k];
+    if (transforms.length === 0) continue;
+    const column = rows.map((r) => r[k]);
+    for (const t of transforms) {
+      const timedOut = transformColumn(t, column);
+      if (timedOut) {
+        return toolError(
+          `the replace pattern for column ${header} ran longer than ${timedOut.limitMs} ms and was stopped; use a simpler pattern`,
+        );
+      }
+    }
+    for (let r = 0; r < rows.length; r++) rows[r][k] = column[r];
+  }
+  if (plan.dropEmptyRows) rows = withoutEmptyRows(rows);
+  if (plan.dedupe) rows = withoutDuplicates(rows);
+  const personal = new Set(positions.filter((p) => known.personal(p.from)).map((p) => p.header));
+  return { header: positions.map((p) => p.header), rows, personal };
+}

@@ -1,0 +1,34 @@
+import { hasRepeatedColumns, newRow, type Row, type Sheet } from '../../sheet.js';
+import type { Roles } from '../../skills/types.js';
+import { indexSheet, type SheetRegistry } from '../registry.js';
+import type { SheetWithRoles } from '../types.js';
+import type { OutputTable } from './table.js';
+
+/** The names a produced sheet N is found under: N, N.xlsx and the two paths writers return. */
+export function lookupNames(name: string): string[] {
+  return [name, `${name}.xlsx`, `output/${name}.xlsx`, `generated/${name}.xlsx`];
+}
+
+/**
+ * Registers a produced table as a sheet of the tool set: it replaces the listed sheet of the
+ * same name (an input sheet included) or is appended, and takes over all its lookup names.
+ */
+export function registerGenerated(registry: SheetRegistry, name: string, table: OutputTable): SheetWithRoles {
+  const { header } = table;
+  const rows: Row[] = new Array(table.rows.length);
+  for (let i = 0; i < table.rows.length; i++) {
+    const cells = table.rows[i];
+    const row = newRow();
+    for (let j = 0; j < header.length; j++) row[header[j]] = cells[j] ?? '';
+    rows[i] = row;
+  }
+  const sheet: Sheet = { name, columns: [...header], rows };
+  if (hasRepeatedColumns(header)) sheet.cells = table.rows;
+  const entry: SheetWithRoles = { sheet, roles: Object.create(null) as Roles, personal: table.personal };
+  const at = registry.allSheets.findIndex((s) => s.sheet.name === name);
+  if (at >= 0) registry.allSheets[at] = entry;
+  else registry.allSheets.push(entry);
+  for (const key of lookupNames(name)) registry.byName.set(key, entry);
+  indexSheet(registry, entry);
+  return entry;
+}

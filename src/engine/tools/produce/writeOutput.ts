@@ -1,0 +1,44 @@
+import { buildXlsxAsync, sheetSizeError } from '../../xlsx/index.js';
+import { textArg, type ToolError, toolError } from '../args.js';
+import type { ToolContext } from '../context.js';
+import { registerGenerated } from './registerGenerated.js';
+import { safeXlsxName, sheetNameOf } from './safeXlsxName.js';
+import type { OutputTable } from './table.js';
+
+export interface Written {
+  ok: true;
+  file: string;
+  rows: number;
+  columns: string[];
+  sheet: string;
+}
+
+/** An error record when a table of this size cannot be one .xlsx sheet. */
+export function sizeError(rows: number, columns: number): ToolError | undefined {
+  const message = sheetSizeError(rows, columns);
+  return message === undefined ? undefined : toolError(message);
+}
+
+/**
+ * The last step of every producing tool: build the workbook, hand it to the writer, list the
+ * file and register the table as a sheet. A failure of the builder or the writer propagates,
+ * and then nothing is listed or registered.
+ */
+export async function writeAndRegister(
+  ctx: ToolContext,
+  filename: unknown,
+  table: OutputTable,
+): Promise<Written | ToolError> {
+  const tooLarge = sizeError(table.rows.length, table.header.length);
+  if (tooLarge) return tooLarge;
+  const writer = ctx.writer;
+  if (!writer) throw new Error('no writer was given for produced files');
+  const fileName = safeXlsxName(textArg(filename) ?? '');
+  const name = sheetNameOf(fileName);
+  const bytes = await buildXlsxAsync([{ name, header: table.header, rows: table.rows }]);
+  const file = String(await writer(fileName, bytes));
+  const columns = [...table.header];
+  ctx.generated?.push({ file, rows: table.rows.length, columns: [...columns] });
+  registerGenerated(ctx.registry, name, table);
+  return { ok: true, file, rows: table.rows.length, columns, sheet: name };
+}

@@ -1,0 +1,131 @@
+// The program's one .xlsx writer. Every value becomes a text cell or a number cell: nothing
+// is ever written as a formula, so a text such as "=HYPERLINK(…)" stays a text.
+import zlib from 'node:zlib';
+import type { CellValue } from '../sheet.js';
+import { MAX_SHEET_COLUMNS, MAX_SHEET_ROWS } from './limits.js';
+import { contentTypes, rootRels, sheetPath, stylesXml, workbookRels, workbookXml } from './parts.js';
+import { workbookSheetNames } from './sheetName.js';
+import { type ByteSink, gridWidth, newSink, sheetXml } from './sheetXml.js';
+import { type DeflatedPart, zipParts } from './zip.js';
+
+export interface XlsxSheet {
+  name: string;
+  header: string[];
+  rows: CellValue[][];
+}
+
+// Chunks are deflated one by one and the raw streams joined: each but the last ends on a full
+// flush (byte-aligned, not final), so the pieces form one valid stream and can be made in
+// parallel. Both builders below make the same bytes.
+const LEVEL = 1;
+const MIDDLE: zlib.ZlibOptions = { level: LEVEL, finishFlush: zlib.constants.Z_FULL_FLUSH };
+const LAST: zlib.ZlibOptions = { level: LEVEL, finishFlush: zlib.constants.Z_FINISH };
+const IN_FLIGHT = 8;
+
+interface Plan {
+  names: string[];
+  widths: number[];
+}
+
+function plan(sheets: readonly XlsxSheet[]): Plan {
+  if (sheets.length === 0) throw new Error('a workbook needs at least one sheet');
+  const widths = sheets.map((s) => {
+    const width = gridWidth(s);
+    if (s.rows.length + 1 > MAX_SHEET_ROWS) {
+      throw new Error(
+        `sheet ${s.name} has ${s.rows.length} rows; an .xlsx sheet holds ${MAX_SHEET_ROWS - 1}`,
+      );
+    }
+    if (width > MAX_SHEET_COLUMNS) {
+      throw new Error(`sheet ${s.name} has ${width} columns; an .xlsx sheet holds ${MAX_SHEET_COLUMNS}`);
+    }
+    return width;
+  });
+  return { names: workbookSheetNames(sheets.map((s) => s.name)), widths };
+}
+
+function textPart(name: string, text: string): DeflatedPart {
+  const bytes = new TextEncoder().encode(text);
+  return { name, pieces: [zlib.deflateRawSync(bytes, LAST)], crc: zlib.crc32(bytes), size: bytes.length };
+}
+
+function fixedParts(p: Plan): DeflatedPart[] {
+  return [
+    textPart('[Content_Types].xml', contentTypes(p.names.length)),
+    textPart('_rels/.rels', rootRels()),
+    textPart('xl/workbook.xml', workbookXml(p.names)),
+    textPart('xl/_rels/workbook.xml.rels', workbookRels(p.names.length)),
+    textPart('xl/styles.xml', stylesXml()),
+  ];
+}
+
+function filled(sink: ByteSink): Uint8Array {
+  return sink.buf.subarray(0, sink.pos);
+}
+
+function sheetPartSync(i: number, sheet: XlsxSheet, width: number): DeflatedPart {
+  const part: DeflatedPart = { name: sheetPath(i), pieces: [], crc: 0, size: 0 };
+  const sink = newSink();
+  const xml = sheetXml(sink, sheet, width);
+  for (;;) {
+    const done = xml.next().done === true;
+    const chunk = filled(sink);
+    part.crc = zlib.crc32(chunk, part.crc);
+    part.size += chunk.length;
+    part.pieces.push(zlib.deflateRawSync(chunk, done ? LAST : MIDDLE));
+    sink.pos = 0;
+    if (done) return part;
+  }
+}
+
+function deflateAsync(chunk: Uint8Array, options: zlib.ZlibOptions): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    zlib.deflateRaw(chunk, options, (err, out) => (err ? reject(err) : resolve(out)));
+  });
+}
+
+// Chunks are compressed on the thread pool while the next ones are written; a buffer is reused
+// only once its compression has finished.
+async function sheetPartAsync(i: number, sheet: XlsxSheet, width: number): Promise<DeflatedPart> {
+  const part: DeflatedPart = { name: sheetPath(i), pieces: [], crc: 0, size: 0 };
+  const jobs: Promise<Uint8Array>[] = [];
+  const free: Uint8Array[] = [];
+  const busy: { job: Promise<Uint8Array>; buf: Uint8Array }[] = [];
+  const sink = newSink();
+  const xml = sheetXml(sink, sheet, width);
+  for (;;) {
+    const done = xml.next().done === true;
+    const chunk = filled(sink);
+    part.crc = zlib.crc32(chunk, part.crc);
+    part.size += chunk.length;
+    const job = deflateAsync(chunk, done ? LAST : MIDDLE);
+    jobs.push(job);
+    if (done) break;
+    busy.push({ job, buf: sink.buf });
+    if (free.length === 0 && busy.length >= IN_FLIGHT) {
+      const oldest = busy.shift()!;
+      await oldest.job;
+      free.push(oldest.buf);
+    }
+    sink.buf = free.pop() ?? newSink().buf;
+    sink.pos = 0;
+  }
+  part.pieces = await Promise.all(jobs);
+  return part;
+}
+
+/** Builds an .xlsx workbook: the header as row 1, then the rows; texts as text cells, numbers as numbers. */
+export function buildXlsx(sheets: XlsxSheet[]): Uint8Array {
+  const p = plan(sheets);
+  const parts = fixedParts(p);
+  for (let i = 0; i < sheets.length; i++) parts.push(sheetPartSync(i, sheets[i], p.widths[i]));
+  return zipParts(parts);
+}
+
+/** The same bytes as `buildXlsx`, compressed on the thread pool; for large tables. */
+export async function buildXlsxAsync(sheets: XlsxSheet[]): Promise<Uint8Array> {
+  const p = plan(sheets);
+  const parts = fixedParts(p);
+  for (let i = 0; i < sheets.length; i++) parts.push(await sheetPartAsync(i, sheets[i], p.widths[i]));
+  return zipParts(parts);
+}

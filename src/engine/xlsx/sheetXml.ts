@@ -1,0 +1,248 @@
+// The worksheet part, written straight into byte buffers: a sheet of a million rows must not
+// become one giant string. Texts are inline strings, so no table of shared strings is built.
+import type { CellValue } from '../sheet.js';
+
+/** A buffer being filled; `pos` bytes of it are written. */
+export interface ByteSink {
+  buf: Uint8Array;
+  pos: number;
+}
+
+/** A chunk is handed on once it holds this many bytes. */
+export const CHUNK_BYTES = 1 << 20;
+const SLACK = 1 << 16;
+
+export function newSink(): ByteSink {
+  return { buf: new Uint8Array(CHUNK_BYTES + SLACK), pos: 0 };
+}
+
+function bytesOf(s: string): Uint8Array {
+  return new TextEncoder().encode(s);
+}
+
+const ROW_OPEN = bytesOf('<row r="');
+const ROW_MID = bytesOf('">');
+const ROW_CLOSE = bytesOf('</row>');
+const CELL_OPEN = bytesOf('<c r="');
+const STR_MID = bytesOf('" t="inlineStr"><is><t>');
+const STR_MID_KEEP = bytesOf('" t="inlineStr"><is><t xml:space="preserve">');
+const STR_CLOSE = bytesOf('</t></is></c>');
+const NUM_MID = bytesOf('"><v>');
+const NUM_CLOSE = bytesOf('</v></c>');
+const AMP = bytesOf('&amp;');
+const LT = bytesOf('&lt;');
+const GT = bytesOf('&gt;');
+const HEX = bytesOf('0123456789ABCDEF');
+// Worst case per UTF-16 unit is an escape such as _x000D_, plus the markup around a cell.
+const PER_UNIT = 7;
+const PER_CELL = 96;
+
+function put(b: Uint8Array, p: number, a: Uint8Array): number {
+  for (let i = 0; i < a.length; i++) b[p + i] = a[i];
+  return p + a.length;
+}
+
+function putAscii(b: Uint8Array, p: number, s: string): number {
+  for (let i = 0; i < s.length; i++) b[p + i] = s.charCodeAt(i);
+  return p + s.length;
+}
+
+/** The spreadsheet escape _xHHHH_ for a code unit XML cannot hold or would alter. */
+function putEscape(b: Uint8Array, p: number, c: number): number {
+  b[p] = 95;
+  b[p + 1] = 120;
+  b[p + 2] = HEX[(c >> 12) & 15];
+  b[p + 3] = HEX[(c >> 8) & 15];
+  b[p + 4] = HEX[(c >> 4) & 15];
+  b[p + 5] = HEX[c & 15];
+  b[p + 6] = 95;
+  return p + 7;
+}
+
+function isHex(c: number): boolean {
+  return (c >= 48 && c <= 57) || (c >= 65 && c <= 70) || (c >= 97 && c <= 102);
+}
+
+// A literal "_x0041_" in a text would be read back as "A": its underscore is escaped itself.
+function startsEscapeLike(s: string, i: number): boolean {
+  return (
+    s.charCodeAt(i + 1) === 120 &&
+    isHex(s.charCodeAt(i + 2)) &&
+    isHex(s.charCodeAt(i + 3)) &&
+    isHex(s.charCodeAt(i + 4)) &&
+    isHex(s.charCodeAt(i + 5)) &&
+    s.charCodeAt(i + 6) === 95
+  );
+}
+
+/** A text as XML character data in UTF-8; what XML cannot carry as is goes through _xHHHH_. */
+function putText(b: Uint8Array, p: number, s: string): number {
+  const n = s.length;
+  for (let i = 0; i < n; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) {
+      if (c >= 0x20 && c !== 38 && c !== 60 && c !== 62 && c !== 95) b[p++] = c;
+      else if (c === 9 || c === 10) b[p++] = c;
+      else if (c === 38) p = put(b, p, AMP);
+      else if (c === 60) p = put(b, p, LT);
+      else if (c === 62) p = put(b, p, GT);
+      else if (c === 95 && startsEscapeLike(s, i)) p = putEscape(b, p, 95);
+      else if (c === 95) b[p++] = 95;
+      else p = putEscape(b, p, c); // other control characters; a carriage return would be lost
+    } else if (c < 0x800) {
+      b[p++] = 0xc0 | (c >> 6);
+      b[p++] = 0x80 | (c & 63);
+    } else if (c >= 0xd800 && c <= 0xdfff) {
+      const d = s.charCodeAt(i + 1);
+      if (c <= 0xdbff && d >= 0xdc00 && d <= 0xdfff) {
+        const cp = 0x10000 + ((c - 0xd800) << 10) + (d - 0xdc00);
+        b[p++] = 0xf0 | (cp >> 18);
+        b[p++] = 0x80 | ((cp >> 12) & 63);
+        b[p++] = 0x80 | ((cp >> 6) & 63);
+        b[p++] = 0x80 | (cp & 63);
+        i++;
+      } else {
+        p = putEscape(b, p, c); // a lone surrogate has no UTF-8 form
+      }
+    } else if (c === 0xfffe || c === 0xffff) {
+      p = putEscape(b, p, c);
+    } else {
+      b[p++] = 0xe0 | (c >> 12);
+      b[p++] = 0x80 | ((c >> 6) & 63);
+      b[p++] = 0x80 | (c & 63);
+    }
+  }
+  return p;
+}
+
+/** XML drops white space at the ends of a text unless told to keep it. */
+function needsKeep(s: string): boolean {
+  const a = s.charCodeAt(0);
+  const z = s.charCodeAt(s.length - 1);
+  return a === 32 || a === 9 || a === 10 || a === 13 || z === 32 || z === 9 || z === 10 || z === 13;
+}
+
+/** Column letters A, B, …, Z, AA, … for column index i (0-based). */
+export function columnLetters(i: number): string {
+  let s = '';
+  for (let n = i + 1; n > 0; n = Math.floor((n - 1) / 26)) s = String.fromCharCode(65 + ((n - 1) % 26)) + s;
+  return s;
+}
+
+function rowBound(cells: readonly CellValue[]): number {
+  let bound = 64;
+  for (let j = 0; j < cells.length; j++) {
+    const v = cells[j];
+    bound += PER_CELL + (typeof v === 'string' ? v.length * PER_UNIT : 0);
+  }
+  return bound;
+}
+
+/**
+ * Writes rows `from`, `from + 1`, … of the grid (row k shown as row k + 1) until the sink holds
+ * a chunk; returns the index of the first row not written. A row is never split across chunks.
+ */
+export function writeRows(
+  sink: ByteSink,
+  rowAt: (k: number) => readonly CellValue[],
+  from: number,
+  count: number,
+  letters: readonly Uint8Array[],
+): number {
+  let b = sink.buf;
+  let p = sink.pos;
+  let k = from;
+  for (; k < count && p < CHUNK_BYTES; k++) {
+    const cells = rowAt(k);
+    const bound = rowBound(cells);
+    if (p + bound > b.length) {
+      if (p > 0) break;
+      b = sink.buf = new Uint8Array(bound); // one row larger than a chunk gets a buffer of its own
+    }
+    const r = String(k + 1);
+    p = put(b, p, ROW_OPEN);
+    p = putAscii(b, p, r);
+    p = put(b, p, ROW_MID);
+    for (let j = 0; j < cells.length; j++) {
+      const v = cells[j];
+      let mid: Uint8Array;
+      let text: string;
+      if (typeof v === 'string') {
+        if (v === '') continue;
+        mid = needsKeep(v) ? STR_MID_KEEP : STR_MID;
+        text = v;
+      } else if (typeof v === 'number') {
+        if (!Number.isFinite(v)) continue;
+        mid = NUM_MID;
+        text = Object.is(v, -0) ? '0' : String(v);
+      } else {
+        continue;
+      }
+      p = put(b, p, CELL_OPEN);
+      p = put(b, p, letters[j]);
+      p = putAscii(b, p, r);
+      p = put(b, p, mid);
+      if (mid === NUM_MID) {
+        p = putAscii(b, p, text);
+        p = put(b, p, NUM_CLOSE);
+      } else {
+        p = putText(b, p, text);
+        p = put(b, p, STR_CLOSE);
+      }
+    }
+    p = put(b, p, ROW_CLOSE);
+  }
+  sink.pos = p;
+  return k;
+}
+
+/** Text of fixed markup (ASCII or not) appended to the sink, growing it when needed. */
+export function writeMarkup(sink: ByteSink, s: string): void {
+  const bytes = bytesOf(s);
+  if (sink.pos + bytes.length > sink.buf.length) {
+    const bigger = new Uint8Array(sink.pos + bytes.length + SLACK);
+    bigger.set(sink.buf.subarray(0, sink.pos));
+    sink.buf = bigger;
+  }
+  sink.buf.set(bytes, sink.pos);
+  sink.pos += bytes.length;
+}
+
+/** Escapes a text for an XML attribute value in double quotes. */
+export function xmlAttr(s: string): string {
+  return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+export interface SheetGrid {
+  header: readonly string[];
+  rows: readonly (readonly CellValue[])[];
+}
+
+/** Width of the widest row, header included. */
+export function gridWidth(grid: SheetGrid): number {
+  let width = grid.header.length;
+  for (const row of grid.rows) if (row.length > width) width = row.length;
+  return width;
+}
+
+const SHEET_HEAD =
+  '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
+  '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">';
+
+/**
+ * The worksheet XML of a grid, produced chunk by chunk: every `yield` leaves a full chunk in
+ * the sink for the caller to take; when the generator returns, the sink holds the last piece.
+ */
+export function* sheetXml(sink: ByteSink, grid: SheetGrid, width: number): Generator<void, void, void> {
+  const count = grid.rows.length + 1;
+  const letters: Uint8Array[] = [];
+  for (let j = 0; j < width; j++) letters.push(bytesOf(columnLetters(j)));
+  const dimension = width === 0 ? 'A1' : `A1:${columnLetters(width - 1)}${count}`;
+  writeMarkup(sink, `${SHEET_HEAD}<dimension ref="${dimension}"/><sheetData>`);
+  const rowAt = (k: number) => (k === 0 ? grid.header : grid.rows[k - 1]);
+  for (let k = 0; k < count; ) {
+    k = writeRows(sink, rowAt, k, count, letters);
+    if (sink.pos >= CHUNK_BYTES || k < count) yield;
+  }
+  writeMarkup(sink, '</sheetData></worksheet>');
+}
