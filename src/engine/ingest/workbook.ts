@@ -1,5 +1,6 @@
 import * as XLSX from '@e965/xlsx';
 import { textOf } from '../values.js';
+import { reasonOf } from './errors.js';
 import { endRow, type FlatGrid, newGrid, pushText } from './grid.js';
 import { checkZip } from './zipGuard.js';
 
@@ -83,7 +84,16 @@ function isZip(b: Uint8Array): boolean {
 /** Reads a workbook (.xlsx, .xls and the other formats the reader knows) from its bytes. */
 export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
   if (isZip(bytes)) checkZip(bytes);
-  const wb = XLSX.read(bytes, { ...READ_OPTIONS, type: 'array' });
+  let wb: XLSX.WorkBook;
+  try {
+    wb = XLSX.read(bytes, { ...READ_OPTIONS, type: 'array' });
+  } catch (e) {
+    const message = reasonOf(e);
+    if (/password/i.test(message)) {
+      throw new Error('the workbook is password-protected; remove the password in the program that made it');
+    }
+    throw new Error(`it is not a readable workbook (${message})`);
+  }
   const sheetNames = [...wb.SheetNames];
   const sheets: ListedSheet[] = [];
   for (const name of sheetNames) {

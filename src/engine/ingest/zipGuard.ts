@@ -2,7 +2,7 @@
 // output. Before it sees the bytes, this guard walks the archive the same way the reader does
 // (end record, central directory, local headers) and refuses archives whose entries claim, or
 // really inflate to, more than a workbook can sensibly hold.
-import { inflateSync } from 'fflate';
+import { Inflate } from 'fflate';
 
 export interface ZipLimits {
   /** All entries together, inflated. */
@@ -51,10 +51,11 @@ export function checkZip(b: Uint8Array, limits: ZipLimits = ZIP_LIMITS): void {
   if (eocd < 0) throw damaged();
   const count = u16(b, eocd + 8);
   let at = u32(b, eocd + 16);
-  const entries: { local: number; declared: number; name: string }[] = [];
+  const entries: { local: number; compressed: number; declared: number; name: string }[] = [];
   let declaredTotal = 0;
   for (let i = 0; i < count; i++) {
     if (at + 46 > b.length || u32(b, at) !== CENTRAL_SIG) throw damaged();
+    const compressed = u32(b, at + 20);
     const declared = u32(b, at + 24);
     const nameLen = u16(b, at + 28);
     const extraLen = u16(b, at + 30);
@@ -65,25 +66,42 @@ export function checkZip(b: Uint8Array, limits: ZipLimits = ZIP_LIMITS): void {
     if (declared > limits.entryBytes) throw tooLarge(`the part "${name}"`, declared, limits.entryBytes);
     declaredTotal += declared;
     if (declaredTotal > limits.totalBytes) throw tooLarge('the archive', declaredTotal, limits.totalBytes);
-    entries.push({ local, declared, name });
+    entries.push({ local, compressed, declared, name });
     at += 46 + nameLen + extraLen + commentLen;
   }
-  for (const { local, declared, name } of entries) {
+  for (const { local, compressed, declared, name } of entries) {
     if (local + 30 > b.length || u32(b, local) !== LOCAL_SIG) throw damaged();
     if (u16(b, local + 8) !== DEFLATE) continue; // stored data is no larger than the file
     const data = local + 30 + u16(b, local + 26) + u16(b, local + 28);
-    if (data > b.length) throw damaged();
-    // One byte of room past the declared size: filling it proves the size was a lie.
-    let out: Uint8Array;
-    try {
-      out = inflateSync(b.subarray(data), { out: new Uint8Array(declared + 1) });
-    } catch {
-      throw damaged();
-    }
-    if (out.length > declared) {
+    if (data + compressed > b.length) throw damaged();
+    if (inflatesPast(b.subarray(data, data + compressed), declared)) {
       throw new Error(
         `the workbook is damaged or a decompression bomb: the part "${name}" inflates past its declared size`,
       );
     }
   }
+}
+
+// Input is fed in small pieces so no single step can produce more than about a thousand
+// times its size; counting stops the moment the declared size is passed.
+const PIECE = 16 * 1024;
+
+/**
+ * True when the deflate data inflates to more than `declared` bytes. The data must end within
+ * its compressed size: the reader inflates until the stream ends, so a longer stream is refused.
+ */
+function inflatesPast(deflated: Uint8Array, declared: number): boolean {
+  let total = 0;
+  const inflate = new Inflate((chunk) => {
+    total += chunk.length;
+  });
+  try {
+    for (let at = 0; at < deflated.length || at === 0; at += PIECE) {
+      inflate.push(deflated.subarray(at, at + PIECE), at + PIECE >= deflated.length);
+      if (total > declared) return true;
+    }
+  } catch {
+    throw damaged();
+  }
+  return false;
 }
