@@ -55,18 +55,19 @@ describe('text files', () => {
       { name: 'Bolt "M6"', sku: '0012', qty: '-3', note: 'two\nlines' },
     ],
   };
+  const supplier = {
+    columns: ['供应商', '单位', '库存数量'],
+    rows: [{ 供应商: '华强', 单位: '个', 库存数量: '5' }],
+  };
   const chinese = { columns: ['名称', '库存数量'], rows: [{ 名称: '螺丝', 库存数量: '12' }] };
 
   it.each([
     ['utf8.csv', 'utf8', latin],
     ['utf8-bom-crlf.csv', 'utf8-bom-crlf', latin],
+    ['utf8-zh.csv', 'utf8-zh', supplier],
     ['utf16le.csv', 'utf16le', chinese],
     ['utf16be.tsv', 'utf16be', chinese],
-    [
-      'gb18030.csv',
-      'gb18030',
-      { columns: ['供应商', '单位', '库存数量'], rows: [{ 供应商: '华强', 单位: '个', 库存数量: '5' }] },
-    ],
+    ['gb18030.csv', 'gb18030', supplier],
   ])('%s is decoded and read field by field', (file, name, expected) => {
     const wb = ingestFile(join(FIXTURES, file));
     expect(wb.sourceName).toBe(file);
@@ -219,9 +220,16 @@ describe('workbooks', () => {
     });
   });
 
-  it('a text table saved under a workbook name is read as text', () => {
-    const sheet = only(text('export.xls', 'name\tqty\nbolt\t007\n'));
-    expect(sheet.rows).toEqual([{ name: 'bolt', qty: '007' }]);
+  it.each([
+    ['a text table', 'export.xls', 'name\tqty\nbolt\t007\n', { name: 'bolt', qty: '007' }],
+    [
+      'an HTML table',
+      'web.xls',
+      '<table><tr><td>name</td><td>qty</td></tr><tr><td>bolt</td><td>4</td></tr></table>',
+      { name: 'bolt', qty: '4' },
+    ],
+  ])('%s saved under a workbook name is read by its content', (_, file, content, row) => {
+    expect(only(text(file, content)).rows).toEqual([row]);
   });
 
   /** A workbook written by the library whose first sheet's cells are replaced by `rowsXml`. */
