@@ -2,7 +2,7 @@
 // is ever written as a formula, so a text such as "=HYPERLINK(…)" stays a text.
 import zlib from 'node:zlib';
 import type { CellValue } from '../sheet.js';
-import { MAX_SHEET_COLUMNS, MAX_SHEET_ROWS } from './limits.js';
+import { sheetSizeError } from './limits.js';
 import { contentTypes, rootRels, sheetPath, stylesXml, workbookRels, workbookXml } from './parts.js';
 import { workbookSheetNames } from './sheetName.js';
 import { type ByteSink, gridWidth, newSink, sheetXml } from './sheetXml.js';
@@ -31,14 +31,8 @@ function plan(sheets: readonly XlsxSheet[]): Plan {
   if (sheets.length === 0) throw new Error('a workbook needs at least one sheet');
   const widths = sheets.map((s) => {
     const width = gridWidth(s);
-    if (s.rows.length + 1 > MAX_SHEET_ROWS) {
-      throw new Error(
-        `sheet ${s.name} has ${s.rows.length} rows; an .xlsx sheet holds ${MAX_SHEET_ROWS - 1}`,
-      );
-    }
-    if (width > MAX_SHEET_COLUMNS) {
-      throw new Error(`sheet ${s.name} has ${width} columns; an .xlsx sheet holds ${MAX_SHEET_COLUMNS}`);
-    }
+    const tooLarge = sheetSizeError(s.rows.length, width);
+    if (tooLarge) throw new Error(`cannot write sheet ${s.name}: ${tooLarge}`);
     return width;
   });
   return { names: workbookSheetNames(sheets.map((s) => s.name)), widths };
