@@ -4,31 +4,30 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type ChannelName, OPERATIONS } from '../src/app/channels/contract.js';
 import { dispatch } from '../src/app/channels/dispatch.js';
-import { createHandlers } from '../src/app/channels/handlers.js';
-import type { AppContext } from '../src/app/context.js';
-import { createMemorySecrets } from '../src/app/settings/secrets.js';
-import type { Events } from '../src/app/channels/contract.js';
+import { testContext } from './support/appContext.js';
 
-export function testContext(env: Record<string, string | undefined> = {}) {
-  const root = mkdtempSync(join(tmpdir(), 'tb-app-'));
-  const events: { event: keyof Events; payload: unknown }[] = [];
-  const opened: string[] = [];
-  const ctx: AppContext = {
-    ws: { dataDir: join(root, 'data') },
-    settings: { userDataDir: root, secrets: createMemorySecrets(), env: { LANG: 'en_US.UTF-8', ...env } },
-    host: { hasMainWindow: () => true, emit: (event, payload) => events.push({ event, payload }) },
-    system: {
-      openWithSystem: async (p) => void opened.push(p),
-      revealInFileManager: async (p) => void opened.push(p),
-      openUrl: async (u) => void opened.push(u),
-    },
-    version: '1.2.0',
-  };
-  return { ctx, root, events, opened, handlers: createHandlers(ctx) };
-}
-
-const HOSTILE_IDS = ['..', '.', '', '/', '/etc', '../..', 't_1234abcd/..', 'C:\\Windows', 'x'.repeat(10000), '__proto__'];
-const HOSTILE_RELS = ['../task.json', '/etc/passwd', 'uploaded/../../x', 'uploaded\\..\\x', '', 'uploaded/', 'reports/a..b.html', `uploaded/${'x'.repeat(5000)}`];
+const HOSTILE_IDS = [
+  '..',
+  '.',
+  '',
+  '/',
+  '/etc',
+  '../..',
+  't_1234abcd/..',
+  'C:\\Windows',
+  'x'.repeat(10000),
+  '__proto__',
+];
+const HOSTILE_RELS = [
+  '../task.json',
+  '/etc/passwd',
+  'uploaded/../../x',
+  'uploaded\\..\\x',
+  '',
+  'uploaded/',
+  'reports/a..b.html',
+  `uploaded/${'x'.repeat(5000)}`,
+];
 
 describe('channel table', () => {
   it('refuses channels outside the table and argument lists that are not lists', async () => {
@@ -42,9 +41,15 @@ describe('channel table', () => {
   it('makes a failing handler fail the request with its message', async () => {
     const { handlers } = testContext();
     const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
-    await expect(dispatch(handlers, 'tasks:runCheckup', [task.id])).rejects.toThrow('no input files in this task');
-    await expect(dispatch(handlers, 'tasks:runIntent', [task.id, 'do it'])).rejects.toThrow('no input files in this task');
-    await expect(dispatch(handlers, 'tasks:applyEdits', [task.id, []])).rejects.toThrow('no source files in this task');
+    await expect(dispatch(handlers, 'tasks:runCheckup', [task.id])).rejects.toThrow(
+      'no input files in this task',
+    );
+    await expect(dispatch(handlers, 'tasks:runIntent', [task.id, 'do it'])).rejects.toThrow(
+      'no input files in this task',
+    );
+    await expect(dispatch(handlers, 'tasks:applyEdits', [task.id, []])).rejects.toThrow(
+      'no source files in this task',
+    );
   });
 
   it('never touches anything outside the task folder for hostile ids and names', async () => {
@@ -54,7 +59,15 @@ describe('channel table', () => {
     writeFileSync(outside, 'precious');
     mkdirSync(join(root, 'sibling'));
     const before = readdirSync(root).sort();
-    const idChannels: ChannelName[] = ['tasks:delete', 'tasks:revealFolder', 'tasks:files', 'tasks:loadSample', 'tasks:runCheckup', 'tasks:suggestGoals', 'tasks:update'];
+    const idChannels: ChannelName[] = [
+      'tasks:delete',
+      'tasks:revealFolder',
+      'tasks:files',
+      'tasks:loadSample',
+      'tasks:runCheckup',
+      'tasks:suggestGoals',
+      'tasks:update',
+    ];
     for (const id of HOSTILE_IDS) {
       for (const channel of idChannels) {
         await dispatch(handlers, channel, [id, { title: 'x' }]).catch(() => undefined);
@@ -82,9 +95,9 @@ describe('channel table', () => {
       [{ name: '../../../evil.csv', bytes: new Uint8Array([97, 10, 49, 10]) }],
     ])) as { rel: string }[];
     expect(files.map((f) => f.rel)).toEqual(['uploaded/evil.csv']);
-    await expect(dispatch(handlers, 'tasks:import', [task.id, [{ name: '..', bytes: new Uint8Array() }]])).rejects.toThrow(
-      /invalid file name/,
-    );
+    await expect(
+      dispatch(handlers, 'tasks:import', [task.id, [{ name: '..', bytes: new Uint8Array() }]]),
+    ).rejects.toThrow(/invalid file name/);
   });
 
   it('answers a plain checkup without a key, saving the run and extending the trend', async () => {
@@ -92,8 +105,14 @@ describe('channel table', () => {
     const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
     await dispatch(handlers, 'tasks:loadSample', [task.id]);
     const first = (await dispatch(handlers, 'tasks:runCheckup', [task.id])) as Record<string, unknown>;
-    const second = (await dispatch(handlers, 'tasks:runIntent', [task.id, 'merge them'])) as Record<string, unknown>;
-    expect(first).toMatchObject({ sourceName: 'sample-inventory.csv', reportRel: expect.stringMatching(/^reports\/.+\.html$/) });
+    const second = (await dispatch(handlers, 'tasks:runIntent', [task.id, 'merge them'])) as Record<
+      string,
+      unknown
+    >;
+    expect(first).toMatchObject({
+      sourceName: 'sample-inventory.csv',
+      reportRel: expect.stringMatching(/^reports\/.+\.html$/),
+    });
     expect(typeof first.html).toBe('string');
     expect(second.plan).toBeUndefined();
     expect(second.limitations).toBeUndefined();
@@ -102,7 +121,9 @@ describe('channel table', () => {
     expect(updated[0]?.lastRunId).toBe(second.runId);
     const files = (await dispatch(handlers, 'tasks:files', [task.id])) as { kind: string }[];
     expect(files.filter((f) => f.kind === 'report')).toHaveLength(2);
-    const html = (await dispatch(handlers, 'file:preview', [task.id, second.reportRel])) as { content: string };
+    const html = (await dispatch(handlers, 'file:preview', [task.id, second.reportRel])) as {
+      content: string;
+    };
     expect(html.content).toBe(second.html);
   });
 });

@@ -60,6 +60,8 @@ export interface Seen {
 
 export interface ScriptedServer {
   wire: Wire;
+  /** The server's base URL, for adapters built elsewhere (the settings' base-URL override). */
+  url: string;
   adapter: ModelAdapter;
   seen: Seen[];
   /** Requests whose kind did not match the next turn; a passing scenario has none. */
@@ -228,6 +230,7 @@ export async function startScriptedModel(wire: Wire, script: readonly Turn[]): P
       : createAnthropicAdapter({ apiKey: 'sk-ant-test', baseURL: url });
   return {
     wire,
+    url,
     adapter,
     seen,
     mismatches,
