@@ -72,9 +72,15 @@ describe('command line', () => {
   it.each([
     [['--agent'], /^Usage: .+ --agent <file\.xlsx\|csv> \[more files\.\.\.\]\n$/],
     [['--agent', '-v'], /^Usage: .+ --agent <file\.xlsx\|csv>/],
-    [['--agent-task'], /^Usage: .+ --agent-task <caseDir\|file\.\.\.> \["intent"\]\n {2}caseDir with a GOAL\.md auto-fills the intent from its "Try this" line\.\n$/],
+    [
+      ['--agent-task'],
+      /^Usage: .+ --agent-task <caseDir\|file\.\.\.> \["intent"\]\n {2}caseDir with a GOAL\.md auto-fills the intent from its "Try this" line\.\n$/,
+    ],
     [['--agent-task', 'no-such-path', 'do it'], /^Usage: .+ --agent-task/],
-    [['--agent-task', SAMPLE], /^No intent given and no GOAL\.md "Try this" line found\. Pass an intent string\.\n$/],
+    [
+      ['--agent-task', SAMPLE],
+      /^No intent given and no GOAL\.md "Try this" line found\. Pass an intent string\.\n$/,
+    ],
     [['--agent-task', SAMPLE, ''], /^No intent given and no GOAL\.md "Try this" line found/],
   ])('refuses %j with its usage text and exit code 1', (args, expected) => {
     const r = tabulet(args);
