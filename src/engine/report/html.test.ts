@@ -190,7 +190,7 @@ describe('renderReportHtml', () => {
     if (delta === null) {
       expect(html).not.toContain('class="trend"');
     } else {
-      expect(html).toContain(`<span class="delta">${delta}</span><span>over ${trend.length} runs</span>`);
+      expect(html).toContain(`<span class="delta">${delta}</span> <span>over ${trend.length} runs</span>`);
       expect(html.includes('<svg class="spark"')).toBe(drawn);
     }
   });

@@ -95,7 +95,7 @@ function trendLine(locale: string, score: number, trend: CheckupReport['trend'])
   const scores = points.map(scoreOf).filter((s): s is number => typeof s === 'number' && Number.isFinite(s));
   return (
     `<div class="trend">${sparkline(scores)}` +
-    `<span class="delta">${delta >= 0 ? '+' : ''}${esc(textOf(delta))}</span>` +
+    `<span class="delta">${delta >= 0 ? '+' : ''}${esc(textOf(delta))}</span> ` +
     `<span>${say(locale, 'report.trendOver', { runs: points.length })}</span></div>`
   );
 }

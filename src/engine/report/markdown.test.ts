@@ -37,6 +37,11 @@ const CASES: [string, string | null | undefined, string][] = [
     md('<h6 class="md-h md-h5">five</h6><h6 class="md-h md-h6">six</h6>'),
   ],
   ['seven hashes are text', '####### seven', md(p('####### seven'))],
+  [
+    'a lone CR or line separator stays inside the heading',
+    '# a\rb\n## c\u2028d',
+    md('<h2 class="md-h md-h1">a\rb</h2><h3 class="md-h md-h2">c\u2028d</h3>'),
+  ],
   ['hash without space is text', '#Summary', md(p('#Summary'))],
   [
     'heading text is inline-converted',

@@ -7,7 +7,8 @@ import { esc } from './escape.js';
 const WS = '\\t\\n\\v\\f\\r \\u00a0\\u1680\\u2000-\\u200a\\u2028\\u2029\\u202f\\u205f\\u3000\\ufeff';
 const WS_ONE = new RegExp(`^[${WS}]`);
 const RULE_RE = /^(?:-{3,}|\*{3,}|_{3,})$/;
-const HEADING_RE = new RegExp(`^(#{1,6})[${WS}]+(.*)$`);
+// The text may hold a lone CR or a line separator: only line feeds end a line here.
+const HEADING_RE = new RegExp(`^(#{1,6})[${WS}]+([\\s\\S]*)$`);
 const SEPARATOR_RE = new RegExp(`^[|:\\-${WS}]*$`);
 const BULLET_RE = new RegExp(`^[-*+][${WS}]+`);
 const NUMBERED_RE = new RegExp(`^[0-9]+[.)][${WS}]+`);
