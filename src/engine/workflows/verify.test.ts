@@ -111,7 +111,10 @@ describe('readReview', () => {
     expect(readReview(answer).gaps).toEqual(gaps);
   });
 
-  it.each([[[]], ['text'], [null]])('refuses an answer that is no object: %j', (answer) => {
-    expect(() => readReview(answer)).toThrow();
-  });
+  it.each([[[]], [['a gap']], ['text'], [true], [null]])(
+    'reads JSON that is no record (%j) as unsatisfied without gaps',
+    (answer) => {
+      expect(readReview(answer)).toEqual({ satisfied: false, gaps: [] });
+    },
+  );
 });

@@ -68,12 +68,13 @@ function isYes(v: unknown): boolean {
   return !(v === undefined || v === null || v === false || v === 0 || v === '');
 }
 
-/** The reviewer's answer, read leniently; anything but a JSON object counts as a bad answer. */
+/**
+ * The reviewer's answer, read leniently: JSON that is no record holds neither field, so it is
+ * an unsatisfied review without gaps rather than a reason to ask again.
+ */
 export function readReview(value: unknown): Review {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new Error('expected a JSON object with satisfied and gaps');
-  }
-  const { satisfied, gaps } = value as Record<string, unknown>;
+  const fields = typeof value === 'object' && value !== null && !Array.isArray(value) ? value : {};
+  const { satisfied, gaps } = fields as Record<string, unknown>;
   const listed = Array.isArray(gaps) ? gaps.map((g) => textArg(g) ?? '').filter((g) => g !== '') : [];
   return { satisfied: isYes(satisfied), gaps: listed };
 }
