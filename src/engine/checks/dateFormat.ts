@@ -10,7 +10,10 @@ const SERIAL_RE = /^[0-9]{5}$/;
 
 /** The written style of a date value, or undefined when it has none of the known styles. */
 export function dateFormat(v: Value): DateClass | undefined {
-  const s = trimWs(textOf(v));
+  return classOfTrimmed(trimWs(textOf(v)));
+}
+
+export function classOfTrimmed(s: string): DateClass | undefined {
   if (ISO_RE.test(s)) return 'iso';
   if (SLASH_RE.test(s)) return 'slash';
   if (CJK_RE.test(s)) return 'cjk';

@@ -1,23 +1,23 @@
-import { k, lit } from '../../i18n/text.js';
+import { k, type LocalizedText, lit } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import type { Row } from '../sheet.js';
+import type { Sheet } from '../sheet.js';
 import type { DeclarativeCheck, DeclarativeKind } from '../skills/types.js';
-import { isEmpty, normKey, textOf, toNum } from '../values.js';
+import { normKey, textOf } from '../values.js';
+import { blank, normText } from './fastValues.js';
+import { memoByText } from './memoByText.js';
+import type { SheetColumns } from './sheetColumns.js';
 
 export type HitTexts = Pick<Finding, 'detail' | 'current' | 'suggestion'>;
 
 export interface PreparedCheck {
   /** The column every hit points at. */
   column: string;
-  /** The texts of the finding for a row that hits, else undefined. */
-  test: (row: Row) => HitTexts | undefined;
+  /** The texts of the finding for data row i when it hits, else undefined. */
+  test: (i: number) => HitTexts | undefined;
 }
 
 /** Readies a check for the row pass, or gives undefined when the sheet lacks one of its columns. */
-type Prepare = (
-  check: DeclarativeCheck,
-  has: (column: string | undefined) => column is string,
-) => PreparedCheck | undefined;
+type Prepare = (check: DeclarativeCheck, sheet: Sheet, columns: SheetColumns) => PreparedCheck | undefined;
 
 const COMPARE: Record<string, (n: number, limit: number) => boolean> = {
   '>': (n, limit) => n > limit,
@@ -36,61 +36,65 @@ export function productMismatch(product: number, stated: number, tolerance: numb
   return Math.abs(product - stated) > tolerance + slack;
 }
 
+// Texts without parameters are one record shared by all findings of a check. Number arrays hold
+// NaN where a value does not read as a number, and NaN fails every comparison below.
 export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
-  notEmpty: (check, has) => {
+  notEmpty: (check, sheet, columns) => {
     const column = check.column;
-    if (!has(column)) return undefined;
-    return {
-      column,
-      test: (row) => (isEmpty(row[column]) ? { detail: k('check.notEmpty.detail') } : undefined),
-    };
+    if (!columns.has(column)) return undefined;
+    const hit: HitTexts = { detail: k('check.notEmpty.detail') };
+    const { rows } = sheet;
+    return { column, test: (i) => (blank(rows[i][column]) ? hit : undefined) };
   },
 
-  noNegative: (check, has) => {
+  noNegative: (check, _sheet, columns) => {
     const column = check.column;
-    if (!has(column)) return undefined;
+    if (!columns.has(column)) return undefined;
+    const values = columns.numbers(column);
+    const suggestion = k('check.noNegative.suggestion');
     return {
       column,
-      test: (row) => {
-        const value = toNum(row[column]);
-        if (value === undefined || !(value < 0)) return undefined;
-        return {
-          current: k('check.noNegative.current', { column, value }),
-          suggestion: k('check.noNegative.suggestion'),
-        };
+      test: (i) => {
+        const value = values[i];
+        if (!(value < 0)) return undefined;
+        return { current: k('check.noNegative.current', { column, value }), suggestion };
       },
     };
   },
 
-  threshold: (check, has) => {
+  threshold: (check, _sheet, columns) => {
     const column = check.column;
-    if (!has(column)) return undefined;
+    if (!columns.has(column)) return undefined;
     const compare =
       typeof check.op === 'string' && Object.hasOwn(COMPARE, check.op) ? COMPARE[check.op] : undefined;
     const limit = check.value;
+    if (compare === undefined || typeof limit !== 'number') return { column, test: () => undefined };
+    const values = columns.numbers(column);
     return {
       column,
-      test: (row) => {
-        if (compare === undefined || typeof limit !== 'number') return undefined;
-        const value = toNum(row[column]);
-        if (value === undefined || !compare(value, limit)) return undefined;
+      test: (i) => {
+        const value = values[i];
+        if (!compare(value, limit)) return undefined;
         return { current: k('check.threshold.current', { column, value }) };
       },
     };
   },
 
-  productEquals: (check, has) => {
+  productEquals: (check, _sheet, columns) => {
     const { a, b, equals: eqCol } = check;
-    if (!has(a) || !has(b) || !has(eqCol)) return undefined;
+    if (!columns.has(a) || !columns.has(b) || !columns.has(eqCol)) return undefined;
     const tolerance =
       typeof check.tolerance === 'number' && Number.isFinite(check.tolerance) ? check.tolerance : 0;
+    const as = columns.numbers(a);
+    const bs = columns.numbers(b);
+    const eqs = columns.numbers(eqCol);
     return {
       column: eqCol,
-      test: (row) => {
-        const av = toNum(row[a]);
-        const bv = toNum(row[b]);
-        const eqv = toNum(row[eqCol]);
-        if (av === undefined || bv === undefined || eqv === undefined) return undefined;
+      test: (i) => {
+        const av = as[i];
+        const bv = bs[i];
+        const eqv = eqs[i];
+        if (Number.isNaN(av) || Number.isNaN(bv) || Number.isNaN(eqv)) return undefined;
         const product = av * bv;
         if (!productMismatch(product, eqv, tolerance)) return undefined;
         return {
@@ -101,38 +105,42 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
     };
   },
 
-  belowReference: (check, has) => {
+  belowReference: (check, _sheet, columns) => {
     const { column, referenceColumn: refCol } = check;
-    if (!has(column) || !has(refCol)) return undefined;
+    if (!columns.has(column) || !columns.has(refCol)) return undefined;
+    const values = columns.numbers(column);
+    const references = columns.numbers(refCol);
+    const suggestion = k('check.belowReference.suggestion');
     return {
       column,
-      test: (row) => {
-        const value = toNum(row[column]);
-        const refValue = toNum(row[refCol]);
+      test: (i) => {
+        const value = values[i];
+        const refValue = references[i];
         // Negative values belong to noNegative.
-        if (value === undefined || refValue === undefined || value < 0 || !(value < refValue)) {
-          return undefined;
-        }
+        if (value < 0 || !(value < refValue)) return undefined;
         return {
           current: k('check.belowReference.current', { column, value, refCol, refValue }),
-          suggestion: k('check.belowReference.suggestion'),
+          suggestion,
         };
       },
     };
   },
 
-  inSet: (check, has) => {
+  inSet: (check, sheet, columns) => {
     const column = check.column;
-    if (!has(column)) return undefined;
+    if (!columns.has(column)) return undefined;
     const allowed = Array.isArray(check.allowed) ? check.allowed : [];
     const accepted = new Set(allowed.map(normKey));
-    const shown = allowed.map(textOf).join(' / ');
+    const suggestion = k('check.inSet.suggestion', { allowed: allowed.map(textOf).join(' / ') });
+    const outside = memoByText((v) => !blank(v) && !accepted.has(normText(v)));
+    const { rows } = sheet;
     return {
       column,
-      test: (row) => {
-        const v = row[column];
-        if (isEmpty(v) || accepted.has(normKey(v))) return undefined;
-        return { current: lit(textOf(v)), suggestion: k('check.inSet.suggestion', { allowed: shown }) };
+      test: (i) => {
+        const v = rows[i][column];
+        if (!outside(v)) return undefined;
+        const current: LocalizedText = lit(textOf(v));
+        return { current, suggestion };
       },
     };
   },

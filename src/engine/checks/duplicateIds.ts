@@ -1,7 +1,8 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import { ref, type Sheet } from '../sheet.js';
-import { isEmpty, textOf } from '../values.js';
+import { blank } from './fastValues.js';
+import { cellText, groupTexts, repeatedGroups } from './grouping.js';
 
 /**
  * Identifier values held by more than one row. Rows already reported as full duplicates are left
@@ -9,28 +10,20 @@ import { isEmpty, textOf } from '../values.js';
  */
 export function duplicateIds(sheet: Sheet, column: string, fullDuplicates: Uint8Array): Finding[] {
   const { rows } = sheet;
-  const firstRow = new Map<string, number | number[]>();
-  const groups: number[][] = [];
-  let counted = 0;
+  const counted = new Uint8Array(rows.length);
+  let count = 0;
   for (let i = 0; i < rows.length; i++) {
-    if (fullDuplicates[i] === 1) continue;
-    const v = rows[i][column];
-    if (isEmpty(v)) continue;
-    counted++;
-    const key = textOf(v);
-    const seen = firstRow.get(key);
-    if (seen === undefined) firstRow.set(key, i);
-    else if (typeof seen === 'number') {
-      const group = [seen, i];
-      groups.push(group);
-      firstRow.set(key, group);
-    } else seen.push(i);
+    if (fullDuplicates[i] !== 1 && !blank(rows[i][column])) {
+      counted[i] = 1;
+      count++;
+    }
   }
-  // distinct / counted < 0.8, in whole numbers so the boundary is exact.
-  if (counted === 0 || firstRow.size * 5 < counted * 4) return [];
-  groups.sort((x, y) => x[0] - y[0]);
-  return groups.map((group): Finding => {
-    const value = textOf(rows[group[0]][column]);
+  // Not an identifier when distinct / count < 0.8, that is when more than a fifth of the values
+  // repeat an earlier one: the grouping stops as soon as that is certain.
+  const grouping = groupTexts(counted, (i) => cellText(rows[i][column]), Math.floor(count / 5));
+  if (grouping === undefined) return [];
+  return repeatedGroups(grouping).map((group): Finding => {
+    const value = cellText(rows[group[0]][column]);
     return {
       id: `${sheet.name}:dupid:${column}:${value}`,
       category: 'duplicate',

@@ -59,6 +59,23 @@ describe('fully duplicated rows', () => {
       ids: [],
     },
     {
+      name: 'alike in length and in first, middle and last letters',
+      cells: [
+        ['aXbcd', 1],
+        ['aYbcd', 1],
+      ],
+      ids: [],
+    },
+    {
+      name: 'a value moved to the next column',
+      cells: [
+        ['ab', ''],
+        ['a', 'b'],
+        ['', 'ab'],
+      ],
+      ids: [],
+    },
+    {
       name: 'numbers compare by text form',
       cells: [
         ['x', 5],
@@ -302,6 +319,24 @@ describe('median', () => {
     [[-5, 10, -20, 100], 2.5],
   ])('median(%j) is %j', (values, expected) => {
     expect(median(values)).toBe(expected);
+  });
+
+  it('agrees with the middle of a sorted copy on awkward orders', () => {
+    const n = 1001;
+    const orders: Record<string, number[]> = {
+      ascending: Array.from({ length: n }, (_, i) => i),
+      descending: Array.from({ length: n }, (_, i) => n - i),
+      equal: Array.from({ length: n }, () => 7),
+      'organ pipe': Array.from({ length: n }, (_, i) => Math.min(i, n - i)),
+      'few values': Array.from({ length: n }, (_, i) => (i * 7919) % 3),
+      'even count': Array.from({ length: n + 1 }, (_, i) => (i * 104729) % 1009),
+    };
+    for (const [name, values] of Object.entries(orders)) {
+      const sorted = [...values].sort((a, b) => a - b);
+      const mid = sorted.length >> 1;
+      const expected = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+      expect([name, median(values)]).toEqual([name, expected]);
+    }
   });
 
   it('leaves its input unsorted', () => {

@@ -6,6 +6,7 @@ import { duplicateIds } from './duplicateIds.js';
 import { duplicateRows } from './duplicateRows.js';
 import { mixedDateFormats } from './mixedDateFormats.js';
 import { outliers } from './outliers.js';
+import { type SheetColumns, sheetColumns } from './sheetColumns.js';
 
 function roleOf(roles: Roles, column: string): ColumnRole | undefined {
   return Object.hasOwn(roles, column) ? roles[column] : undefined;
@@ -15,11 +16,15 @@ function roleOf(roles: Roles, column: string): ColumnRole | undefined {
  * Checks that need no skill, only the column roles. Each role-driven check visits `columns` once per
  * entry, so a repeated header name is checked again (on the record's rightmost value).
  */
-export function genericChecks(sheet: Sheet, roles: Roles): Finding[] {
+export function genericChecks(
+  sheet: Sheet,
+  roles: Roles,
+  columns: SheetColumns = sheetColumns(sheet),
+): Finding[] {
   const { findings, marked } = duplicateRows(sheet);
   const byRole = (role: ColumnRole) => sheet.columns.filter((c) => roleOf(roles, c) === role);
   for (const column of byRole('id')) appendAll(findings, duplicateIds(sheet, column, marked));
   for (const column of byRole('date')) appendAll(findings, mixedDateFormats(sheet, column));
-  for (const column of byRole('quantity')) appendAll(findings, outliers(sheet, column));
+  for (const column of byRole('quantity')) appendAll(findings, outliers(sheet, column, columns));
   return findings;
 }

@@ -1,8 +1,8 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import { ref, type Sheet } from '../sheet.js';
-import { isEmpty } from '../values.js';
-import { dateFormat } from './dateFormat.js';
+import { classOfTrimmed } from './dateFormat.js';
+import { trimmedText } from './fastValues.js';
 
 /** One finding when a date column is written in more than one style; offenders are the minority. */
 export function mixedDateFormats(sheet: Sheet, column: string): Finding[] {
@@ -10,9 +10,9 @@ export function mixedDateFormats(sheet: Sheet, column: string): Finding[] {
   // Insertion order of the map is the order in which the classes were first met.
   const byClass = new Map<string, number[]>();
   for (let i = 0; i < rows.length; i++) {
-    const v = rows[i][column];
-    if (isEmpty(v)) continue;
-    const cls = dateFormat(v) ?? 'unknown';
+    const text = trimmedText(rows[i][column]);
+    if (text === '') continue;
+    const cls = classOfTrimmed(text) ?? 'unknown';
     const list = byClass.get(cls);
     if (list) list.push(i);
     else byClass.set(cls, [i]);

@@ -1,8 +1,8 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import { ref, type Sheet } from '../sheet.js';
-import { toNum } from '../values.js';
-import { sortedMedian } from './median.js';
+import { medianInPlace } from './median.js';
+import type { SheetColumns } from './sheetColumns.js';
 
 const MIN_NUMBERS = 6;
 const Z_LIMIT = 20;
@@ -11,21 +11,21 @@ const Z_LIMIT = 20;
  * Values far above the column's median by the modified z-score (median absolute deviation),
  * which a few wild values cannot drag along the way a mean and standard deviation would.
  */
-export function outliers(sheet: Sheet, column: string): Finding[] {
-  const { rows } = sheet;
+export function outliers(sheet: Sheet, column: string, columns: SheetColumns): Finding[] {
+  const values = columns.numbers(column);
   const index: number[] = [];
   const nums: number[] = [];
-  for (let i = 0; i < rows.length; i++) {
-    const n = toNum(rows[i][column]);
-    if (n === undefined) continue;
+  for (let i = 0; i < values.length; i++) {
+    const n = values[i];
+    if (Number.isNaN(n)) continue;
     index.push(i);
     nums.push(n);
   }
   if (nums.length < MIN_NUMBERS) return [];
-  const sorted = Float64Array.from(nums).sort();
-  const m = sortedMedian(sorted);
-  const deviations = sorted.map((n) => Math.abs(n - m)).sort();
-  const mad = sortedMedian(deviations);
+  const work = Float64Array.from(nums);
+  const m = medianInPlace(work);
+  for (let j = 0; j < work.length; j++) work[j] = Math.abs(work[j] - m);
+  const mad = medianInPlace(work);
   const d = mad === 0 ? 1 : mad;
   const findings: Finding[] = [];
   for (let j = 0; j < nums.length; j++) {

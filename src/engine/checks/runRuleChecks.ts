@@ -5,6 +5,7 @@ import { appendAll } from './appendAll.js';
 import { declarativeChecks } from './declarativeChecks.js';
 import { genericChecks } from './genericChecks.js';
 import { normalizerChecks } from './normalizerChecks.js';
+import { sheetColumns } from './sheetColumns.js';
 
 /**
  * The rule checks of one sheet in their fixed order: generic checks, then every active skill's
