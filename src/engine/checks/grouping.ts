@@ -1,10 +1,10 @@
 import type { CellValue } from '../sheet.js';
 import { textOf } from '../values.js';
 
-// Grouping a million rows through a Map keyed by their texts is slow, mostly because most rows are
-// alone. A first pass with a 32-bit hash per row and two small tables of bucket counts finds the
-// rows that cannot equal any other (alone in a bucket); only the rest is grouped exactly, by text.
-// A weak hash only sends more rows to the exact grouping, never a wrong row into a group.
+// Building a full text key for each of a million rows is slow, and most rows match no other. A
+// first pass with a cheap 32-bit hash per row and two small tables of bucket counts finds the rows
+// that cannot equal any other (alone in a bucket); only the rest is grouped exactly, by text. A
+// weak hash only sends more rows to the exact grouping, never a wrong row into a group.
 
 /** The text form of a cell, a missing one as "". */
 export function cellText(v: CellValue | undefined): string {
@@ -30,11 +30,8 @@ export function sketchText(h: number, s: string): number {
   return Math.imul(h ^ s.charCodeAt(n - 1), FNV_PRIME);
 }
 
-/**
- * Flags the items that may equal another item: those whose hash shares both of its buckets with
- * some other item. Items with `skip[i]` set take no part.
- */
-export function sharedBuckets(hashes: Int32Array, skip?: Uint8Array): Uint8Array {
+/** Flags the items that may equal another item: those whose hash shares both of its buckets. */
+export function sharedBuckets(hashes: Int32Array): Uint8Array {
   const n = hashes.length;
   let bits = 10;
   while (1 << bits < n * 8 && bits < 23) bits++;
@@ -43,7 +40,6 @@ export function sharedBuckets(hashes: Int32Array, skip?: Uint8Array): Uint8Array
   const first = new Uint8Array(1 << bits);
   const second = new Uint8Array(1 << bits);
   for (let i = 0; i < n; i++) {
-    if (skip?.[i] === 1) continue;
     const h = hashes[i];
     const a = h & mask;
     const b = Math.imul(h, 0x9e3779b1) >>> shift;
@@ -52,7 +48,6 @@ export function sharedBuckets(hashes: Int32Array, skip?: Uint8Array): Uint8Array
   }
   const shared = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
-    if (skip?.[i] === 1) continue;
     const h = hashes[i];
     if (first[h & mask] === 2 && second[Math.imul(h, 0x9e3779b1) >>> shift] === 2) shared[i] = 1;
   }

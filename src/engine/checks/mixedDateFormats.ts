@@ -1,6 +1,6 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { ref, type Sheet } from '../sheet.js';
+import { type CellRef, ref, type Sheet } from '../sheet.js';
 import { classOfTrimmed } from './dateFormat.js';
 import { trimmedText } from './fastValues.js';
 
@@ -20,7 +20,7 @@ export function mixedDateFormats(sheet: Sheet, column: string): Finding[] {
   if (byClass.size < 2) return [];
   let majority: number[] = [];
   for (const list of byClass.values()) if (list.length > majority.length) majority = list;
-  const refs = [];
+  const refs: CellRef[] = [];
   for (const list of byClass.values()) {
     if (list === majority) continue;
     for (const i of list) refs.push(ref(sheet, i, column));
