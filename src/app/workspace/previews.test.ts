@@ -2,7 +2,10 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { previewFile, registerPreviewer, TEXT_LIMIT } from './previews.js';
+import { ingestFile } from '../../engine/ingest/index.js';
+import { cellsOf } from '../../engine/sheet.js';
+import { PREVIEW_ROWS, previewFile, registerPreviewer, TEXT_LIMIT } from './previews.js';
+import { readSheetPreview } from './sheetPreview.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'tb-prev-'));
 const file = (name: string, content: string | Buffer) => {
@@ -32,13 +35,64 @@ describe('previews', () => {
     expect(result.kind === 'sheet' && result.sheets[0]!.rows[0]).toEqual(['1', '2']);
   });
 
+  // What a preview would show if the whole file were ingested and then cut.
+  const ingested = (path: string) => ({
+    kind: 'sheet',
+    sheets: ingestFile(path).sheets.map((s) => ({
+      sheetName: s.name,
+      columns: s.columns,
+      rows: s.rows.slice(0, PREVIEW_ROWS).map((_, i) => cellsOf(s, i).map(String)),
+      totalRows: s.rows.length,
+      shownRows: Math.min(PREVIEW_ROWS, s.rows.length),
+    })),
+  });
+  const many = (n: number, line: (i: number) => string) =>
+    Array.from({ length: n }, (_, i) => line(i)).join('');
+
+  it.each<[string, string | Buffer]>([
+    [
+      'utf16.csv',
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from('name,qty\r\n螺丝,5\r\n', 'utf16le')]),
+    ],
+    // Valid UTF-8 for many chunks, then GB18030: the reader must start over in the other encoding.
+    [
+      'gbk.csv',
+      Buffer.concat([
+        Buffer.from(`a,b\n${many(300, (i) => `${i},x\n`)}`),
+        Buffer.from('c3fbb3c62ccafdc1bf0ac2ddcbbf2c350a', 'hex'),
+      ]),
+    ],
+    ['bom8.csv', `\ufeffa;b\n${many(260, (i) => `${i};"semi;colon ${i}"\n`)}`],
+    ['wide.tsv', `\tid\tqty\n${many(300, (i) => `\t${i}\t${i % 7}${i === 280 ? '\tlate' : ''}\n`)}`],
+    [
+      'quoted.csv',
+      `"Qty",Qty,note\r\n${many(240, (i) => `${i},${i}," two\r\nlines ""${i}"" "\r\n${i % 50 === 0 ? '\r\n,,\r\n' : ''}`)}`,
+    ],
+  ])('previews %s as ingestion reads it, whatever the chunk size', (name, content) => {
+    const path = file(name, content);
+    const expected = ingested(path);
+    for (const chunk of [7, 64, 1 << 20])
+      expect(readSheetPreview(path, PREVIEW_ROWS, chunk)).toEqual(expected);
+  });
+
   it.each([
     ['long.txt', 'y'.repeat(300000), { kind: 'text', content: 'y'.repeat(TEXT_LIMIT) }],
+    [
+      'emoji.md',
+      `${'y'.repeat(TEXT_LIMIT - 1)}😀tail`,
+      { kind: 'text', content: 'y'.repeat(TEXT_LIMIT - 1) },
+    ],
     ['page.html', '<p>hi</p>', { kind: 'html', content: '<p>hi</p>' }],
     ['doc.pdf', '%PDF-1.4', { kind: 'binary' }],
     ['nul.txt', Buffer.from([0x61, 0x00, 0x62]), { kind: 'binary' }],
     ['broken.xlsx', Buffer.from('PK\x03\x04 truncated', 'latin1'), { kind: 'binary' }],
     ['empty.csv', '', { kind: 'text', content: '' }],
+    [
+      'zip.csv',
+      Buffer.from('PK\x03\x04 not a table', 'latin1'),
+      { kind: 'text', content: 'PK\x03\x04 not a table' },
+    ],
+    ['nul.csv', Buffer.from('a,b\n\x00\x01,2\n', 'latin1'), { kind: 'binary' }],
   ])('previews %s', async (name, content, expected) => {
     expect(await previewFile(file(name, content))).toEqual(expected);
   });

@@ -1,5 +1,6 @@
-import { closeSync, openSync, readFileSync, readSync, statSync } from 'node:fs';
+import { closeSync, constants, fstatSync, openSync, readFileSync, readSync } from 'node:fs';
 import { extname } from 'node:path';
+import { cutText } from '../../engine/values.js';
 import { readSheetPreview } from './sheetPreview.js';
 import type { PreviewResult } from './types.js';
 
@@ -17,9 +18,12 @@ export interface Previewer {
 const NUL_PROBE_BYTES = 8192;
 
 function readHead(path: string, maxBytes: number): Buffer {
-  const fd = openSync(path, 'r');
+  // Non-blocking: a named pipe must not stall the process.
+  const fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   try {
-    const buf = Buffer.alloc(Math.min(maxBytes, statSync(path).size));
+    const stat = fstatSync(fd);
+    if (!stat.isFile()) throw new Error('not a regular file');
+    const buf = Buffer.alloc(Math.min(maxBytes, stat.size));
     let got = 0;
     while (got < buf.length) {
       const n = readSync(fd, buf, got, buf.length - got, got);
@@ -37,9 +41,7 @@ function previewText(path: string): PreviewResult | undefined {
   // Four bytes per character is the most UTF-8 needs.
   const head = readHead(path, TEXT_LIMIT * 4);
   if (head.subarray(0, NUL_PROBE_BYTES).includes(0)) return undefined;
-  let text = new TextDecoder('utf-8').decode(head);
-  if (text.length > TEXT_LIMIT) text = text.slice(0, TEXT_LIMIT);
-  return { kind: 'text', content: text };
+  return { kind: 'text', content: cutText(new TextDecoder('utf-8').decode(head), TEXT_LIMIT) };
 }
 
 const previewers: Previewer[] = [

@@ -1,11 +1,20 @@
-import { ingestFile } from '../../engine/ingest/index.js';
-import { cellsOf } from '../../engine/sheet.js';
+import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
+import { basename } from 'node:path';
+import {
+  fileStem,
+  hasWorkbookSignature,
+  ingestFile,
+  readSheetHead,
+  streamDelimited,
+  textDecodersFor,
+} from '../../engine/ingest/index.js';
+import { cellsOf, type Workbook } from '../../engine/sheet.js';
 import { textOf } from '../../engine/values.js';
 import type { PreviewResult, PreviewSheet } from './types.js';
 
-/** Every sheet of the file with its first `limit` data rows as texts; undefined when it has no sheet. */
-export function readSheetPreview(path: string, limit: number): PreviewResult | undefined {
-  const workbook = ingestFile(path);
+export const PREVIEW_CHUNK_BYTES = 256 * 1024;
+
+function fromWorkbook(workbook: Workbook, limit: number): PreviewResult | undefined {
   if (workbook.sheets.length === 0) return undefined;
   const sheets: PreviewSheet[] = workbook.sheets.map((sheet) => {
     const shown = Math.min(limit, sheet.rows.length);
@@ -20,4 +29,89 @@ export function readSheetPreview(path: string, limit: number): PreviewResult | u
     };
   });
   return { kind: 'sheet', sheets };
+}
+
+function readAt(fd: number, buf: Buffer, position: number): number {
+  let got = 0;
+  while (got < buf.length) {
+    const n = readSync(fd, buf, got, buf.length - got, position + got);
+    if (n === 0) break;
+    got += n;
+  }
+  return got;
+}
+
+const isDecodeError = (e: unknown) =>
+  (e as { code?: unknown } | null)?.code === 'ERR_ENCODING_INVALID_ENCODED_DATA';
+
+/** One pass over the file with one decoder; only the header and the shown rows are kept. */
+function delimitedPass(
+  fd: number,
+  name: string,
+  decoder: { label: string; fatal: boolean },
+  limit: number,
+  chunkBytes: number,
+): PreviewSheet | undefined {
+  const text = new TextDecoder(decoder.label, { fatal: decoder.fatal });
+  const head = readSheetHead(fileStem(name), limit);
+  const stream = streamDelimited((fields) => head.add(fields), {
+    separator: /\.tsv$/i.test(name) ? '\t' : undefined,
+  });
+  const buf = Buffer.alloc(chunkBytes);
+  for (let position = 0; ; ) {
+    const n = readAt(fd, buf, position);
+    if (n === 0) break;
+    position += n;
+    stream.push(text.decode(buf.subarray(0, n), { stream: true }));
+  }
+  stream.push(text.decode());
+  stream.end();
+  const sheet = head.finish();
+  return (
+    sheet && {
+      sheetName: sheet.name,
+      columns: sheet.columns,
+      rows: sheet.rows,
+      totalRows: sheet.totalRows,
+      shownRows: sheet.rows.length,
+    }
+  );
+}
+
+/**
+ * A .csv or .tsv file read in chunks, as ingestion would read it (same encoding choice,
+ * separator, blank-line dropping and header), keeping only the rows that are shown.
+ */
+function previewDelimited(path: string, limit: number, chunkBytes: number): PreviewResult | undefined {
+  const name = basename(path);
+  // Non-blocking, as ingestion opens files: a named pipe must not stall the process.
+  const fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
+  try {
+    if (!fstatSync(fd).isFile()) return undefined;
+    const first = Buffer.alloc(8);
+    const got = readAt(fd, first, 0);
+    // Ingestion refuses these, so the text previewer gets its turn.
+    if (got === 0 || hasWorkbookSignature(first.subarray(0, got))) return undefined;
+    for (const decoder of textDecodersFor(first.subarray(0, got))) {
+      try {
+        const sheet = delimitedPass(fd, name, decoder, limit, chunkBytes);
+        return sheet && { kind: 'sheet', sheets: [sheet] };
+      } catch (e) {
+        if (!(decoder.fatal && isDecodeError(e))) throw e;
+      }
+    }
+    return undefined;
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** Every sheet of the file with its first `limit` data rows as texts; undefined when it has no sheet. */
+export function readSheetPreview(
+  path: string,
+  limit: number,
+  chunkBytes = PREVIEW_CHUNK_BYTES,
+): PreviewResult | undefined {
+  if (/\.(csv|tsv)$/i.test(path)) return previewDelimited(path, limit, chunkBytes);
+  return fromWorkbook(ingestFile(path), limit);
 }

@@ -9,7 +9,7 @@ const LF = 0x0a;
 
 // Enough lines to tell a separator that is used on every line from one that merely occurs.
 const SNIFF_LINES = 20;
-const SNIFF_CHARS = 64 * 1024;
+export const SNIFF_CHARS = 64 * 1024;
 
 /** Per line, how often each candidate separator occurs outside quotes, over the first lines. */
 function separatorCounts(text: string): number[][] {

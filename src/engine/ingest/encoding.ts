@@ -12,3 +12,16 @@ export function decodeText(bytes: Uint8Array): string {
     return new TextDecoder('gb18030').decode(bytes);
   }
 }
+
+/**
+ * The decoders that `decodeText` would pick, for reading a text piece by piece: try them in
+ * order, each over the whole text; a fatal one that fails sends the reader on to the next.
+ */
+export function textDecodersFor(head: Uint8Array): { label: string; fatal: boolean }[] {
+  if (head[0] === 0xff && head[1] === 0xfe) return [{ label: 'utf-16le', fatal: false }];
+  if (head[0] === 0xfe && head[1] === 0xff) return [{ label: 'utf-16be', fatal: false }];
+  return [
+    { label: 'utf-8', fatal: true },
+    { label: 'gb18030', fatal: false },
+  ];
+}

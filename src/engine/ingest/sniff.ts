@@ -24,7 +24,7 @@ function startsWith(b: Uint8Array, sig: Signature): boolean {
   return b.length >= sig.length && sig.every((x, i) => x === null || b[i] === x);
 }
 
-const SAMPLE = 64 * 1024;
+export const SAMPLE = 64 * 1024;
 
 /** True when a text holds no NUL and almost no other control characters. */
 export function looksLikeText(text: string): boolean {
