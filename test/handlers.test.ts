@@ -1,9 +1,9 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type ChannelName, OPERATIONS } from '../src/app/channels/contract.js';
 import { dispatch } from '../src/app/channels/dispatch.js';
+import { taskFolder } from '../src/app/workspace/tasks.js';
 import { testContext } from './support/appContext.js';
 
 const HOSTILE_IDS = [
@@ -17,6 +17,8 @@ const HOSTILE_IDS = [
   'C:\\Windows',
   'x'.repeat(10000),
   '__proto__',
+  // The right form, but no such task: nothing may create its folder.
+  't_00000000',
 ];
 const HOSTILE_RELS = [
   '../task.json',
@@ -39,7 +41,7 @@ describe('channel table', () => {
   });
 
   it('makes a failing handler fail the request with its message', async () => {
-    const { handlers } = testContext();
+    const { handlers, ctx } = testContext();
     const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
     await expect(dispatch(handlers, 'tasks:runCheckup', [task.id])).rejects.toThrow(
       'no input files in this task',
@@ -50,30 +52,53 @@ describe('channel table', () => {
     await expect(dispatch(handlers, 'tasks:applyEdits', [task.id, []])).rejects.toThrow(
       'no source files in this task',
     );
+    // Lock files and file-manager litter are no input; a broken upload fails with its name.
+    const uploaded = join(taskFolder(ctx.ws, task.id), 'uploaded');
+    writeFileSync(join(uploaded, '~$stock.xlsx'), 'lock');
+    writeFileSync(join(uploaded, '.DS_Store'), 'x');
+    await expect(dispatch(handlers, 'tasks:runCheckup', [task.id])).rejects.toThrow(
+      'no input files in this task',
+    );
+    writeFileSync(join(uploaded, 'stock.xlsx'), 'PK\x03\x04 truncated');
+    await expect(dispatch(handlers, 'tasks:runCheckup', [task.id])).rejects.toThrow(
+      /^Cannot read "stock\.xlsx"/,
+    );
   });
 
   it('never touches anything outside the task folder for hostile ids and names', async () => {
-    const { handlers, root, opened } = testContext();
+    const { handlers, root, opened, ctx } = testContext();
     const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
     const outside = join(root, 'data', 'keep.txt');
     writeFileSync(outside, 'precious');
     mkdirSync(join(root, 'sibling'));
     const before = readdirSync(root).sort();
-    const idChannels: ChannelName[] = [
-      'tasks:delete',
-      'tasks:revealFolder',
-      'tasks:files',
-      'tasks:loadSample',
-      'tasks:runCheckup',
-      'tasks:suggestGoals',
-      'tasks:update',
+    writeFileSync(join(taskFolder(ctx.ws, task.id), 'uploaded', 'a.csv'), 'a\n1\n');
+    const calls: [ChannelName, unknown[]][] = [
+      ['tasks:delete', []],
+      ['tasks:revealFolder', []],
+      ['tasks:files', []],
+      ['tasks:update', [{ title: 'x' }]],
+      ['tasks:import', [[{ name: 'a.csv', bytes: new Uint8Array([97]) }]]],
+      ['tasks:importPaths', [[outside]]],
+      ['tasks:loadSample', []],
+      ['tasks:suggestGoals', []],
+      ['tasks:nameTask', ['a title']],
+      ['tasks:runCheckup', []],
+      ['tasks:runIntent', ['merge']],
+      ['tasks:applyEdits', [[{ sheet: 'a', row: 2, column: 'a', oldValue: '1', newValue: '2' }]]],
+      ['file:preview', ['uploaded/a.csv']],
+      ['file:download', ['uploaded/a.csv']],
+      ['file:reveal', ['uploaded/a.csv']],
+      ['file:openExternal', ['uploaded/a.csv']],
     ];
     for (const id of HOSTILE_IDS) {
-      for (const channel of idChannels) {
-        await dispatch(handlers, channel, [id, { title: 'x' }]).catch(() => undefined);
+      for (const [channel, rest] of calls) {
+        const answer = await dispatch(handlers, channel, [id, ...rest]).catch((e: Error) => e);
+        // Refused with a message, or answered with nothing found.
+        if (answer instanceof Error)
+          expect(answer.message).toMatch(/invalid task id|no longer exists|no input|no source/);
+        else expect([null, '', [], { kind: 'missing' }, { ok: false }]).toContainEqual(answer);
       }
-      await dispatch(handlers, 'tasks:importPaths', [id, [outside]]).catch(() => undefined);
-      await dispatch(handlers, 'file:preview', [id, 'uploaded/a.csv']).catch(() => undefined);
     }
     for (const rel of HOSTILE_RELS) {
       expect(await dispatch(handlers, 'file:preview', [task.id, rel])).toEqual({ kind: 'missing' });
@@ -82,6 +107,7 @@ describe('channel table', () => {
       await dispatch(handlers, 'file:openExternal', [task.id, rel]);
     }
     expect(opened).toEqual([]);
+    expect(readdirSync(join(taskFolder(ctx.ws, task.id), 'uploaded'))).toEqual(['a.csv']);
     expect(readdirSync(root).sort()).toEqual(before);
     expect(existsSync(outside)).toBe(true);
     expect(readdirSync(join(root, 'data', 'tasks'))).toEqual([task.id]);

@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dispatch } from '../src/app/channels/dispatch.js';
@@ -107,9 +107,14 @@ describe('runs with a key persist and report progress', () => {
     const tasks = (await dispatch(handlers, 'tasks:list', [])) as { lastRunId?: string }[];
     expect(tasks[0]?.lastRunId).toBe(run.runId);
 
+    // A spreadsheet program's lock file and a damaged product are only skipped.
+    const generated = join(taskFolder(ctx.ws, task.id), 'generated');
+    writeFileSync(join(generated, '~$sorted.xlsx'), 'lock');
+    writeFileSync(join(generated, 'broken.xlsx'), 'PK\x03\x04 truncated');
     await dispatch(handlers, 'tasks:runIntent', [task.id, 'What do I have?']);
     const overviewAnswer = JSON.stringify(server!.seen.at(-2)!.body.messages);
     expect(overviewAnswer).toContain('\\"sheet\\":\\"sorted\\"');
+    expect(overviewAnswer).not.toContain('broken');
     expect(server!.seen.filter((s) => s.kind === 'classify')).toHaveLength(3);
     expect(server!.mismatches).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { writeJsonAtomic } from './files.js';
 import { runBaseName, historyEntries, listRuns, saveRun, trend } from './runs.js';
 import { SAMPLE_FILES } from './sample.js';
 import {
@@ -140,10 +141,24 @@ describe('runs', () => {
       counts: report(60).counts,
       topTitles: [],
     });
-    const json = readdirSync(join(taskFolder(ws, id), 'reports')).find((n) => n.endsWith('.json'))!;
-    writeFileSync(join(taskFolder(ws, id), 'reports', json), '{broken');
+    // Two runs of one minute whose names sort against their save times.
+    const reports = join(taskFolder(ws, id), 'reports');
+    rmSync(reports, { recursive: true });
+    for (const [name, createdAt, score] of [
+      ['20260618T0930-00000000', '2026-06-18T09:30:40.000Z', 2],
+      ['20260618T0930-ffffffff', '2026-06-18T09:30:01.000Z', 1],
+    ] as const) {
+      writeJsonAtomic(join(reports, `${name}.json`), {
+        id: `r_${name.slice(-8)}`,
+        createdAt,
+        ...report(score),
+      });
+    }
+    expect(trend(ws, id).map((p) => p.healthScore)).toEqual([1, 2]);
+    const json = readdirSync(reports).find((n) => n.endsWith('.json'))!;
+    writeFileSync(join(reports, json), '{broken');
     expect(listRuns(ws, id)).toHaveLength(1);
-    rmSync(join(taskFolder(ws, id), 'reports'), { recursive: true });
+    rmSync(reports, { recursive: true });
     expect(listRuns(ws, id)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   createTask,
   deleteTask,
@@ -12,6 +12,13 @@ import {
   updateTask,
   type Workspace,
 } from './tasks.js';
+
+// Lets a test choose the next UUIDs drawn; real ones otherwise.
+const uuids = vi.hoisted(() => ({ next: [] as string[] }));
+vi.mock('node:crypto', async (importOriginal) => {
+  const real = await importOriginal<typeof import('node:crypto')>();
+  return { ...real, randomUUID: () => uuids.next.shift() ?? real.randomUUID() };
+});
 
 let ws: Workspace;
 beforeEach(() => {
@@ -57,6 +64,14 @@ describe('task store', () => {
     writeFileSync(join(tasksDir(ws), 't_bbbbbbbb', 'task.json'), '{not json');
     expect(listTasks(ws).map((t) => t.title)).toEqual(['last', 'first']);
     expect(first.id).not.toBe(last.id);
+  });
+
+  it('draws another id when the drawn one names an existing folder', () => {
+    mkdirSync(join(tasksDir(ws), 't_aaaaaaaa'), { recursive: true });
+    writeFileSync(join(tasksDir(ws), 't_aaaaaaaa', 'notes.txt'), 'someone else');
+    uuids.next.push('aaaaaaaa-0000-4000-8000-000000000000', 'bbbbbbbb-0000-4000-8000-000000000000');
+    expect(createTask(ws, 'new').id).toBe('t_bbbbbbbb');
+    expect(readdirSync(join(tasksDir(ws), 't_aaaaaaaa'))).toEqual(['notes.txt']);
   });
 
   it('deletes a task twice without error', () => {
