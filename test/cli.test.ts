@@ -1,8 +1,18 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ingestFile } from '../src/engine/ingest/index.js';
+import {
+  act,
+  call,
+  review,
+  roles,
+  type ScriptedServer,
+  say,
+  startScriptedModel,
+} from './workflows/scriptedModel.js';
 
 const ROOT = resolve(__dirname, '..');
 const BIN = join(ROOT, 'bin', 'tabulet.js');
@@ -16,17 +26,39 @@ function folders() {
   return { root, userData, downloads };
 }
 
-/** Runs the real program as a process, offline: no key in its environment. */
-function tabulet(args: string[], f = folders()) {
-  const env: Record<string, string> = {
+function envOf(f: ReturnType<typeof folders>, extra: Record<string, string> = {}): Record<string, string> {
+  return {
     PATH: process.env.PATH ?? '',
     HOME: f.root,
     LANG: 'en_US.UTF-8',
     TABULET_USER_DATA: f.userData,
     TABULET_DOWNLOADS: f.downloads,
+    ...extra,
   };
-  const r = spawnSync(process.execPath, [BIN, ...args], { env, encoding: 'utf8', timeout: 60_000 });
+}
+
+/** Runs the real program as a process, offline: no key in its environment. */
+function tabulet(args: string[], f = folders()) {
+  const r = spawnSync(process.execPath, [BIN, ...args], { env: envOf(f), encoding: 'utf8', timeout: 60_000 });
   return { code: r.status, out: r.stdout, err: r.stderr, ...f };
+}
+
+/** The program as a process with a key, talking to a scripted model served by this test process. */
+function tabuletWithModel(args: string[], f: ReturnType<typeof folders>, model: ScriptedServer) {
+  const env = envOf(f, { DEEPSEEK_API_KEY: 'sk-test', TABULET_DEEPSEEK_BASE_URL: model.url });
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
+    const child = spawn(process.execPath, [BIN, ...args], { env });
+    let out = '';
+    let err = '';
+    child.stdout.on('data', (c: Buffer) => {
+      out += c.toString();
+    });
+    child.stderr.on('data', (c: Buffer) => {
+      err += c.toString();
+    });
+    child.on('error', reject);
+    child.on('close', (code) => resolve({ code, out, err }));
+  });
 }
 
 describe('command line', () => {
@@ -117,5 +149,146 @@ describe('command line', () => {
     const r = tabulet([]);
     expect(r.code).toBe(1);
     expect(r.err).toMatch(/desktop window is not available yet/);
+  });
+});
+
+describe('command line with a key', () => {
+  const ROLES = {
+    name: 'text',
+    sku: 'id',
+    category: 'category',
+    stock: 'quantity',
+    unit: 'category',
+    reorder_at: 'threshold',
+    price: 'price',
+    supplier: 'text',
+    last_restocked: 'date',
+  };
+  let model: ScriptedServer | undefined;
+  afterEach(async () => {
+    await model?.close();
+    model = undefined;
+  });
+
+  it('prints every tool call of the checkup, cut to 120 characters', async () => {
+    const longArgs = {
+      sheet: 'sample-inventory',
+      column: 'supplier',
+      op: 'contains',
+      value: 'x'.repeat(200),
+    };
+    model = await startScriptedModel('openai', [
+      roles(ROLES),
+      act(call('run_rule_checks')),
+      act(call('find_rows', longArgs)),
+      say('Checked the sample.'),
+    ]);
+    const f = folders();
+    const r = await tabuletWithModel(['--agent', SAMPLE], f, model);
+    expect(r.err).toBe('');
+    expect(r.code).toBe(0);
+    const report = join(f.downloads, 'tabulet-agent-report.html');
+    expect(r.out.split('\n')).toEqual([
+      'Key   : configured (settings/env)',
+      'Model : deepseek-v4-flash',
+      `Files : ${SAMPLE}`,
+      '--- agent working (tool calls) ---',
+      '  → run_rule_checks({})',
+      `  → find_rows(${JSON.stringify(longArgs).slice(0, 120)})`,
+      '',
+      '--- result ---',
+      'Health score : 81 (Good B)',
+      'Findings     : 3',
+      '  · [mid] Fully duplicated row @ sample-inventory r7, sample-inventory r8',
+      '  · [high] Unusually large stock: 880 @ sample-inventory r6',
+      '  · [high] Unusually large stock: 9999 @ sample-inventory r10',
+      '',
+      'Summary:',
+      'Checked the sample.',
+      '',
+      `Report: ${report}`,
+      '',
+    ]);
+    expect(readFileSync(report, 'utf8')).toContain('Checked the sample.');
+    expect(model.mismatches).toEqual([]);
+  });
+
+  it('prints the task run as it works, and keeps two same-named products of one run apart', async () => {
+    const f = folders();
+    const caseDir = join(f.root, 'case');
+    mkdirSync(caseDir);
+    writeFileSync(join(caseDir, 'stock.csv'), readFileSync(SAMPLE));
+    writeFileSync(join(caseDir, 'GOAL.md'), 'Try this:\n> The request from the case folder.\n');
+    const plan = (status: string) =>
+      call('update_plan', { steps: [{ text: 'Write two summaries', status }] });
+    const summary = call('write_sheet', { filename: '库存汇总.xlsx', source: 'stock' });
+    const detail = call('write_sheet', {
+      filename: '库存明细.xlsx',
+      source: 'stock',
+      columns: [{ from: 'sku' }],
+    });
+    model = await startScriptedModel('openai', [
+      roles(ROLES),
+      act(plan('active')),
+      act(summary),
+      act(detail),
+      act(plan('done')),
+      say('Wrote both.'),
+      review(true),
+    ]);
+    // The request given on the command line wins over the case folder's.
+    const r = await tabuletWithModel(['--agent-task', caseDir, 'Summarise my stock'], f, model);
+    expect(r.err).toBe('');
+    expect(r.code).toBe(0);
+    const out = join(f.downloads, 'tabulet-task-output');
+    const cut = (c: { name: string; args: unknown }) =>
+      `    → ${c.name}(${JSON.stringify(c.args).slice(0, 100)})`;
+    expect(r.out.split('\n')).toEqual([
+      'Key    : configured',
+      'Model  : deepseek-v4-flash',
+      'Files  : stock.csv',
+      'Intent : Summarise my stock',
+      '--- agent working ---',
+      '  [plan]',
+      '  [execute]',
+      cut(plan('active')),
+      '    plan: a·Write two summaries',
+      cut(summary),
+      cut(detail),
+      cut(plan('done')),
+      '    plan: d·Write two summaries',
+      '  [verify 1]',
+      '',
+      '--- result (1 round, stop: verified) ---',
+      'Plan:',
+      '  [x] Write two summaries',
+      'Verification:',
+      '  round 1: PASS',
+      'Findings: 0',
+      'Generated files:',
+      `  + ${join(out, '_.xlsx')} (9 rows, cols: ${ingestFile(SAMPLE).sheets[0]!.columns.join('/')})`,
+      `  + ${join(out, '_-2.xlsx')} (9 rows, cols: sku)`,
+      '',
+      'Summary:',
+      'Wrote both.',
+      '',
+      `Report: ${join(out, 'report.html')}`,
+      '',
+    ]);
+    expect(ingestFile(join(out, '_-2.xlsx')).sheets[0]!.columns).toEqual(['sku']);
+
+    // A later run replaces a product of the same name.
+    await model.close();
+    model = await startScriptedModel('openai', [
+      roles(ROLES),
+      act(call('write_sheet', { filename: '库存.xlsx', source: 'stock', columns: [{ from: 'name' }] })),
+      say('Wrote one.'),
+      review(true),
+    ]);
+    const again = await tabuletWithModel(['--agent-task', caseDir], f, model);
+    expect(again.code).toBe(0);
+    expect(again.out).toContain('Intent : The request from the case folder.');
+    expect(readdirSync(out).sort()).toEqual(['_-2.xlsx', '_.xlsx', 'report.html']);
+    expect(ingestFile(join(out, '_.xlsx')).sheets[0]!.columns).toEqual(['name']);
   });
 });
