@@ -1,8 +1,9 @@
-import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type ChannelName, OPERATIONS } from '../src/app/channels/contract.js';
 import { dispatch } from '../src/app/channels/dispatch.js';
+import { ingestFile } from '../src/engine/ingest/index.js';
 import { taskFolder } from '../src/app/workspace/tasks.js';
 import { testContext } from './support/appContext.js';
 
@@ -151,5 +152,33 @@ describe('channel table', () => {
       content: string;
     };
     expect(html.content).toBe(second.html);
+  });
+
+  it('applies confirmed edits into one -fixed copy per sheet, never over an earlier one', async () => {
+    const { handlers, ctx } = testContext();
+    const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
+    await dispatch(handlers, 'tasks:loadSample', [task.id]);
+    const uploaded = join(taskFolder(ctx.ws, task.id), 'uploaded');
+    writeFileSync(join(uploaded, 'b.csv'), 'sku,qty\nA,1\n');
+    const edits = [
+      { sheet: 'sample-inventory', row: 4, column: 'stock', oldValue: '-5', newValue: '5', reason: 'sign' },
+      { sheet: 'b', row: 2, column: 'qty', oldValue: '1', newValue: '2' },
+    ];
+    const first = (await dispatch(handlers, 'tasks:applyEdits', [task.id, edits])) as { file: string }[];
+    const again = (await dispatch(handlers, 'tasks:applyEdits', [task.id, edits])) as { file: string }[];
+    expect(first).toEqual([
+      { file: 'generated/sample-inventory-fixed.xlsx', rows: 9, columns: expect.arrayContaining(['stock']) },
+      { file: 'generated/b-fixed.xlsx', rows: 1, columns: ['sku', 'qty'] },
+    ]);
+    expect(again.map((f) => f.file)).toEqual([
+      'generated/sample-inventory-fixed-2.xlsx',
+      'generated/b-fixed-2.xlsx',
+    ]);
+    expect(readFileSync(join(uploaded, 'b.csv'), 'utf8')).toBe('sku,qty\nA,1\n');
+    const fixed = ingestFile(join(taskFolder(ctx.ws, task.id), 'generated', 'b-fixed.xlsx'));
+    expect(fixed.sheets[0]!.rows[0]!.qty).toBe('2');
+    await expect(
+      dispatch(handlers, 'tasks:applyEdits', [task.id, [{ ...edits[1], oldValue: 'not there' }]]),
+    ).rejects.toThrow('none of the edits resolved to a real cell');
   });
 });
