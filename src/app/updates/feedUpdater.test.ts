@@ -58,18 +58,23 @@ function run(currentVersion: string, feedUrl = `${base}/feed.json`) {
   const events: unknown[] = [];
   const installed: string[] = [];
   const downloadDir = mkdtempSync(join(dir, 'dl-'));
+  const atQuit: (() => void)[] = [];
   const service = createFeedUpdater({
     feedUrl,
     currentVersion,
     downloadDir,
     ca: cert,
     install: (p) => installed.push(p),
+    onQuit: (fn) => atQuit.push(fn),
   });
   for (const e of ['checking', 'available', 'none', 'downloaded', 'error'] as const) {
     service.on(e, (...a: unknown[]) => events.push([e, ...a]));
   }
   service.on('progress', () => events.push(['progress']));
-  return { service, events, installed, downloadDir };
+  const quit = () => {
+    for (const fn of atQuit) fn();
+  };
+  return { service, events, installed, downloadDir, quit };
 }
 
 describe('feed updater', () => {
@@ -79,13 +84,32 @@ describe('feed updater', () => {
       url: `${base}/tabulet-2.0.0.tgz`,
       sha512: createHash('sha512').update(pkg).digest('base64'),
     };
-    const { service, events, downloadDir } = run('1.0.0');
+    const { service, events, downloadDir, installed, quit } = run('1.0.0');
     await service.check();
     expect(events[0]).toEqual(['checking']);
     expect(events[1]).toEqual(['available', '2.0.0']);
     expect(events.at(-1)).toEqual(['downloaded', '2.0.0']);
     expect(events.some((e) => (e as string[])[0] === 'progress')).toBe(true);
-    expect(readFileSync(join(downloadDir, 'tabulet-2.0.0.tgz')).equals(pkg)).toBe(true);
+    const kept = join(downloadDir, 'tabulet-2.0.0.tgz');
+    expect(readFileSync(kept).equals(pkg)).toBe(true);
+    // Installed when the program quits, once however often it quits.
+    expect(installed).toEqual([]);
+    quit();
+    quit();
+    expect(installed).toEqual([kept]);
+  });
+
+  it('leaves a downloaded update alone at quit when installing on quit was switched off', async () => {
+    feed = {
+      version: '2.0.0',
+      url: `${base}/tabulet-2.0.0.tgz`,
+      sha512: createHash('sha512').update(pkg).digest('hex'),
+    };
+    const { service, installed, quit } = run('1.0.0');
+    await service.check();
+    service.autoInstallOnQuit = false;
+    quit();
+    expect(installed).toEqual([]);
   });
 
   it('refuses a package whose hash does not match and keeps nothing to install', async () => {
@@ -94,11 +118,13 @@ describe('feed updater', () => {
       url: `${base}/tabulet-2.0.0.tgz`,
       sha512: createHash('sha512').update('other').digest('hex'),
     };
-    const { service, events, downloadDir } = run('1.0.0');
+    const { service, events, downloadDir, installed, quit } = run('1.0.0');
     await service.check();
     expect(events.at(-1)).toEqual(['error', 'the downloaded update does not match its SHA-512']);
     expect(existsSync(join(downloadDir, 'tabulet-2.0.0.tgz'))).toBe(false);
     expect(service.readyPath).toBeUndefined();
+    quit();
+    expect(installed).toEqual([]);
   });
 
   it.each([

@@ -21,6 +21,8 @@ export interface FeedUpdaterOptions {
   /** Runs the verified package; by default npm installs a .tgz globally. */
   install?: (path: string) => void;
   maxBytes?: number;
+  /** Registers what runs when the program quits; by default the process's exit. */
+  onQuit?: (run: () => void) => void;
 }
 
 function httpsOnly(url: string): URL {
@@ -111,6 +113,21 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService & 
     for (const l of listeners[event] ?? []) (l as (...a: unknown[]) => void)(...args);
   };
   const maxBytes = options.maxBytes ?? 500 * 1024 * 1024;
+  let installed = false;
+  const install = () => {
+    if (installed || !service.readyPath) return;
+    installed = true;
+    (options.install ?? defaultInstall)(service.readyPath);
+  };
+  let quitHooked = false;
+  const installAtQuit = () => {
+    if (quitHooked) return;
+    quitHooked = true;
+    // The switch is read at quit time, so turning it off after the download still counts.
+    (options.onQuit ?? ((run) => process.once('exit', run)))(() => {
+      if (service.autoInstallOnQuit) install();
+    });
+  };
   const service: UpdateService & { readyPath?: string } = {
     autoDownload: true,
     autoInstallOnQuit: true,
@@ -138,13 +155,14 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService & 
         writeFileSync(`${target}.part`, bytes);
         renameSync(`${target}.part`, target);
         service.readyPath = target;
+        installAtQuit();
         emit('downloaded', feed.version);
       } catch (err) {
         emit('error', err instanceof Error ? err.message : String(err));
       }
     },
     quitAndInstall: () => {
-      if (service.readyPath) (options.install ?? defaultInstall)(service.readyPath);
+      install();
       process.exit(0);
     },
   };
