@@ -12,12 +12,16 @@ import { sheetColumns } from './sheetColumns.js';
  * declarative checks, then their normalizers, skill by skill in the order given.
  */
 export function runRuleChecks(sheet: Sheet, roles: Roles, activeSkills: readonly RuleSkill[]): Finding[] {
-  const findings = genericChecks(sheet, roles);
+  // Numbers of a column are read once for the whole sequence: outliers and the skills' checks
+  // often look at the same quantity column.
+  const columns = sheetColumns(sheet);
+  const findings = genericChecks(sheet, roles, columns);
   appendAll(
     findings,
     declarativeChecks(
       sheet,
       activeSkills.flatMap((s) => s.declarativeChecks),
+      columns,
     ),
   );
   appendAll(
