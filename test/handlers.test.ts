@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { type ChannelName, OPERATIONS } from '../src/app/channels/contract.js';
+import { type ChannelName, createApi, OPERATIONS, type Transport } from '../src/app/channels/contract.js';
 import { dispatch } from '../src/app/channels/dispatch.js';
 import { ingestFile } from '../src/engine/ingest/index.js';
 import { taskFolder } from '../src/app/workspace/tasks.js';
@@ -39,6 +39,44 @@ describe('channel table', () => {
     await expect(dispatch(handlers, 'constructor', [])).rejects.toThrow(/unknown channel/);
     await expect(dispatch(handlers, 'tasks:list', 'x')).rejects.toThrow(/must be a list/);
     expect(Object.keys(OPERATIONS)).toHaveLength(25);
+  });
+
+  it('gives the page thin forwarders in argument order and independent subscriptions', async () => {
+    const sent: [string, unknown[]][] = [];
+    const listeners = new Set<(payload: unknown) => void>();
+    const transport: Transport = {
+      invoke: async (channel, args) => {
+        sent.push([channel, args]);
+        return `answer of ${channel}`;
+      },
+      send: (channel, args) => void sent.push([channel, args]),
+      subscribe: (_event, listener) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+    };
+    const api = createApi(transport);
+    expect(Object.keys(api).sort()).toEqual(
+      [...Object.keys(OPERATIONS), 'onTaskProgress', 'onUpdateState'].sort(),
+    );
+    expect(await api.runIntent('t_1a2b3c4d', 'merge')).toBe('answer of tasks:runIntent');
+    expect(api.sendFeedback()).toBeUndefined();
+    expect(sent).toEqual([
+      ['tasks:runIntent', ['t_1a2b3c4d', 'merge']],
+      ['feedback:send', []],
+    ]);
+    const got: unknown[] = [];
+    const stopA = api.onTaskProgress((e) => got.push(['a', e]));
+    api.onTaskProgress((e) => got.push(['b', e]));
+    const event = { taskId: 't_1a2b3c4d', kind: 'tool', name: 'overview', arg: '' };
+    for (const l of listeners) l(event);
+    stopA();
+    for (const l of listeners) l(event);
+    expect(got).toEqual([
+      ['a', event],
+      ['b', event],
+      ['b', event],
+    ]);
   });
 
   it('makes a failing handler fail the request with its message', async () => {
