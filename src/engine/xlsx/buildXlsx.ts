@@ -72,9 +72,12 @@ function sheetPartSync(i: number, sheet: XlsxSheet, width: number): DeflatedPart
   }
 }
 
+// An output buffer that takes the whole compressed chunk, so the thread pool compresses it in
+// one go instead of handing back 16 KB at a time to a main thread busy writing the next chunk.
 function deflateAsync(chunk: Uint8Array, options: zlib.ZlibOptions): Promise<Uint8Array> {
+  const chunkSize = Math.max(zlib.constants.Z_MIN_CHUNK, chunk.length + (chunk.length >> 3) + 1024);
   return new Promise((resolve, reject) => {
-    zlib.deflateRaw(chunk, options, (err, out) => (err ? reject(err) : resolve(out)));
+    zlib.deflateRaw(chunk, { ...options, chunkSize }, (err, out) => (err ? reject(err) : resolve(out)));
   });
 }
 

@@ -23,11 +23,14 @@ function bytesOf(s: string): Uint8Array {
 const ROW_OPEN = bytesOf('<row r="');
 const ROW_MID = bytesOf('">');
 const ROW_CLOSE = bytesOf('</row>');
-const CELL_OPEN = bytesOf('<c r="');
-const STR_MID = bytesOf('" t="inlineStr"><is><t>');
-const STR_MID_KEEP = bytesOf('" t="inlineStr"><is><t xml:space="preserve">');
+// A cell is "<c", an optional reference, then its type and value.
+const CELL = bytesOf('<c');
+const CELL_REF = bytesOf('<c r="');
+const QUOTE = bytesOf('"');
+const STR_OPEN = bytesOf(' t="inlineStr"><is><t>');
+const STR_OPEN_KEEP = bytesOf(' t="inlineStr"><is><t xml:space="preserve">');
 const STR_CLOSE = bytesOf('</t></is></c>');
-const NUM_MID = bytesOf('"><v>');
+const NUM_OPEN = bytesOf('><v>');
 const NUM_CLOSE = bytesOf('</v></c>');
 const AMP = bytesOf('&amp;');
 const LT = bytesOf('&lt;');
@@ -35,7 +38,7 @@ const GT = bytesOf('&gt;');
 const HEX = bytesOf('0123456789ABCDEF');
 // Worst case per UTF-16 unit is an escape such as _x000D_, plus the markup around a cell.
 const PER_UNIT = 7;
-const PER_CELL = 96;
+const PER_CELL = 128;
 
 function put(b: Uint8Array, p: number, a: Uint8Array): number {
   for (let i = 0; i < a.length; i++) b[p + i] = a[i];
@@ -129,18 +132,25 @@ export function columnLetters(i: number): string {
   return s;
 }
 
-function rowBound(cells: readonly CellValue[]): number {
-  let bound = 64;
-  for (let j = 0; j < cells.length; j++) {
-    const v = cells[j];
-    bound += PER_CELL + (typeof v === 'string' ? v.length * PER_UNIT : 0);
-  }
-  return bound;
+// Room for a buffer that must take more than its slack: a huge cell, or a row of many.
+function grow(sink: ByteSink, p: number, need: number): Uint8Array {
+  const bigger = new Uint8Array(Math.max(sink.buf.length * 2, p + need + SLACK));
+  bigger.set(sink.buf.subarray(0, p));
+  sink.buf = bigger;
+  return bigger;
+}
+
+function putInt(b: Uint8Array, p: number, n: number): number {
+  let digits = 1;
+  for (let x = n; x >= 10; x = Math.floor(x / 10)) digits++;
+  for (let i = digits - 1, x = n; i >= 0; i--, x = Math.floor(x / 10)) b[p + i] = 48 + (x % 10);
+  return p + digits;
 }
 
 /**
  * Writes rows `from`, `from + 1`, … of the grid (row k shown as row k + 1) until the sink holds
- * a chunk; returns the index of the first row not written. A row is never split across chunks.
+ * a chunk; returns the index of the first row not written. Cells carry no reference unless a
+ * blank cell before them was left out.
  */
 export function writeRows(
   sink: ByteSink,
@@ -154,40 +164,37 @@ export function writeRows(
   let k = from;
   for (; k < count && p < CHUNK_BYTES; k++) {
     const cells = rowAt(k);
-    const bound = rowBound(cells);
-    if (p + bound > b.length) {
-      if (p > 0) break;
-      b = sink.buf = new Uint8Array(bound); // one row larger than a chunk gets a buffer of its own
-    }
-    const r = String(k + 1);
+    if (p + PER_CELL > b.length) b = grow(sink, p, PER_CELL);
     p = put(b, p, ROW_OPEN);
-    p = putAscii(b, p, r);
+    p = putInt(b, p, k + 1);
     p = put(b, p, ROW_MID);
+    let skipped = false;
     for (let j = 0; j < cells.length; j++) {
       const v = cells[j];
-      let mid: Uint8Array;
-      let text: string;
-      if (typeof v === 'string') {
-        if (v === '') continue;
-        mid = needsKeep(v) ? STR_MID_KEEP : STR_MID;
-        text = v;
-      } else if (typeof v === 'number') {
-        if (!Number.isFinite(v)) continue;
-        mid = NUM_MID;
-        text = Object.is(v, -0) ? '0' : String(v);
-      } else {
+      const isText = typeof v === 'string';
+      if (isText ? v === '' : typeof v !== 'number' || !Number.isFinite(v)) {
+        skipped = true;
         continue;
       }
-      p = put(b, p, CELL_OPEN);
-      p = put(b, p, letters[j]);
-      p = putAscii(b, p, r);
-      p = put(b, p, mid);
-      if (mid === NUM_MID) {
-        p = putAscii(b, p, text);
-        p = put(b, p, NUM_CLOSE);
+      const need = PER_CELL + (isText ? v.length * PER_UNIT : 0);
+      if (p + need > b.length) b = grow(sink, p, need);
+      if (skipped) {
+        p = put(b, p, CELL_REF);
+        p = put(b, p, letters[j]);
+        p = putInt(b, p, k + 1);
+        p = put(b, p, QUOTE);
+        skipped = false;
       } else {
-        p = putText(b, p, text);
+        p = put(b, p, CELL);
+      }
+      if (isText) {
+        p = put(b, p, needsKeep(v) ? STR_OPEN_KEEP : STR_OPEN);
+        p = putText(b, p, v);
         p = put(b, p, STR_CLOSE);
+      } else {
+        p = put(b, p, NUM_OPEN);
+        p = putAscii(b, p, Object.is(v, -0) ? '0' : String(v));
+        p = put(b, p, NUM_CLOSE);
       }
     }
     p = put(b, p, ROW_CLOSE);
@@ -242,7 +249,7 @@ export function* sheetXml(sink: ByteSink, grid: SheetGrid, width: number): Gener
   const rowAt = (k: number) => (k === 0 ? grid.header : grid.rows[k - 1]);
   for (let k = 0; k < count; ) {
     k = writeRows(sink, rowAt, k, count, letters);
-    if (sink.pos >= CHUNK_BYTES || k < count) yield;
+    if (k < count) yield;
   }
   writeMarkup(sink, '</sheetData></worksheet>');
 }

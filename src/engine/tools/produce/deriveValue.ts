@@ -1,5 +1,6 @@
 import type { CellValue } from '../../sheet.js';
-import { textOf, toNum, trimWs } from '../../values.js';
+import { num } from '../../checks/fastValues.js';
+import { textOf, trimWs } from '../../values.js';
 import { type DateParts, pad2, parseDateParts } from './dates.js';
 import { r6 } from './rounding.js';
 
@@ -58,8 +59,8 @@ export function deriveValue(op: DeriveOp, inputs: readonly (CellValue | undefine
     case 'subtract':
     case 'multiply':
     case 'divide': {
-      const a = toNum(inputs[0]);
-      const b = toNum(inputs[1]);
+      const a = num(inputs[0]);
+      const b = num(inputs[1]);
       if (a === undefined || b === undefined) return '';
       return r6(ARITHMETIC[op](a, b));
     }

@@ -1,6 +1,6 @@
 import { defineTool } from '../../agent/defineTool.js';
 import type { CellValue } from '../../sheet.js';
-import { textOf, trimWs } from '../../values.js';
+import { trimmedText } from '../../checks/fastValues.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../context.js';
 import { isPersonalColumn } from '../privacy.js';
@@ -96,7 +96,7 @@ function outputColumns(
   return out;
 }
 
-const keyText = (v: CellValue | undefined): string => trimWs(textOf(v));
+const keyText = (v: CellValue | undefined): string => trimmedText(v);
 
 export interface JoinResult {
   table: OutputTable;

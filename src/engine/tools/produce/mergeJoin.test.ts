@@ -81,6 +81,29 @@ describe('merge_sheets', () => {
     ]);
   });
 
+  it('stacks sheets of one layout with their rows as registered, dropping empty and repeated ones', async () => {
+    const set = producingSet([
+      csvSheet('a', 'Name,Qty\nBolt,5\n , \nNut,7\n'),
+      csvSheet('b', 'Name,Qty\nNut,7\nPin,1\n'),
+    ]);
+    const answer = await set.merge({
+      filename: 'ab',
+      sources: [{ sheet: 'a' }, { sheet: 'b' }],
+      dropEmptyRows: true,
+      dedupe: true,
+    });
+    const produced = set.ctx.registry.byName.get('ab')!.sheet;
+    expect(produced.rows.map((r) => [r.Name, r.Qty])).toEqual([
+      ['Bolt', '5'],
+      ['Nut', '7'],
+      ['Pin', '1'],
+    ]);
+    expect(gridOf(readBack(storedBytes(set, answer.file)))).toEqual([
+      ['Name', 'Qty'],
+      ...produced.rows.map((r) => [r.Name, r.Qty]),
+    ]);
+  });
+
   it('marks an output column personal when any source column mapped onto it is', async () => {
     const set = producingSet([csvSheet('a', 'Customer,Qty\nAnn,1\n'), csvSheet('b', 'Buyer,Qty\nBo,2\n')]);
     await set.merge({

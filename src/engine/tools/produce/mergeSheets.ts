@@ -1,12 +1,12 @@
 import { defineTool } from '../../agent/defineTool.js';
-import type { CellValue } from '../../sheet.js';
+import { type CellValue, hasRepeatedColumns, type Sheet } from '../../sheet.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../context.js';
 import { isPersonalColumn } from '../privacy.js';
 import type { SheetRegistry } from '../registry.js';
 import type { SheetWithRoles } from '../types.js';
 import { MISSING, recordArg, shown } from './parseArgs.js';
-import { type OutputTable, withoutDuplicates, withoutEmptyRows } from './table.js';
+import { filterTable, type OutputTable } from './table.js';
 import { type Written, writeAndRegister } from './writeOutput.js';
 
 const DESCRIPTION =
@@ -49,7 +49,7 @@ const PARAMETERS = {
 interface Mapped {
   entry: SheetWithRoles;
   /** Pairs of (read cell i of the source, output position), applied in order. */
-  moves: { read: (i: number) => CellValue; to: number }[];
+  moves: { from: string; read: (i: number) => CellValue; to: number }[];
 }
 
 /**
@@ -96,7 +96,7 @@ function mapSource(
       }
       const to = slot(header, textArg(mapping.as) ?? from, 0);
       if (isPersonalColumn(entry, from)) personal.add(header.names[to]);
-      moves.push({ read: (i) => sheet.rows[i][from] ?? '', to });
+      moves.push({ from, read: (i) => sheet.rows[i][from] ?? '', to });
     }
     return { entry, moves };
   }
@@ -107,9 +107,18 @@ function mapSource(
     const to = slot(header, name, occurrence);
     if (isPersonalColumn(entry, name)) personal.add(name);
     const cells = sheet.cells;
-    moves.push({ read: cells ? (i) => cells[i][j] ?? '' : (i) => sheet.rows[i][name] ?? '', to });
+    moves.push({ from: name, read: cells ? (i) => cells[i][j] ?? '' : (i) => sheet.rows[i][name] ?? '', to });
   });
   return { entry, moves };
+}
+
+function sameLayout(sheet: Sheet, header: readonly string[], moves: Mapped['moves']): boolean {
+  return (
+    !hasRepeatedColumns(header) &&
+    sheet.columns.length === header.length &&
+    sheet.columns.every((c, j) => c === header[j]) &&
+    moves.every((m, j) => m.to === j && m.from === header[j])
+  );
 }
 
 /** The stacked table a merge_sheets call describes, or the error of its first bad argument. */
@@ -131,7 +140,7 @@ export function mergeTable(
     mapped.push(m);
   }
   const width = header.names.length;
-  let rows: CellValue[][] = [];
+  const rows: CellValue[][] = [];
   for (const { entry, moves } of mapped) {
     const count = entry.sheet.rows.length;
     for (let i = 0; i < count; i++) {
@@ -140,9 +149,15 @@ export function mergeTable(
       rows.push(out);
     }
   }
-  if (args.dropEmptyRows === true) rows = withoutEmptyRows(rows);
-  if (args.dedupe === true) rows = withoutDuplicates(rows);
-  return { table: { header: header.names, rows, personal }, sources: sources.length };
+  // Sources laid out exactly like the header lend their own records to the produced sheet.
+  const same = mapped.every(({ entry, moves }) => sameLayout(entry.sheet, header.names, moves));
+  const records = same ? mapped.flatMap(({ entry }) => entry.sheet.rows) : undefined;
+  const table = filterTable(
+    { header: header.names, rows, personal, records },
+    args.dropEmptyRows === true,
+    args.dedupe === true,
+  );
+  return { table, sources: sources.length };
 }
 
 export function mergeSheetsTool(ctx: ToolContext) {

@@ -1,9 +1,9 @@
-import type { CellValue } from '../../sheet.js';
+import { type CellValue, hasRepeatedColumns } from '../../sheet.js';
 import { type Args, textArg, type ToolError, toolError } from '../args.js';
 import type { Getter, KnownNames } from './knownNames.js';
 import { MISSING, isRecord, recordArg } from './parseArgs.js';
 import { sortOrder } from './sortOrder.js';
-import { withoutDuplicates, withoutEmptyRows, type OutputTable } from './table.js';
+import { filterTable, type OutputTable } from './table.js';
 import { isTransformOp, type Transform, transformColumn } from './transforms.js';
 
 interface Position {
@@ -76,6 +76,22 @@ export function planProjection(known: KnownNames, args: Args): ProjectionPlan | 
   return plan;
 }
 
+/** Whether the output is the source's own columns, unchanged: its records can then be shared. */
+function isIdentity(known: KnownNames, positions: readonly Position[]): boolean {
+  const { columns } = known.entry.sheet;
+  return (
+    !hasRepeatedColumns(columns) &&
+    positions.length === columns.length &&
+    positions.every(
+      (p, j) =>
+        p.from === columns[j] &&
+        p.header === p.from &&
+        p.transforms.length === 0 &&
+        !known.derivedNames.includes(p.from),
+    )
+  );
+}
+
 /**
  * The projected table over the kept rows: one pass reads every kept row's output values and
  * sort key; then come the sort, the transforms, dropping empty rows and de-duplication.
@@ -90,17 +106,25 @@ export function projectRows(
   const getters = positions.map((p) => p.get);
   const count = known.entry.sheet.rows.length;
   let rows: CellValue[][] = [];
+  let sources: number[] = [];
   const keys: CellValue[] = [];
   for (let i = 0; i < count; i++) {
     if (!keep(i)) continue;
     const out: CellValue[] = new Array(width);
     for (let k = 0; k < width; k++) out[k] = getters[k](i);
     rows.push(out);
+    sources.push(i);
     if (sortBy) keys.push(sortBy.get(i));
   }
   if (sortBy) {
-    const sorted = rows;
-    rows = sortOrder(keys, sortBy.desc).map((k) => sorted[k]);
+    const order = sortOrder(keys, sortBy.desc);
+    const [unsorted, from] = [rows, sources];
+    rows = new Array(order.length);
+    sources = new Array(order.length);
+    for (let r = 0; r < order.length; r++) {
+      rows[r] = unsorted[order[r]];
+      sources[r] = from[order[r]];
+    }
   }
   for (let k = 0; k < width; k++) {
     const { transforms, header } = positions[k];
@@ -116,8 +140,9 @@ export function projectRows(
     }
     for (let r = 0; r < rows.length; r++) rows[r][k] = column[r];
   }
-  if (plan.dropEmptyRows) rows = withoutEmptyRows(rows);
-  if (plan.dedupe) rows = withoutDuplicates(rows);
   const personal = new Set(positions.filter((p) => known.personal(p.from)).map((p) => p.header));
-  return { header: positions.map((p) => p.header), rows, personal };
+  const header = positions.map((p) => p.header);
+  const sourceRows = known.entry.sheet.rows;
+  const records = isIdentity(known, positions) ? sources.map((i) => sourceRows[i]) : undefined;
+  return filterTable({ header, rows, personal, records }, plan.dropEmptyRows, plan.dedupe);
 }

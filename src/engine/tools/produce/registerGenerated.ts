@@ -1,6 +1,6 @@
-import { hasRepeatedColumns, newRow, type Row, type Sheet } from '../../sheet.js';
+import { hasRepeatedColumns, newRow, type Sheet } from '../../sheet.js';
 import type { Roles } from '../../skills/types.js';
-import { indexSheet, type SheetRegistry } from '../registry.js';
+import type { SheetRegistry } from '../registry.js';
 import type { SheetWithRoles } from '../types.js';
 import type { OutputTable } from './table.js';
 
@@ -15,12 +15,15 @@ export function lookupNames(name: string): string[] {
  */
 export function registerGenerated(registry: SheetRegistry, name: string, table: OutputTable): SheetWithRoles {
   const { header } = table;
-  const rows: Row[] = new Array(table.rows.length);
-  for (let i = 0; i < table.rows.length; i++) {
-    const cells = table.rows[i];
-    const row = newRow();
-    for (let j = 0; j < header.length; j++) row[header[j]] = cells[j] ?? '';
-    rows[i] = row;
+  let rows = table.records;
+  if (!rows || rows.length !== table.rows.length) {
+    rows = new Array(table.rows.length);
+    for (let i = 0; i < table.rows.length; i++) {
+      const cells = table.rows[i];
+      const row = newRow();
+      for (let j = 0; j < header.length; j++) row[header[j]] = cells[j] ?? '';
+      rows[i] = row;
+    }
   }
   const sheet: Sheet = { name, columns: [...header], rows };
   if (hasRepeatedColumns(header)) sheet.cells = table.rows;
@@ -29,6 +32,8 @@ export function registerGenerated(registry: SheetRegistry, name: string, table: 
   if (at >= 0) registry.allSheets[at] = entry;
   else registry.allSheets.push(entry);
   for (const key of lookupNames(name)) registry.byName.set(key, entry);
-  indexSheet(registry, entry);
+  // The earlier map of this name is stale; the new one is built on the first row lookup
+  // (dataIndexAt), so a million-row result the model never looks into costs no index.
+  registry.rowIndexOf.delete(name);
   return entry;
 }

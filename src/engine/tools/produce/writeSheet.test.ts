@@ -9,6 +9,7 @@ import {
   workbookSheetNamesOf,
 } from '../../../../test/support/produced.js';
 import { isPersonalColumn } from '../privacy.js';
+import { dataIndexAt } from '../registry.js';
 
 const SALES = [
   'Date,Customer,Region,Amount,Qty',
@@ -226,6 +227,7 @@ describe('write_sheet registration', () => {
       filename: 'Sales.xlsx',
       source: 'Sales',
       columns: [{ from: 'Region' }],
+      where: { column: 'Region', op: 'eq', value: 'north' },
     });
     const { registry } = set.ctx;
     const produced = registry.byName.get('Sales')!;
@@ -235,7 +237,8 @@ describe('write_sheet registration', () => {
     expect(registry.allSheets.map((s) => s.sheet.name)).toEqual(['Sales', 'other']);
     expect(registry.allSheets[0]).toBe(produced);
     expect(produced.sheet.columns).toEqual(['Region']);
-    expect(registry.rowIndexOf.get('Sales')?.get(6)).toBe(4);
+    // Row numbers now resolve in the produced sheet, not in the input it replaced.
+    expect([dataIndexAt(registry, produced, 3), dataIndexAt(registry, produced, 4)]).toEqual([1, -1]);
     expect(answer.sheet).toBe('Sales');
   });
 
