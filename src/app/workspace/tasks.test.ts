@@ -74,6 +74,16 @@ describe('task store', () => {
     expect(readdirSync(join(tasksDir(ws), 't_aaaaaaaa'))).toEqual(['notes.txt']);
   });
 
+  it('writes an update into the folder it was asked for, whatever id the record holds', () => {
+    const a = createTask(ws, 'a');
+    const b = createTask(ws, 'b');
+    const path = join(taskFolder(ws, a.id), 'task.json');
+    writeFileSync(path, JSON.stringify({ ...a, id: b.id }));
+    updateTask(ws, a.id, { title: 'changed' });
+    expect(getTask(ws, b.id)?.title).toBe('b');
+    expect(JSON.parse(readFileSync(path, 'utf8')).title).toBe('changed');
+  });
+
   it('deletes a task twice without error', () => {
     const task = createTask(ws, 'a');
     deleteTask(ws, task.id);

@@ -78,7 +78,8 @@ export function updateTask(ws: Workspace, id: unknown, patch: unknown): Task | u
   }
   next.id = old.id;
   next.updatedAt = nowIso();
-  writeJsonAtomic(recordPath(ws, old.id), next, { createDir: false });
+  // The folder the caller named, never one that a record's own id member points at.
+  writeJsonAtomic(recordPath(ws, id as string), next, { createDir: false });
   return next;
 }
 
