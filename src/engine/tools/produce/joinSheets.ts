@@ -1,12 +1,12 @@
 import { defineTool } from '../../agent/defineTool.js';
-import type { CellValue } from '../../sheet.js';
+import { type CellValue, hasRepeatedColumns, type Row } from '../../sheet.js';
 import { trimmedText } from '../../checks/fastValues.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../context.js';
 import { isPersonalColumn } from '../privacy.js';
 import type { SheetWithRoles } from '../types.js';
 import { MISSING, recordArg, shown } from './parseArgs.js';
-import type { OutputTable } from './table.js';
+import { type OutputTable, recordOf } from './table.js';
 import { sizeError, type Written, writeAndRegister } from './writeOutput.js';
 
 const DESCRIPTION =
@@ -154,7 +154,9 @@ export function joinTable(ctx: ToolContext, raw: unknown): JoinResult | ToolErro
   if (tooLarge) return tooLarge;
 
   const width = columns.length;
+  const header = columns.map((c) => c.header);
   const rows: CellValue[][] = [];
+  const records: Row[] | undefined = hasRepeatedColumns(header) ? undefined : [];
   const emit = (i: number, r: number) => {
     const out: CellValue[] = new Array(width);
     for (let k = 0; k < width; k++) {
@@ -162,13 +164,14 @@ export function joinTable(ctx: ToolContext, raw: unknown): JoinResult | ToolErro
       out[k] = c.side === 'left' ? c.read(i) : r < 0 ? '' : c.read(r);
     }
     rows.push(out);
+    records?.push(recordOf(header, out));
   };
   for (let i = 0; i < leftRows.length; i++) {
     const list = matches[i];
     if (list) for (const r of list) emit(i, r);
     else if (type === 'left') emit(i, -1);
   }
-  return { table: { header: columns.map((c) => c.header), rows, personal }, type, leftRowsMatched };
+  return { table: { header, rows, personal, records }, type, leftRowsMatched };
 }
 
 export function joinSheetsTool(ctx: ToolContext) {

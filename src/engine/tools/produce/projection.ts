@@ -1,9 +1,9 @@
-import { type CellValue, hasRepeatedColumns } from '../../sheet.js';
+import { type CellValue, hasRepeatedColumns, type Row } from '../../sheet.js';
 import { type Args, textArg, type ToolError, toolError } from '../args.js';
 import type { Getter, KnownNames } from './knownNames.js';
 import { MISSING, isRecord, recordArg } from './parseArgs.js';
 import { sortOrder } from './sortOrder.js';
-import { filterTable, type OutputTable } from './table.js';
+import { filterTable, type OutputTable, permuted, recordOf } from './table.js';
 import { isTransformOp, type Transform, transformColumn } from './transforms.js';
 
 interface Position {
@@ -104,27 +104,28 @@ export function projectRows(
   const { positions, sortBy } = plan;
   const width = positions.length;
   const getters = positions.map((p) => p.get);
-  const count = known.entry.sheet.rows.length;
+  const sourceRows = known.entry.sheet.rows;
+  const header = positions.map((p) => p.header);
+  // The produced sheet's records are made in the same pass (or are the source's own), while
+  // the rows are still read in order.
+  const shared = isIdentity(known, positions);
+  const made = !shared && !hasRepeatedColumns(header);
   let rows: CellValue[][] = [];
-  let sources: number[] = [];
+  let records: Row[] | undefined = shared || made ? [] : undefined;
   const keys: CellValue[] = [];
-  for (let i = 0; i < count; i++) {
+  for (let i = 0; i < sourceRows.length; i++) {
     if (!keep(i)) continue;
     const out: CellValue[] = new Array(width);
     for (let k = 0; k < width; k++) out[k] = getters[k](i);
     rows.push(out);
-    sources.push(i);
+    if (shared) records!.push(sourceRows[i]);
+    else if (made) records!.push(recordOf(header, out));
     if (sortBy) keys.push(sortBy.get(i));
   }
   if (sortBy) {
     const order = sortOrder(keys, sortBy.desc);
-    const [unsorted, from] = [rows, sources];
-    rows = new Array(order.length);
-    sources = new Array(order.length);
-    for (let r = 0; r < order.length; r++) {
-      rows[r] = unsorted[order[r]];
-      sources[r] = from[order[r]];
-    }
+    rows = permuted(rows, order);
+    if (records) records = permuted(records, order);
   }
   for (let k = 0; k < width; k++) {
     const { transforms, header } = positions[k];
@@ -139,10 +140,8 @@ export function projectRows(
       }
     }
     for (let r = 0; r < rows.length; r++) rows[r][k] = column[r];
+    if (records) for (let r = 0; r < rows.length; r++) records[r][header] = column[r];
   }
   const personal = new Set(positions.filter((p) => known.personal(p.from)).map((p) => p.header));
-  const header = positions.map((p) => p.header);
-  const sourceRows = known.entry.sheet.rows;
-  const records = isIdentity(known, positions) ? sources.map((i) => sourceRows[i]) : undefined;
   return filterTable({ header, rows, personal, records }, plan.dropEmptyRows, plan.dedupe);
 }

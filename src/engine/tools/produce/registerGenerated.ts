@@ -1,8 +1,8 @@
-import { hasRepeatedColumns, newRow, type Sheet } from '../../sheet.js';
+import { hasRepeatedColumns, type Sheet } from '../../sheet.js';
 import type { Roles } from '../../skills/types.js';
 import type { SheetRegistry } from '../registry.js';
 import type { SheetWithRoles } from '../types.js';
-import type { OutputTable } from './table.js';
+import { type OutputTable, recordOf } from './table.js';
 
 /** The names a produced sheet N is found under: N, N.xlsx and the two paths writers return. */
 export function lookupNames(name: string): string[] {
@@ -17,13 +17,7 @@ export function registerGenerated(registry: SheetRegistry, name: string, table: 
   const { header } = table;
   let rows = table.records;
   if (!rows || rows.length !== table.rows.length) {
-    rows = new Array(table.rows.length);
-    for (let i = 0; i < table.rows.length; i++) {
-      const cells = table.rows[i];
-      const row = newRow();
-      for (let j = 0; j < header.length; j++) row[header[j]] = cells[j] ?? '';
-      rows[i] = row;
-    }
+    rows = table.rows.map((cells) => recordOf(header, cells));
   }
   const sheet: Sheet = { name, columns: [...header], rows };
   if (hasRepeatedColumns(header)) sheet.cells = table.rows;

@@ -63,16 +63,26 @@ function byComparison(
 // Collating each distinct text once keeps large sorts fast; texts the collation holds equal
 // share a rank.
 function textRanks(texts: readonly string[]): Uint32Array {
-  const distinct = [...new Set(texts)].sort(collator.compare);
-  const rankOf = new Map<string, number>();
+  const idOf = new Map<string, number>();
+  const ids = new Uint32Array(texts.length);
+  for (let i = 0; i < texts.length; i++) {
+    let id = idOf.get(texts[i]);
+    if (id === undefined) {
+      id = idOf.size;
+      idOf.set(texts[i], id);
+    }
+    ids[i] = id;
+  }
+  const distinct = [...idOf.keys()];
+  const byText = distinct.map((_, id) => id).sort((a, b) => collator.compare(distinct[a], distinct[b]));
+  const rankOfId = new Uint32Array(distinct.length);
   let rank = 0;
-  distinct.forEach((t, i) => {
-    if (i > 0 && collator.compare(distinct[i - 1], t) !== 0) rank++;
-    rankOf.set(t, rank);
+  byText.forEach((id, k) => {
+    if (k > 0 && collator.compare(distinct[byText[k - 1]], distinct[id]) !== 0) rank++;
+    rankOfId[id] = rank;
   });
-  const out = new Uint32Array(texts.length);
-  for (let i = 0; i < texts.length; i++) out[i] = rankOf.get(texts[i])!;
-  return out;
+  for (let i = 0; i < ids.length; i++) ids[i] = rankOfId[ids[i]];
+  return ids;
 }
 
 /** Counting sort of positions by rank: stable, one pass to count and one to place. */

@@ -1,5 +1,5 @@
 import { blank } from '../../checks/fastValues.js';
-import type { CellValue, Row } from '../../sheet.js';
+import { type CellValue, newRow, type Row } from '../../sheet.js';
 import { listKey } from '../../values.js';
 
 /** A produced table: the header, rows of the same length, and the header names that hold personal data. */
@@ -12,6 +12,19 @@ export interface OutputTable {
    * header exactly. Rows are never changed, so sharing them saves building a copy of each.
    */
   records?: Row[];
+}
+
+/** A produced sheet's record of one output row (for headers without repeated names). */
+export function recordOf(header: readonly string[], cells: readonly CellValue[]): Row {
+  const row = newRow();
+  for (let j = 0; j < header.length; j++) row[header[j]] = cells[j] ?? '';
+  return row;
+}
+
+export function permuted<T>(items: readonly T[], order: ArrayLike<number>): T[] {
+  const out: T[] = new Array(order.length);
+  for (let r = 0; r < order.length; r++) out[r] = items[order[r]];
+  return out;
 }
 
 /**
