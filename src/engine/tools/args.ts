@@ -48,3 +48,20 @@ export function findColumn(entry: SheetWithRoles, v: unknown): string | ToolErro
   if (name !== undefined && entry.sheet.columns.includes(name)) return name;
   return toolError(`unknown column ${name ?? MISSING}`);
 }
+
+/** A call's arguments with its sheet and column resolved, the first refusal otherwise. */
+export interface SheetColumnArgs {
+  args: Args;
+  entry: SheetWithRoles;
+  column: string;
+}
+
+export function sheetColumnArgs(registry: SheetRegistry, raw: unknown): SheetColumnArgs | ToolError {
+  const args = objectArgs(raw);
+  if (isToolError(args)) return args;
+  const entry = findSheet(registry, args.sheet);
+  if (isToolError(entry)) return entry;
+  const column = findColumn(entry, args.column);
+  if (isToolError(column)) return column;
+  return { args, entry, column };
+}

@@ -1,7 +1,7 @@
 import { defineTool } from '../agent/defineTool.js';
 import { excelRowOf } from '../sheet.js';
 import { isEmpty, textOf, toNum } from '../values.js';
-import { findColumn, findSheet, isToolError, objectArgs, type ToolError } from './args.js';
+import { isToolError, sheetColumnArgs, type ToolError } from './args.js';
 import type { ToolContext } from './context.js';
 import { isPersonalColumn, valueForModel } from './privacy.js';
 import { roleOf } from './roleOf.js';
@@ -67,13 +67,8 @@ export function columnProfileTool(ctx: ToolContext) {
       additionalProperties: false,
     },
     execute: (raw: unknown): ColumnProfile | ToolError => {
-      const args = objectArgs(raw);
-      if (isToolError(args)) return args;
-      const entry = findSheet(ctx.registry, args.sheet);
-      if (isToolError(entry)) return entry;
-      const column = findColumn(entry, args.column);
-      if (isToolError(column)) return column;
-      return profileColumn(entry, column);
+      const found = sheetColumnArgs(ctx.registry, raw);
+      return isToolError(found) ? found : profileColumn(found.entry, found.column);
     },
   });
 }

@@ -1,6 +1,6 @@
 import { defineTool } from '../agent/defineTool.js';
 import { excelRowOf } from '../sheet.js';
-import { findColumn, findSheet, isToolError, objectArgs, textArg, type ToolError } from './args.js';
+import { isToolError, sheetColumnArgs, textArg, type ToolError } from './args.js';
 import type { ToolContext } from './context.js';
 import { MATCH_OPS, MAX_MATCHES, rowMatcher } from './matchRow.js';
 import { valueForModel } from './privacy.js';
@@ -43,12 +43,9 @@ export function findRowsTool(ctx: ToolContext) {
       additionalProperties: false,
     },
     execute: (raw: unknown): FoundRows | ToolError => {
-      const args = objectArgs(raw);
-      if (isToolError(args)) return args;
-      const entry = findSheet(ctx.registry, args.sheet);
-      if (isToolError(entry)) return entry;
-      const column = findColumn(entry, args.column);
-      if (isToolError(column)) return column;
+      const found = sheetColumnArgs(ctx.registry, raw);
+      if (isToolError(found)) return found;
+      const { args, entry, column } = found;
       return findRows(entry, column, textArg(args.op) ?? '', args.value);
     },
   });

@@ -1,14 +1,6 @@
 import { defineTool } from '../agent/defineTool.js';
 import { textOf } from '../values.js';
-import {
-  findColumn,
-  findSheet,
-  isToolError,
-  objectArgs,
-  textArg,
-  toolError,
-  type ToolError,
-} from './args.js';
+import { isToolError, sheetColumnArgs, textArg, toolError, type ToolError } from './args.js';
 import type { ToolContext } from './context.js';
 import { dataIndexAt } from './registry.js';
 import { rowNumber } from './rowNumber.js';
@@ -43,12 +35,9 @@ export function suggestEditTool(ctx: ToolContext, edits: SuggestedEdit[]) {
       additionalProperties: false,
     },
     execute: (raw: unknown): EditRecorded | ToolError => {
-      const args = objectArgs(raw);
-      if (isToolError(args)) return args;
-      const entry = findSheet(ctx.registry, args.sheet);
-      if (isToolError(entry)) return entry;
-      const column = findColumn(entry, args.column);
-      if (isToolError(column)) return column;
+      const found = sheetColumnArgs(ctx.registry, raw);
+      if (isToolError(found)) return found;
+      const { args, entry, column } = found;
       const row = rowNumber(args.row);
       const index = dataIndexAt(ctx.registry, entry, row);
       if (index < 0) return toolError(NO_SUCH_ROW);
