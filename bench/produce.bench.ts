@@ -11,7 +11,7 @@ import type { SheetWithRoles } from '../src/engine/tools/types.js';
 import { benchCsvPath, measureInChild } from './data.js';
 
 const SELF = new URL(import.meta.url).href;
-const RUNS = 2;
+const RUNS = 3;
 
 interface Step {
   ms: number;
@@ -19,12 +19,12 @@ interface Step {
   bytes: number;
 }
 
+type Which = 'write' | 'merge' | 'join';
+
 export interface Figures {
   ingestMs: number;
   rows: number;
-  write: Step;
-  merge: Step;
-  join: Step;
+  step: Step;
 }
 
 const gc = (): void => (globalThis as { gc?: () => void }).gc?.();
@@ -51,8 +51,8 @@ async function timed(tool: AgentTool, args: unknown, written: { bytes: number })
   return { ms, rows: answer.rows ?? 0, bytes: written.bytes };
 }
 
-/** Runs in a child: ingestion, then the three tools over the ingested sheet. */
-export async function measureProduce(csv: string): Promise<Figures> {
+/** Runs in a child: ingestion, then one tool over the ingested sheet. */
+export async function measureProduce(csv: string, which: Which): Promise<Figures> {
   gc();
   const t0 = performance.now();
   const [sheet] = ingestFile(csv).sheets;
@@ -73,49 +73,49 @@ export async function measureProduce(csv: string): Promise<Figures> {
     },
   };
   const [write, merge, join] = createProducingTools(ctx);
-  const writeStep = await timed(
-    write,
-    {
-      filename: 'restock-value',
-      source: sheet.name,
-      where: { column: 'stock', op: 'gt', value: '0' },
-      derive: [{ as: 'value', op: 'multiply', columns: ['stock', 'price'] }],
-      sort: { column: 'value', dir: 'desc' },
-    },
-    written,
-  );
-  const mergeStep = await timed(
-    merge,
-    { filename: 'merged', sources: [{ sheet: 'first' }, { sheet: 'second' }] },
-    written,
-  );
-  const joinStep = await timed(
-    join,
-    { filename: 'joined', left: sheet.name, right: 'suppliers', on: { left: 'sku', right: 'sku' } },
-    written,
-  );
-  return { ingestMs, rows: sheet.rows.length, write: writeStep, merge: mergeStep, join: joinStep };
+  const calls: Record<Which, [AgentTool, unknown]> = {
+    write: [
+      write,
+      {
+        filename: 'restock-value',
+        source: sheet.name,
+        where: { column: 'stock', op: 'gt', value: '0' },
+        derive: [{ as: 'value', op: 'multiply', columns: ['stock', 'price'] }],
+        sort: { column: 'value', dir: 'desc' },
+      },
+    ],
+    merge: [merge, { filename: 'merged', sources: [{ sheet: 'first' }, { sheet: 'second' }] }],
+    join: [
+      join,
+      { filename: 'joined', left: sheet.name, right: 'suppliers', on: { left: 'sku', right: 'sku' } },
+    ],
+  };
+  const [tool, args] = calls[which];
+  return { ingestMs, rows: sheet.rows.length, step: await timed(tool, args, written) };
 }
 
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 const mb = (b: number) => `${(b / 1024 ** 2).toFixed(1)} MB`;
 
+const LABELS: Record<Which, string> = {
+  write: 'write_sheet (filter, derive, sort)',
+  merge: 'merge_sheets (2 x 500k rows)',
+  join: 'join_sheets (1M x 100k rows)',
+};
+
 export async function run(): Promise<void> {
   const csv = await benchCsvPath();
-  const runs: Figures[] = [];
-  for (let i = 0; i < RUNS; i++)
-    runs.push((await measureInChild<Figures>(SELF, 'measureProduce', [csv])).result);
-  // Best run by ratio: background noise only ever makes a step slower.
-  const line = (label: string, pick: (f: Figures) => Step) => {
-    const best = runs.reduce((a, b) => (pick(a).ms / a.ingestMs <= pick(b).ms / b.ingestMs ? a : b));
-    const step = pick(best);
+  for (const which of ['write', 'merge', 'join'] as const) {
+    // Each run in a fresh process; the best ratio counts: background noise only ever slows a step.
+    let best: Figures | undefined;
+    for (let i = 0; i < RUNS; i++) {
+      const f = (await measureInChild<Figures>(SELF, 'measureProduce', [csv, which])).result;
+      if (!best || f.step.ms / f.ingestMs < best.step.ms / best.ingestMs) best = f;
+    }
+    const { step, ingestMs } = best!;
     process.stdout.write(
-      `${label}: ${sec(step.ms)} for ${step.rows} rows, ${mb(step.bytes)} written; ` +
-        `csv ingestion ${sec(best.ingestMs)}; ratio ${(step.ms / best.ingestMs).toFixed(2)} (goal <= 1.5)\n`,
+      `${LABELS[which]}: ${sec(step.ms)} for ${step.rows} rows, ${mb(step.bytes)} written; ` +
+        `csv ingestion of ${best!.rows} rows ${sec(ingestMs)}; ratio ${(step.ms / ingestMs).toFixed(2)} (goal <= 1.5)\n`,
     );
-  };
-  process.stdout.write(`sheet: ${runs[0]!.rows} rows\n`);
-  line('write_sheet (filter, derive, sort)', (f) => f.write);
-  line('merge_sheets (2 x 500k rows)', (f) => f.merge);
-  line('join_sheets (1M x 100k rows)', (f) => f.join);
+  }
 }

@@ -40,8 +40,10 @@ const HEX = bytesOf('0123456789ABCDEF');
 const PER_UNIT = 7;
 const PER_CELL = 128;
 
+// Markup is copied with set(): for more than a few bytes it beats a loop of single stores.
 function put(b: Uint8Array, p: number, a: Uint8Array): number {
-  for (let i = 0; i < a.length; i++) b[p + i] = a[i];
+  if (a.length > 4) b.set(a, p);
+  else for (let i = 0; i < a.length; i++) b[p + i] = a[i];
   return p + a.length;
 }
 
