@@ -136,6 +136,25 @@ describe.each(WIRES)('$name adapter contract', (wire) => {
     expect(err.message).not.toContain(KEY);
   });
 
+  it('does not follow a redirect that would carry the key to another host', async () => {
+    const elsewhere = await startLoopback([{ body: wire.answer('stolen', []) as object }]);
+    try {
+      server = await startLoopback([
+        {
+          status: 307,
+          body: '',
+          headers: { location: `${elsewhere.url.replace('127.0.0.1', 'localhost')}${wire.path}` },
+        },
+      ]);
+      const adapter = wire.make(server.url, { model: 'm' });
+      const err = (await adapter.complete({ messages: [user('a')] }).catch((e: Error) => e)) as Error;
+      expect(err.message.startsWith(`${wire.errorPrefix}307: `)).toBe(true);
+      expect(elsewhere.requests).toHaveLength(0);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
   it('keeps a key that the HTTP client refuses to send out of the error', async () => {
     server = await startLoopback([{ body: wire.answer('never', []) as object }]);
     const adapter = wire.make(server.url, { model: 'm', apiKey: 'sk-abc\ndef-123456' });

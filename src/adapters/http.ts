@@ -26,13 +26,15 @@ export function trimBase(url: string): string {
 
 /**
  * One request with a timer that cancels it, covering the body as well as the headers; the timer
- * is cleared however the exchange ends. A time-out rejects with a TimeoutError.
+ * is cleared however the exchange ends. A time-out rejects with a TimeoutError. Redirects are not
+ * followed: fetch would carry a key header such as x-api-key to whatever host the redirect names,
+ * so a 3xx is answered as the failed status it is.
  */
 export async function send(url: string, init: RequestInit, timeoutMs: number): Promise<HttpAnswer> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new TimeoutError(timeoutMs)), timeoutMs);
   try {
-    const res = await fetch(url, { ...init, signal: controller.signal });
+    const res = await fetch(url, { ...init, redirect: 'manual', signal: controller.signal });
     try {
       return { status: res.status, ok: res.ok, body: await res.text() };
     } catch (err) {

@@ -98,6 +98,11 @@ describe('testProvider never throws', () => {
       { openai: /^Invalid API key \(401\)$/, anthropic: /^Invalid API key \(401\)$/ },
     ],
     [
+      'a redirect to a closed port',
+      { status: 308, body: 'moved', headers: { location: 'http://127.0.0.1:9/' } },
+      { openai: /^HTTP 308: moved$/, anthropic: /^HTTP 308: moved$/ },
+    ],
+    [
       '500',
       { status: 500, body: 'Internal error' },
       { openai: /^HTTP 500: Internal error$/, anthropic: /^HTTP 500: Internal error$/ },

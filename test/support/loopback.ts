@@ -6,6 +6,8 @@ export interface Scripted {
   status?: number;
   body?: unknown;
   contentType?: string;
+  /** Further response headers, such as a redirect's location. */
+  headers?: Record<string, string>;
   /** Never answer: the client's timer has to end the exchange. */
   hang?: boolean;
 }
@@ -62,6 +64,7 @@ export async function startLoopback(script: Script): Promise<Loopback> {
       res.writeHead(answer.status ?? 200, {
         'content-type':
           answer.contentType ?? (typeof answer.body === 'string' ? 'text/plain' : 'application/json'),
+        ...answer.headers,
       });
       res.end(text);
     });
