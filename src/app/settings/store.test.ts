@@ -87,6 +87,7 @@ describe('loading', () => {
     expect(getLocaleSetting(ctx)).toBe('zh');
     expect(getAutoUpdateSetting(ctx)).toBe(false);
     const view = getPublicSettings(ctx);
+    expect(Object.keys(view)).toEqual(['provider', 'providers', 'locale', 'reduceMotion', 'autoUpdate']);
     expect([view.reduceMotion, view.autoUpdate, view.locale]).toEqual([true, false, 'zh']);
     expect(sectionOf(ctx, 'openai').keyHint).toBe('sk-…0002');
     expect(sectionOf(ctx, 'anthropic').authMode).toBe('oauth');

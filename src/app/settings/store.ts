@@ -119,7 +119,8 @@ export function currentLocale(ctx: SettingsContext): Locale {
 }
 
 function publicView(ctx: SettingsContext, data: SettingsFile): PublicSettings {
-  const view: PublicSettings = {
+  const locale = localeOf(data);
+  return {
     provider: activeOf(data),
     providers: PROVIDER_LIST.map((def) => {
       const key = usableKey(ctx, data, def.id);
@@ -136,12 +137,10 @@ function publicView(ctx: SettingsContext, data: SettingsFile): PublicSettings {
         authMode: authModeOf(data, def.id),
       };
     }),
+    ...(locale ? { locale } : {}),
     reduceMotion: data.reduceMotion === true,
     autoUpdate: data.autoUpdate !== false,
   };
-  const locale = localeOf(data);
-  if (locale) view.locale = locale;
-  return view;
 }
 
 /** What the interface may see: no base URL, no key prefix, no key; only a masked hint. */
