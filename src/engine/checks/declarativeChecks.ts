@@ -27,17 +27,17 @@ export function declarativeChecks(
     const category = KIND_CATEGORY[kind];
     const severity = isSeverity(check.severity) ? check.severity : KIND_DEFAULT_SEV[kind];
     const title = k(typeof check.titleKey === 'string' ? check.titleKey : kind);
+    const idPrefix = `${sheet.name}:${kind}:${column}:`;
     for (let i = 0; i < count; i++) {
       const texts = test(i);
       if (!texts) continue;
-      findings.push({
-        id: `${sheet.name}:${kind}:${column}:${i}`,
-        category,
-        severity,
-        title,
-        ...texts,
-        refs: [ref(sheet, i, column)],
-      });
+      // Fields set one by one, in the order a spread of the texts would give, without its copy.
+      const finding = { id: idPrefix + i, category, severity, title } as Finding;
+      if (texts.detail !== undefined) finding.detail = texts.detail;
+      if (texts.current !== undefined) finding.current = texts.current;
+      if (texts.suggestion !== undefined) finding.suggestion = texts.suggestion;
+      finding.refs = [ref(sheet, i, column)];
+      findings.push(finding);
     }
   }
   return findings;

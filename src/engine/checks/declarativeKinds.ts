@@ -1,11 +1,10 @@
-import { k, type LocalizedText, lit } from '../../i18n/text.js';
+import { k, lit } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import type { Sheet } from '../sheet.js';
 import type { DeclarativeCheck, DeclarativeKind } from '../skills/types.js';
 import { normKey, textOf } from '../values.js';
 import { blank, normText } from './fastValues.js';
-import { memoByText } from './memoByText.js';
-import type { SheetColumns } from './sheetColumns.js';
+import { perRow, type SheetColumns } from './sheetColumns.js';
 
 export type HitTexts = Pick<Finding, 'detail' | 'current' | 'suggestion'>;
 
@@ -43,8 +42,8 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
     const column = check.column;
     if (!columns.has(column)) return undefined;
     const hit: HitTexts = { detail: k('check.notEmpty.detail') };
-    const { rows } = sheet;
-    return { column, test: (i) => (blank(rows[i][column]) ? hit : undefined) };
+    const isBlank = perRow(sheet.rows, column, columns.codes(column), blank);
+    return { column, test: (i) => (isBlank(i) ? hit : undefined) };
   },
 
   noNegative: (check, _sheet, columns) => {
@@ -132,16 +131,10 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
     const allowed = Array.isArray(check.allowed) ? check.allowed : [];
     const accepted = new Set(allowed.map(normKey));
     const suggestion = k('check.inSet.suggestion', { allowed: allowed.map(textOf).join(' / ') });
-    const outside = memoByText((v) => !blank(v) && !accepted.has(normText(v)));
-    const { rows } = sheet;
-    return {
-      column,
-      test: (i) => {
-        const v = rows[i][column];
-        if (!outside(v)) return undefined;
-        const current: LocalizedText = lit(textOf(v));
-        return { current, suggestion };
-      },
-    };
+    // One record per distinct value outside the set, shared by its findings.
+    const hitOf = perRow(sheet.rows, column, columns.codes(column), (v): HitTexts | undefined =>
+      blank(v) || accepted.has(normText(v)) ? undefined : { current: lit(textOf(v)), suggestion },
+    );
+    return { column, test: hitOf };
   },
 };

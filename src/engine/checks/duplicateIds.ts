@@ -10,26 +10,38 @@ import { cellText, groupTexts, repeatedGroups } from './grouping.js';
  */
 export function duplicateIds(sheet: Sheet, column: string, fullDuplicates: Uint8Array): Finding[] {
   const { rows } = sheet;
-  const counted = new Uint8Array(rows.length);
-  let count = 0;
+  const kept = new Uint8Array(rows.length);
+  let candidates = 0;
   for (let i = 0; i < rows.length; i++) {
-    if (fullDuplicates[i] !== 1 && !blank(rows[i][column])) {
-      counted[i] = 1;
-      count++;
-    }
+    if (fullDuplicates[i] === 1) continue;
+    kept[i] = 1;
+    candidates++;
   }
   // Not an identifier when distinct / count < 0.8, that is when more than a fifth of the values
-  // repeat an earlier one: the grouping stops as soon as that is certain.
-  const grouping = groupTexts(counted, (i) => cellText(rows[i][column]), Math.floor(count / 5));
+  // repeat an earlier one. Empty cells are left out while grouping, in the same pass, so the
+  // count is known only at the end; the grouping stops early once even counting every candidate
+  // row would leave too many repeats.
+  const grouping = groupTexts(
+    kept,
+    (i) => {
+      const v = rows[i][column];
+      return blank(v) ? undefined : cellText(v);
+    },
+    Math.floor(candidates / 5),
+  );
   if (grouping === undefined) return [];
+  const count = grouping.sizes.reduce((sum, size) => sum + size, 0);
+  if (count - grouping.distinct > Math.floor(count / 5)) return [];
+  const idPrefix = `${sheet.name}:dupid:${column}:`;
+  const detail = k('check.dupId.detail');
   return repeatedGroups(grouping).map((group): Finding => {
     const value = cellText(rows[group[0]][column]);
     return {
-      id: `${sheet.name}:dupid:${column}:${value}`,
+      id: idPrefix + value,
       category: 'duplicate',
       severity: 'mid',
       title: k('check.dupId.title', { column, value }),
-      detail: k('check.dupId.detail'),
+      detail,
       refs: group.map((i) => ref(sheet, i, column)),
     };
   });

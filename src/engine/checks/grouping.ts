@@ -64,14 +64,14 @@ export interface TextGroups {
 }
 
 /**
- * Groups the flagged items by exact text; undefined as soon as more than `maxRepeats` items turn
- * out to repeat an earlier one. Each group's text is copied into one compact buffer, so
+ * Groups the flagged items by exact text (an item whose text is undefined is left out); undefined
+ * as soon as more than `maxRepeats` items turn out to repeat an earlier one. Each group's text is copied into one compact buffer, so
  * comparing a row against its group reads memory that stays in cache instead of a string that
  * lies anywhere in a large heap.
  */
 export function groupTexts(
   flagged: Uint8Array,
-  textAt: (i: number) => string,
+  textAt: (i: number) => string | undefined,
   maxRepeats = Number.POSITIVE_INFINITY,
 ): TextGroups | undefined {
   const n = flagged.length;
@@ -88,6 +88,7 @@ export function groupTexts(
   for (let i = 0; i < n; i++) {
     if (flagged[i] !== 1) continue;
     const s = textAt(i);
+    if (s === undefined) continue;
     const h = hashText(HASH_SEED, s);
     let mask = capacity - 1;
     let slot = h & mask;

@@ -4,7 +4,7 @@ import { ref, type Sheet } from '../sheet.js';
 import type { Normalizer } from '../skills/types.js';
 import { isEmpty, normKey, textOf } from '../values.js';
 import { blank, normText } from './fastValues.js';
-import { memoByText } from './memoByText.js';
+import { perRow, type SheetColumns, sheetColumns } from './sheetColumns.js';
 
 /** Canonical text by normalised variant; of two variants with one key the later wins. */
 function lookupOf(map: Normalizer['map']): Map<string, string> {
@@ -15,39 +15,48 @@ function lookupOf(map: Normalizer['map']): Map<string, string> {
   return lookup;
 }
 
+/** The texts of a hit, one record per distinct cell text and shared by its findings. */
+interface Hit {
+  current: LocalizedText;
+  suggestion: LocalizedText;
+}
+
 /** Values that are a known variant of a canonical text and not already written exactly that way. */
-export function normalizerChecks(sheet: Sheet, normalizers: readonly Normalizer[]): Finding[] {
-  const present = new Set(sheet.columns);
+export function normalizerChecks(
+  sheet: Sheet,
+  normalizers: readonly Normalizer[],
+  columns: SheetColumns = sheetColumns(sheet),
+): Finding[] {
   const findings: Finding[] = [];
   for (const normalizer of normalizers) {
     const column = normalizer.column;
-    if (!present.has(column)) continue;
+    if (!columns.has(column)) continue;
     const lookup = lookupOf(normalizer.map);
     const title = k(typeof normalizer.titleKey === 'string' ? normalizer.titleKey : 'check.normalize');
-    // One suggestion record per canonical text, shared by its findings.
     const suggestions = new Map<string, LocalizedText>();
-    const canonicalOf = memoByText((v) => {
+    const hitOf = perRow(sheet.rows, column, columns.codes(column), (v): Hit | undefined => {
       if (blank(v)) return undefined;
       const canonical = lookup.get(normText(v));
-      return canonical === undefined || isEmpty(canonical) || canonical === textOf(v) ? undefined : canonical;
-    });
-    const { rows } = sheet;
-    for (let i = 0; i < rows.length; i++) {
-      const v = rows[i][column];
-      const canonical = canonicalOf(v);
-      if (canonical === undefined) continue;
+      if (canonical === undefined || isEmpty(canonical) || canonical === textOf(v)) return undefined;
       let suggestion = suggestions.get(canonical);
       if (!suggestion) {
         suggestion = lit(canonical);
         suggestions.set(canonical, suggestion);
       }
+      return { current: lit(textOf(v)), suggestion };
+    });
+    const idPrefix = `${sheet.name}:norm:${column}:`;
+    const count = sheet.rows.length;
+    for (let i = 0; i < count; i++) {
+      const hit = hitOf(i);
+      if (hit === undefined) continue;
       findings.push({
-        id: `${sheet.name}:norm:${column}:${i}`,
+        id: idPrefix + i,
         category: 'normalize',
         severity: 'low',
         title,
-        current: lit(textOf(v)),
-        suggestion,
+        current: hit.current,
+        suggestion: hit.suggestion,
         refs: [ref(sheet, i, column)],
       });
     }

@@ -13,27 +13,31 @@ const Z_LIMIT = 20;
  */
 export function outliers(sheet: Sheet, column: string, columns: SheetColumns): Finding[] {
   const values = columns.numbers(column);
-  const index: number[] = [];
-  const nums: number[] = [];
+  const rowOf = new Int32Array(values.length);
+  const all = new Float64Array(values.length);
+  let count = 0;
   for (let i = 0; i < values.length; i++) {
     const n = values[i];
     if (Number.isNaN(n)) continue;
-    index.push(i);
-    nums.push(n);
+    rowOf[count] = i;
+    all[count++] = n;
   }
-  if (nums.length < MIN_NUMBERS) return [];
-  const work = Float64Array.from(nums);
+  if (count < MIN_NUMBERS) return [];
+  const nums = all.subarray(0, count);
+  const index = rowOf.subarray(0, count);
+  const work = nums.slice();
   const m = medianInPlace(work);
   for (let j = 0; j < work.length; j++) work[j] = Math.abs(work[j] - m);
   const mad = medianInPlace(work);
   const d = mad === 0 ? 1 : mad;
   const findings: Finding[] = [];
+  const idPrefix = `${sheet.name}:outlier:${column}:`;
   for (let j = 0; j < nums.length; j++) {
     const n = nums[j];
     if (n <= m || (0.6745 * (n - m)) / d <= Z_LIMIT) continue;
     const i = index[j];
     findings.push({
-      id: `${sheet.name}:outlier:${column}:${i}`,
+      id: idPrefix + i,
       category: 'anomaly',
       severity: 'high',
       title: k('check.outlier.title', { column, value: n }),

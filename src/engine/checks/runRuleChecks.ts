@@ -12,8 +12,8 @@ import { sheetColumns } from './sheetColumns.js';
  * declarative checks, then their normalizers, skill by skill in the order given.
  */
 export function runRuleChecks(sheet: Sheet, roles: Roles, activeSkills: readonly RuleSkill[]): Finding[] {
-  // Numbers of a column are read once for the whole sequence: outliers and the skills' checks
-  // often look at the same quantity column.
+  // Each looked-at column is read once for the whole sequence: outliers and the skills' checks
+  // often look at the same quantity column, a unit column is both checked and normalised.
   const columns = sheetColumns(sheet);
   const findings = genericChecks(sheet, roles, columns);
   appendAll(
@@ -29,6 +29,7 @@ export function runRuleChecks(sheet: Sheet, roles: Roles, activeSkills: readonly
     normalizerChecks(
       sheet,
       activeSkills.flatMap((s) => s.normalizers),
+      columns,
     ),
   );
   return findings;
