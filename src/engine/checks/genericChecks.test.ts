@@ -245,6 +245,12 @@ describe('mixed date formats', () => {
     ['2026.05.12', undefined],
     ['123456', undefined],
     ['May 5', undefined],
+    ['2026/5/1', 'slash'],
+    ['2026-005-12', undefined],
+    ['2026-05-', undefined],
+    ['2026-05/12', undefined],
+    ['4512', undefined],
+    ['4512x', undefined],
   ])('dateFormat(%j) is %j', (value, expected) => {
     expect(dateFormat(value)).toBe(expected);
   });
