@@ -1,8 +1,8 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { type CellValue, ref, type Sheet } from '../sheet.js';
-import { listKey } from '../values.js';
-import { cellText, groupTexts, HASH_SEED, repeatedGroups, sharedBuckets, sketchText } from './grouping.js';
+import { ref, type Sheet } from '../sheet.js';
+import { cellText, HASH_SEED, repeatedGroups, sharedBuckets, sketchText } from './grouping.js';
+import { groupRows } from './rowGroups.js';
 
 export interface DuplicateRows {
   findings: Finding[];
@@ -20,13 +20,7 @@ export function duplicateRows(sheet: Sheet): DuplicateRows {
     for (let c = 0; c < columns.length; c++) h = sketchText(h, cellText(row[columns[c]]));
     sketches[i] = h;
   }
-  const values: (CellValue | undefined)[] = new Array(columns.length);
-  const grouping = groupTexts(sharedBuckets(sketches), (i) => {
-    const row = rows[i];
-    for (let c = 0; c < columns.length; c++) values[c] = row[columns[c]];
-    return listKey(values);
-  });
-  const groups = grouping ? repeatedGroups(grouping) : [];
+  const groups = repeatedGroups(groupRows(sharedBuckets(sketches), rows, columns));
   const marked = new Uint8Array(rows.length);
   for (const group of groups) for (const i of group) marked[i] = 1;
   const column = columns[0] ?? '';
