@@ -34,7 +34,8 @@ export function sketchText(h: number, s: string): number {
 export function sharedBuckets(hashes: Int32Array): Uint8Array {
   const n = hashes.length;
   let bits = 10;
-  while (1 << bits < n * 8 && bits < 23) bits++;
+  // Two tables of 4n one-byte counters keep the share of unique rows flagged small (about 5%).
+  while (1 << bits < n * 4 && bits < 22) bits++;
   const mask = (1 << bits) - 1;
   const shift = 32 - bits;
   const first = new Uint8Array(1 << bits);

@@ -13,29 +13,22 @@ const Z_LIMIT = 20;
  */
 export function outliers(sheet: Sheet, column: string, columns: SheetColumns): Finding[] {
   const values = columns.numbers(column);
-  const rowOf = new Int32Array(values.length);
-  const all = new Float64Array(values.length);
   let count = 0;
-  for (let i = 0; i < values.length; i++) {
-    const n = values[i];
-    if (Number.isNaN(n)) continue;
-    rowOf[count] = i;
-    all[count++] = n;
-  }
+  for (let i = 0; i < values.length; i++) if (!Number.isNaN(values[i])) count++;
   if (count < MIN_NUMBERS) return [];
-  const nums = all.subarray(0, count);
-  const index = rowOf.subarray(0, count);
-  const work = nums.slice();
+  // One scratch copy for the medians; the report pass reads the column itself, in row order.
+  const work = new Float64Array(count);
+  for (let i = 0, j = 0; i < values.length; i++) if (!Number.isNaN(values[i])) work[j++] = values[i];
   const m = medianInPlace(work);
   for (let j = 0; j < work.length; j++) work[j] = Math.abs(work[j] - m);
   const mad = medianInPlace(work);
   const d = mad === 0 ? 1 : mad;
   const findings: Finding[] = [];
   const idPrefix = `${sheet.name}:outlier:${column}:`;
-  for (let j = 0; j < nums.length; j++) {
-    const n = nums[j];
-    if (n <= m || (0.6745 * (n - m)) / d <= Z_LIMIT) continue;
-    const i = index[j];
+  for (let i = 0; i < values.length; i++) {
+    const n = values[i];
+    // NaN fails the comparison: cells that are no number are never reported.
+    if (!(n > m) || (0.6745 * (n - m)) / d <= Z_LIMIT) continue;
     findings.push({
       id: idPrefix + i,
       category: 'anomaly',
