@@ -7,6 +7,7 @@ import {
   unzipText,
   workbookSheetNamesOf,
 } from '../../../test/support/produced.js';
+import { newRow } from '../sheet.js';
 import { buildXlsx, buildXlsxAsync, MAX_SHEET_COLUMNS, MAX_SHEET_ROWS, workbookSheetName } from './index.js';
 
 describe('buildXlsx', () => {
@@ -77,6 +78,30 @@ describe('buildXlsx', () => {
     expect(Object.keys(unzipText(bytes))).toContain('xl/worksheets/sheet1.xml');
   });
 
+  it('writes a sheet given as records exactly as the same rows of cells', async () => {
+    const header = ['SKU', '__proto__', 'Qty'];
+    const cells = [
+      ['A-1', 'x', 3.5],
+      ['', '', -0],
+      ['B & C', ' pad ', ''],
+    ];
+    const records = cells.map((c) => {
+      const r = newRow();
+      header.forEach((h, j) => {
+        if (c[j] !== '') r[h] = c[j];
+      });
+      return r;
+    });
+    const fromRecords = await buildXlsxAsync([{ name: 's', header, records }]);
+    const fromRows = buildXlsx([{ name: 's', header, rows: cells }]);
+    expect(Buffer.from(fromRecords).equals(Buffer.from(fromRows))).toBe(true);
+    expect(gridOf(readBack(fromRecords))).toEqual([
+      header,
+      ['A-1', 'x', '3.5'],
+      ['', '', '0'],
+      ['B & C', ' pad ', ''],
+    ]);
+  });
   it('refuses sheets past the format limits', () => {
     const wide = Array.from({ length: MAX_SHEET_COLUMNS + 1 }, (_, i) => `c${i}`);
     expect(() => buildXlsx([{ name: 'w', header: wide, rows: [] }])).toThrow(

@@ -1,11 +1,11 @@
 // The program's one .xlsx writer. Every value becomes a text cell or a number cell: nothing
 // is ever written as a formula, so a text such as "=HYPERLINK(…)" stays a text.
 import zlib from 'node:zlib';
-import type { CellValue } from '../sheet.js';
+import type { CellValue, Row } from '../sheet.js';
 import { sheetSizeError } from './limits.js';
 import { contentTypes, rootRels, sheetPath, stylesXml, workbookRels, workbookXml } from './parts.js';
 import { workbookSheetNames } from './sheetName.js';
-import { type ByteSink, gridWidth, newSink, sheetXml } from './sheetXml.js';
+import { type ByteSink, gridRowCount, gridWidth, newSink, sheetXml } from './sheetXml.js';
 import { type DeflatedPart, zipParts } from './zip.js';
 
 export interface XlsxSheet {
@@ -13,6 +13,15 @@ export interface XlsxSheet {
   header: string[];
   rows: CellValue[][];
 }
+
+/** A sheet given as records keyed by its header, whose names do not repeat. */
+export interface XlsxRecordSheet {
+  name: string;
+  header: string[];
+  records: readonly Readonly<Row>[];
+}
+
+type AnySheet = XlsxSheet | XlsxRecordSheet;
 
 // Chunks are deflated one by one and the raw streams joined: each but the last ends on a full
 // flush (byte-aligned, not final), so the pieces form one valid stream and can be made in
@@ -27,11 +36,11 @@ interface Plan {
   widths: number[];
 }
 
-function plan(sheets: readonly XlsxSheet[]): Plan {
+function plan(sheets: readonly AnySheet[]): Plan {
   if (sheets.length === 0) throw new Error('a workbook needs at least one sheet');
   const widths = sheets.map((s) => {
     const width = gridWidth(s);
-    const tooLarge = sheetSizeError(s.rows.length, width);
+    const tooLarge = sheetSizeError(gridRowCount(s), width);
     if (tooLarge) throw new Error(`cannot write sheet ${s.name}: ${tooLarge}`);
     return width;
   });
@@ -57,7 +66,7 @@ function filled(sink: ByteSink): Uint8Array {
   return sink.buf.subarray(0, sink.pos);
 }
 
-function sheetPartSync(i: number, sheet: XlsxSheet, width: number): DeflatedPart {
+function sheetPartSync(i: number, sheet: AnySheet, width: number): DeflatedPart {
   const part: DeflatedPart = { name: sheetPath(i), pieces: [], crc: 0, size: 0 };
   const sink = newSink();
   const xml = sheetXml(sink, sheet, width);
@@ -83,7 +92,7 @@ function deflateAsync(chunk: Uint8Array, options: zlib.ZlibOptions): Promise<Uin
 
 // Chunks are compressed on the thread pool while the next ones are written; a buffer is reused
 // only once its compression has finished.
-async function sheetPartAsync(i: number, sheet: XlsxSheet, width: number): Promise<DeflatedPart> {
+async function sheetPartAsync(i: number, sheet: AnySheet, width: number): Promise<DeflatedPart> {
   const part: DeflatedPart = { name: sheetPath(i), pieces: [], crc: 0, size: 0 };
   const jobs: Promise<Uint8Array>[] = [];
   const free: Uint8Array[] = [];
@@ -120,7 +129,7 @@ export function buildXlsx(sheets: XlsxSheet[]): Uint8Array {
 }
 
 /** The same bytes as `buildXlsx`, compressed on the thread pool; for large tables. */
-export async function buildXlsxAsync(sheets: XlsxSheet[]): Promise<Uint8Array> {
+export async function buildXlsxAsync(sheets: AnySheet[]): Promise<Uint8Array> {
   const p = plan(sheets);
   const parts = fixedParts(p);
   for (let i = 0; i < sheets.length; i++) parts.push(await sheetPartAsync(i, sheets[i], p.widths[i]));

@@ -1,3 +1,3 @@
-export { buildXlsx, buildXlsxAsync, type XlsxSheet } from './buildXlsx.js';
+export { buildXlsx, buildXlsxAsync, type XlsxRecordSheet, type XlsxSheet } from './buildXlsx.js';
 export { MAX_SHEET_COLUMNS, MAX_SHEET_NAME, MAX_SHEET_ROWS, sheetSizeError } from './limits.js';
 export { workbookSheetName, workbookSheetNames } from './sheetName.js';

@@ -1,6 +1,7 @@
 // The worksheet part, written straight into byte buffers: a sheet of a million rows must not
 // become one giant string. Texts are inline strings, so no table of shared strings is built.
-import type { CellValue } from '../sheet.js';
+import type { CellValue, Row } from '../sheet.js';
+import { putNumber } from './numberText.js';
 
 /** A buffer being filled; `pos` bytes of it are written. */
 export interface ByteSink {
@@ -45,11 +46,6 @@ function put(b: Uint8Array, p: number, a: Uint8Array): number {
   if (a.length > 4) b.set(a, p);
   else for (let i = 0; i < a.length; i++) b[p + i] = a[i];
   return p + a.length;
-}
-
-function putAscii(b: Uint8Array, p: number, s: string): number {
-  for (let i = 0; i < s.length; i++) b[p + i] = s.charCodeAt(i);
-  return p + s.length;
 }
 
 /** The spreadsheet escape _xHHHH_ for a code unit XML cannot hold or would alter. */
@@ -195,7 +191,7 @@ export function writeRows(
         p = put(b, p, STR_CLOSE);
       } else {
         p = put(b, p, NUM_OPEN);
-        p = putAscii(b, p, Object.is(v, -0) ? '0' : String(v));
+        p = putNumber(b, p, v);
         p = put(b, p, NUM_CLOSE);
       }
     }
@@ -222,16 +218,41 @@ export function xmlAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-export interface SheetGrid {
-  header: readonly string[];
-  rows: readonly (readonly CellValue[])[];
+/**
+ * A table to write: the header, then either rows of cells or records keyed by the header
+ * (whose names then do not repeat), which are written without first being copied into rows.
+ */
+export type SheetGrid =
+  | { header: readonly string[]; rows: readonly (readonly CellValue[])[] }
+  | { header: readonly string[]; records: readonly Readonly<Row>[] };
+
+export function gridRowCount(grid: SheetGrid): number {
+  return 'records' in grid ? grid.records.length : grid.rows.length;
 }
 
 /** Width of the widest row, header included. */
 export function gridWidth(grid: SheetGrid): number {
   let width = grid.header.length;
+  if ('records' in grid) return width;
   for (const row of grid.rows) if (row.length > width) width = row.length;
   return width;
+}
+
+/** Row k of the grid, the header being row 0. A record is read into one reused array. */
+function rowReader(grid: SheetGrid): (k: number) => readonly CellValue[] {
+  const { header } = grid;
+  if (!('records' in grid)) {
+    const { rows } = grid;
+    return (k) => (k === 0 ? header : rows[k - 1]);
+  }
+  const { records } = grid;
+  const cells: CellValue[] = new Array(header.length);
+  return (k) => {
+    if (k === 0) return header;
+    const record = records[k - 1];
+    for (let j = 0; j < header.length; j++) cells[j] = record[header[j]] ?? '';
+    return cells;
+  };
 }
 
 const SHEET_HEAD =
@@ -243,12 +264,12 @@ const SHEET_HEAD =
  * the sink for the caller to take; when the generator returns, the sink holds the last piece.
  */
 export function* sheetXml(sink: ByteSink, grid: SheetGrid, width: number): Generator<void, void, void> {
-  const count = grid.rows.length + 1;
+  const count = gridRowCount(grid) + 1;
   const letters: Uint8Array[] = [];
   for (let j = 0; j < width; j++) letters.push(bytesOf(columnLetters(j)));
   const dimension = width === 0 ? 'A1' : `A1:${columnLetters(width - 1)}${count}`;
   writeMarkup(sink, `${SHEET_HEAD}<dimension ref="${dimension}"/><sheetData>`);
-  const rowAt = (k: number) => (k === 0 ? grid.header : grid.rows[k - 1]);
+  const rowAt = rowReader(grid);
   for (let k = 0; k < count; ) {
     k = writeRows(sink, rowAt, k, count, letters);
     if (k < count) yield;

@@ -1,12 +1,12 @@
 import { defineTool } from '../../agent/defineTool.js';
-import { type CellValue, hasRepeatedColumns, type Row } from '../../sheet.js';
+import { type CellValue, hasRepeatedColumns, newRow, type Row } from '../../sheet.js';
 import { trimmedText } from '../../checks/fastValues.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../context.js';
 import { isPersonalColumn } from '../privacy.js';
 import type { SheetWithRoles } from '../types.js';
 import { MISSING, recordArg, shown } from './parseArgs.js';
-import { type OutputTable, recordOf } from './table.js';
+import type { OutputTable } from './table.js';
 import { sizeError, type Written, writeAndRegister } from './writeOutput.js';
 
 const DESCRIPTION =
@@ -155,16 +155,26 @@ export function joinTable(ctx: ToolContext, raw: unknown): JoinResult | ToolErro
 
   const width = columns.length;
   const header = columns.map((c) => c.header);
-  const rows: CellValue[][] = [];
-  const records: Row[] | undefined = hasRepeatedColumns(header) ? undefined : [];
+  // Without repeated names the records alone carry the table; the writer reads them directly.
+  const asRecords = !hasRepeatedColumns(header);
+  const rows: CellValue[][] | undefined = asRecords ? undefined : [];
+  const records: Row[] | undefined = asRecords ? [] : undefined;
   const emit = (i: number, r: number) => {
+    if (records) {
+      const record = newRow();
+      for (let k = 0; k < width; k++) {
+        const c = columns[k];
+        record[header[k]] = c.side === 'left' ? c.read(i) : r < 0 ? '' : c.read(r);
+      }
+      records.push(record);
+      return;
+    }
     const out: CellValue[] = new Array(width);
     for (let k = 0; k < width; k++) {
       const c = columns[k];
       out[k] = c.side === 'left' ? c.read(i) : r < 0 ? '' : c.read(r);
     }
-    rows.push(out);
-    records?.push(recordOf(header, out));
+    rows?.push(out);
   };
   for (let i = 0; i < leftRows.length; i++) {
     const list = matches[i];

@@ -1,4 +1,4 @@
-import { type CellValue, hasRepeatedColumns, type Row } from '../../sheet.js';
+import { type CellValue, hasRepeatedColumns, newRow, type Row } from '../../sheet.js';
 import { type Args, textArg, type ToolError, toolError } from '../args.js';
 import type { Getter, KnownNames } from './knownNames.js';
 import { MISSING, isRecord, recordArg } from './parseArgs.js';
@@ -107,40 +107,52 @@ export function projectRows(
   const sourceRows = known.entry.sheet.rows;
   const header = positions.map((p) => p.header);
   // The produced sheet's records are made in the same pass (or are the source's own), while
-  // the rows are still read in order.
+  // the rows are still read in order. Unsorted, they carry the table alone and the writer
+  // reads them in order. Sorted, the writer would visit them scattered over the heap, where
+  // reading a record by names costs far more than reading a row of cells, so both are kept.
   const shared = isIdentity(known, positions);
-  const made = !shared && !hasRepeatedColumns(header);
-  let rows: CellValue[][] = [];
-  let records: Row[] | undefined = shared || made ? [] : undefined;
+  const withRecords = shared || !hasRepeatedColumns(header);
+  const withCells = !withRecords || sortBy !== undefined;
+  let rows: CellValue[][] | undefined = withCells ? [] : undefined;
+  let records: Row[] | undefined = withRecords ? [] : undefined;
   const keys: CellValue[] = [];
   for (let i = 0; i < sourceRows.length; i++) {
     if (!keep(i)) continue;
-    const out: CellValue[] = new Array(width);
-    for (let k = 0; k < width; k++) out[k] = getters[k](i);
-    rows.push(out);
-    if (shared) records!.push(sourceRows[i]);
-    else if (made) records!.push(recordOf(header, out));
+    let out: CellValue[] | undefined;
+    if (rows) {
+      out = new Array(width);
+      for (let k = 0; k < width; k++) out[k] = getters[k](i);
+      rows.push(out);
+    }
+    if (shared) records?.push(sourceRows[i]);
+    else if (records && out) records.push(recordOf(header, out));
+    else if (records) {
+      const record = newRow();
+      for (let k = 0; k < width; k++) record[header[k]] = getters[k](i);
+      records.push(record);
+    }
     if (sortBy) keys.push(sortBy.get(i));
   }
   if (sortBy) {
     const order = sortOrder(keys, sortBy.desc);
-    rows = permuted(rows, order);
+    if (rows) rows = permuted(rows, order);
     if (records) records = permuted(records, order);
   }
+  const count = (rows ?? records ?? []).length;
   for (let k = 0; k < width; k++) {
-    const { transforms, header } = positions[k];
+    const { transforms, header: name } = positions[k];
     if (transforms.length === 0) continue;
-    const column = rows.map((r) => r[k]);
+    const column: CellValue[] = rows ? rows.map((r) => r[k]) : (records ?? []).map((r) => r[name]);
     for (const t of transforms) {
       const timedOut = transformColumn(t, column);
       if (timedOut) {
         return toolError(
-          `the replace pattern for column ${header} ran longer than ${timedOut.limitMs} ms and was stopped; use a simpler pattern`,
+          `the replace pattern for column ${name} ran longer than ${timedOut.limitMs} ms and was stopped; use a simpler pattern`,
         );
       }
     }
-    for (let r = 0; r < rows.length; r++) rows[r][k] = column[r];
-    if (records) for (let r = 0; r < rows.length; r++) records[r][header] = column[r];
+    if (rows) for (let r = 0; r < count; r++) rows[r][k] = column[r];
+    if (records) for (let r = 0; r < count; r++) records[r][name] = column[r];
   }
   const personal = new Set(positions.filter((p) => known.personal(p.from)).map((p) => p.header));
   return filterTable({ header, rows, personal, records }, plan.dropEmptyRows, plan.dedupe);

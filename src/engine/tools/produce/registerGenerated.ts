@@ -15,12 +15,13 @@ export function lookupNames(name: string): string[] {
  */
 export function registerGenerated(registry: SheetRegistry, name: string, table: OutputTable): SheetWithRoles {
   const { header } = table;
+  const cells = table.rows;
   let rows = table.records;
-  if (!rows || rows.length !== table.rows.length) {
-    rows = table.rows.map((cells) => recordOf(header, cells));
+  if (!rows || (cells && rows.length !== cells.length)) {
+    rows = (cells ?? []).map((c) => recordOf(header, c));
   }
   const sheet: Sheet = { name, columns: [...header], rows };
-  if (hasRepeatedColumns(header)) sheet.cells = table.rows;
+  if (hasRepeatedColumns(header)) sheet.cells = cells;
   const entry: SheetWithRoles = { sheet, roles: Object.create(null) as Roles, personal: table.personal };
   const at = registry.allSheets.findIndex((s) => s.sheet.name === name);
   if (at >= 0) registry.allSheets[at] = entry;

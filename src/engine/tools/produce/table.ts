@@ -2,16 +2,32 @@ import { blank } from '../../checks/fastValues.js';
 import { type CellValue, newRow, type Row } from '../../sheet.js';
 import { listKey } from '../../values.js';
 
-/** A produced table: the header, rows of the same length, and the header names that hold personal data. */
+/**
+ * A produced table: the header, its rows, and the header names that hold personal data. The
+ * rows are given as cells (of the header's length), as records keyed by the header, or both.
+ */
 export interface OutputTable {
   header: string[];
-  rows: CellValue[][];
+  /** Rows by position; absent when the records alone carry the table. */
+  rows?: CellValue[][];
   personal: Set<string>;
   /**
-   * Records for the produced sheet when they already exist: source rows whose columns are the
-   * header exactly. Rows are never changed, so sharing them saves building a copy of each.
+   * The produced sheet's records, when the header has no repeated name: made while the rows
+   * are read, or source rows whose columns are the header exactly. Rows are never changed, so
+   * sharing them saves building a copy of each; a table of records needs no cell rows at all.
    */
   records?: Row[];
+}
+
+export function rowCount(table: OutputTable): number {
+  return table.rows?.length ?? table.records?.length ?? 0;
+}
+
+/** The table's rows as cells, read from its records when it has no cell rows. */
+export function cellRows(table: OutputTable): CellValue[][] {
+  if (table.rows) return table.rows;
+  const { header } = table;
+  return (table.records ?? []).map((r) => header.map((h) => r[h] ?? ''));
 }
 
 /** A produced sheet's record of one output row (for headers without repeated names). */
@@ -50,11 +66,11 @@ export function keptRows(rows: readonly CellValue[][], dropEmpty: boolean, dedup
 /** The table with only the rows that `keptRows` lets stay; records follow their rows. */
 export function filterTable(table: OutputTable, dropEmpty: boolean, dedupe: boolean): OutputTable {
   if (!dropEmpty && !dedupe) return table;
-  const kept = keptRows(table.rows, dropEmpty, dedupe);
-  const { records } = table;
+  const kept = keptRows(cellRows(table), dropEmpty, dedupe);
+  const { rows, records } = table;
   return {
     ...table,
-    rows: kept.map((i) => table.rows[i]),
+    rows: rows ? kept.map((i) => rows[i]) : undefined,
     records: records ? kept.map((i) => records[i]) : undefined,
   };
 }

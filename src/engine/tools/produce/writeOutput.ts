@@ -3,7 +3,7 @@ import { textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../context.js';
 import { registerGenerated } from './registerGenerated.js';
 import { safeXlsxName, sheetNameOf } from './safeXlsxName.js';
-import type { OutputTable } from './table.js';
+import { type OutputTable, rowCount } from './table.js';
 
 export interface Written {
   ok: true;
@@ -29,16 +29,22 @@ export async function writeAndRegister(
   filename: unknown,
   table: OutputTable,
 ): Promise<Written | ToolError> {
-  const tooLarge = sizeError(table.rows.length, table.header.length);
+  const count = rowCount(table);
+  const tooLarge = sizeError(count, table.header.length);
   if (tooLarge) return tooLarge;
   const writer = ctx.writer;
   if (!writer) throw new Error('no writer was given for produced files');
   const fileName = safeXlsxName(textArg(filename) ?? '');
   const name = sheetNameOf(fileName);
-  const bytes = await buildXlsxAsync([{ name, header: table.header, rows: table.rows }]);
+  // A table of records is written from them; cell rows, when present, are what the records
+  // were made from and are also right for repeated header names.
+  const { header, rows, records } = table;
+  const bytes = await buildXlsxAsync([
+    rows ? { name, header, rows } : { name, header, records: records ?? [] },
+  ]);
   const file = String(await writer(fileName, bytes));
   const columns = [...table.header];
-  ctx.generated?.push({ file, rows: table.rows.length, columns: [...columns] });
+  ctx.generated?.push({ file, rows: count, columns: [...columns] });
   registerGenerated(ctx.registry, name, table);
-  return { ok: true, file, rows: table.rows.length, columns, sheet: name };
+  return { ok: true, file, rows: count, columns, sheet: name };
 }
