@@ -124,6 +124,7 @@ describe('sheet names inside the workbook', () => {
     [`${'y'.repeat(30)}😀tail`, 'y'.repeat(30)],
     [`${'z'.repeat(30)}'more`, 'z'.repeat(30)],
     ['tab\tname', 'tab_name'],
+    ['x\uffffy\ufffe', 'x_y_'],
   ])('%j is written as %j', (name, expected) => {
     expect(workbookSheetName(name)).toBe(expected);
     const bytes = buildXlsx([{ name, header: ['a'], rows: [['1']] }]);

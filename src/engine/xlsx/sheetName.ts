@@ -1,8 +1,8 @@
 import { cutText } from '../values.js';
 import { MAX_SHEET_NAME } from './limits.js';
 
-// Characters a workbook sheet name may not hold, and control characters, which XML cannot carry.
-const FORBIDDEN = /[:\\/?*[\]\u0000-\u001f]/g;
+// Characters a workbook sheet name may not hold, and control characters and U+FFFE/U+FFFF, which XML cannot carry.
+const FORBIDDEN = /[:\\/?*[\]\u0000-\u001f\ufffe\uffff]/g;
 const END_QUOTES = /^'+|'+$/g;
 
 /**

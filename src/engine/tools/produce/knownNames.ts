@@ -26,9 +26,14 @@ export interface KnownNames {
   /** The getter of the source column at position j, every column kept under repeated names. */
   atPosition(j: number): Getter;
   personal(name: string): boolean;
+  /** The first derive op outside the list, refused only after every other check has passed. */
+  unknownOp?: string;
 }
 
-function parseDerived(entry: SheetWithRoles, raw: unknown): { name: string; derived: Derived } | ToolError {
+function parseDerived(
+  entry: SheetWithRoles,
+  raw: unknown,
+): { name: string; derived: Derived; unknownOp?: string } | ToolError {
   const e = isRecord(raw) ? raw : {};
   const column = textArg(e.column) ?? '';
   const columns = Array.isArray(e.columns) ? e.columns.map((c) => textArg(c) ?? '') : undefined;
@@ -37,17 +42,23 @@ function parseDerived(entry: SheetWithRoles, raw: unknown): { name: string; deri
     if (!entry.sheet.columns.includes(input)) return toolError(`unknown derive input column ${input}`);
   }
   const op = textArg(e.op) ?? '';
-  if (!isDeriveOp(op)) return toolError(`unknown derive op ${op || MISSING}`);
-  const reads = isDateOp(op) ? (column !== '' ? [column] : []) : (columns ?? []);
-  return { name: textArg(e.as) ?? '', derived: { op, reads, sep: textArg(e.sep) ?? ' ' } };
+  const known = isDeriveOp(op);
+  const reads = known && isDateOp(op) ? (column !== '' ? [column] : []) : (columns ?? []);
+  return {
+    name: textArg(e.as) ?? '',
+    derived: { op: op as DeriveOp, reads, sep: textArg(e.sep) ?? ' ' },
+    ...(known ? {} : { unknownOp: op || MISSING }),
+  };
 }
 
 /** The known names of a call, or the error of its first bad derive entry. */
 export function knownNames(entry: SheetWithRoles, args: Args): KnownNames | ToolError {
   const derived = new Map<string, Derived>();
+  let unknownOp: string | undefined;
   for (const raw of Array.isArray(args.derive) ? args.derive : []) {
     const parsed = parseDerived(entry, raw);
     if ('error' in parsed) return parsed;
+    unknownOp ??= parsed.unknownOp;
     derived.set(parsed.name, parsed.derived); // a later entry computes the name; it keeps its first position
   }
   const { sheet } = entry;
@@ -81,6 +92,7 @@ export function knownNames(entry: SheetWithRoles, args: Args): KnownNames | Tool
   };
   return {
     entry,
+    ...(unknownOp === undefined ? {} : { unknownOp }),
     derivedNames: [...derived.keys()],
     has: (name) => sourceNames.has(name) || derived.has(name),
     get,

@@ -15,6 +15,33 @@ const JAN = 'Name,Qty\nBolt,5\nNut,7\n';
 const FEB = 'Name,Price\nBolt,0.5\nWasher,0.1\n';
 
 describe('merge_sheets', () => {
+  it('refuses a merge past the row limit before building it, with or without filters', async () => {
+    const rows = Array.from({ length: 600_000 }, (_, i) => {
+      const r = newRow();
+      r.k = String(i);
+      return r;
+    });
+    const big: SheetWithRoles = { sheet: { name: 'big', columns: ['k'], rows }, roles: {} };
+    const set = producingSet([big]);
+    const many = Array.from({ length: 40 }, () => ({ sheet: 'big' }));
+    expect(await set.merge({ filename: 'x', sources: many })).toEqual({
+      error: 'the result would have 24000000 rows, more than the 1048575 data rows an .xlsx sheet can hold',
+    });
+    expect(
+      await set.merge({ filename: 'x', sources: [{ sheet: 'big' }, { sheet: 'big' }], dropEmptyRows: true }),
+    ).toEqual({
+      error: 'the result would have more than 1048575 rows, more than an .xlsx sheet can hold',
+    });
+    expect(set.asked).toEqual([]);
+    // De-duplicated while stacking, the same sources fit.
+    const deduped = await set.merge({
+      filename: 'x',
+      sources: [{ sheet: 'big' }, { sheet: 'big' }],
+      dedupe: true,
+    });
+    expect(deduped).toMatchObject({ ok: true, rows: 600_000 });
+  });
+
   it('stacks sheets under the union of their headers, blank where a source lacks a column', async () => {
     const set = producingSet([csvSheet('jan', JAN), csvSheet('feb', FEB)]);
     const answer = await set.merge({ filename: 'all', sources: [{ sheet: 'jan' }, { sheet: 'feb' }] });

@@ -1,12 +1,15 @@
 import { defineTool } from '../../agent/defineTool.js';
-import { type CellValue, hasRepeatedColumns, type Sheet } from '../../sheet.js';
+import { blank } from '../../checks/fastValues.js';
+import { type CellValue, hasRepeatedColumns, type Row, type Sheet } from '../../sheet.js';
+import { listKey } from '../../values.js';
+import { MAX_SHEET_ROWS, sheetSizeError } from '../../xlsx/limits.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../context.js';
 import { isPersonalColumn } from '../privacy.js';
 import type { SheetRegistry } from '../registry.js';
 import type { SheetWithRoles } from '../types.js';
 import { MISSING, recordArg, shown } from './parseArgs.js';
-import { filterTable, type OutputTable } from './table.js';
+import type { OutputTable } from './table.js';
 import { type Written, writeAndRegister } from './writeOutput.js';
 
 const DESCRIPTION =
@@ -121,6 +124,8 @@ function sameLayout(sheet: Sheet, header: readonly string[], moves: Mapped['move
   );
 }
 
+const TOO_MANY_ROWS = `the result would have more than ${MAX_SHEET_ROWS - 1} rows, more than an .xlsx sheet can hold`;
+
 /** The stacked table a merge_sheets call describes, or the error of its first bad argument. */
 export function mergeTable(
   ctx: ToolContext,
@@ -140,23 +145,35 @@ export function mergeTable(
     mapped.push(m);
   }
   const width = header.names.length;
+  const dropEmpty = args.dropEmptyRows === true;
+  const dedupe = args.dedupe === true;
+  // Refuse an oversized result before building it: one sheet listed many times stacks far more
+  // rows than its inputs hold, and building them first could exhaust memory.
+  const total = mapped.reduce((n, m) => n + m.entry.sheet.rows.length, 0);
+  const tooBig = sheetSizeError(dropEmpty || dedupe ? 0 : total, width);
+  if (tooBig) return toolError(tooBig);
+  // Sources laid out exactly like the header lend their own records to the produced sheet.
+  const same = mapped.every(({ entry, moves }) => sameLayout(entry.sheet, header.names, moves));
   const rows: CellValue[][] = [];
+  const records: Row[] | undefined = same ? [] : undefined;
+  const seen = new Set<string>();
   for (const { entry, moves } of mapped) {
     const count = entry.sheet.rows.length;
     for (let i = 0; i < count; i++) {
       const out: CellValue[] = new Array(width).fill('');
       for (const { read, to } of moves) out[to] = read(i);
+      if (dropEmpty && out.every((v) => blank(v))) continue;
+      if (dedupe) {
+        const key = listKey(out);
+        if (seen.has(key)) continue;
+        seen.add(key);
+      }
+      if (rows.length + 1 >= MAX_SHEET_ROWS) return toolError(TOO_MANY_ROWS);
       rows.push(out);
+      records?.push(entry.sheet.rows[i]);
     }
   }
-  // Sources laid out exactly like the header lend their own records to the produced sheet.
-  const same = mapped.every(({ entry, moves }) => sameLayout(entry.sheet, header.names, moves));
-  const records = same ? mapped.flatMap(({ entry }) => entry.sheet.rows) : undefined;
-  const table = filterTable(
-    { header: header.names, rows, personal, records },
-    args.dropEmptyRows === true,
-    args.dedupe === true,
-  );
+  const table: OutputTable = { header: header.names, rows, personal, records };
   return { table, sources: sources.length };
 }
 

@@ -49,6 +49,8 @@ function positionsOf(known: KnownNames, columns: unknown): Position[] | ToolErro
 export function planProjection(known: KnownNames, args: Args): ProjectionPlan | ToolError {
   const positions = positionsOf(known, args.columns);
   if ('error' in positions) return positions;
+  // An op outside the list is refused only after the column checks, which come first.
+  let unknownOp: string | undefined;
   for (const raw of Array.isArray(args.transforms) ? args.transforms : []) {
     const t = recordArg(raw);
     const column = textArg(t.column);
@@ -57,7 +59,10 @@ export function planProjection(known: KnownNames, args: Args): ProjectionPlan | 
       return toolError(`unknown transform column ${column ?? MISSING}`);
     }
     const op = textArg(t.op) ?? '';
-    if (!isTransformOp(op)) return toolError(`unknown transform op ${op || MISSING}`);
+    if (!isTransformOp(op)) {
+      unknownOp ??= op || MISSING;
+      continue;
+    }
     const transform: Transform = { op, find: textArg(t.find), replace: textArg(t.replace) };
     for (const p of targets) p.transforms.push(transform);
   }
@@ -73,6 +78,7 @@ export function planProjection(known: KnownNames, args: Args): ProjectionPlan | 
       plan.sortBy = { get: known.get(column), desc: textArg(args.sort.dir) === 'desc' };
     }
   }
+  if (unknownOp !== undefined) return toolError(`unknown transform op ${unknownOp}`);
   return plan;
 }
 

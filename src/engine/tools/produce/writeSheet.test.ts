@@ -323,6 +323,38 @@ describe('write_sheet refusals', () => {
       'unknown derive op week',
     ],
     [
+      'a later derive input before an earlier derive op',
+      {
+        filename: 'a',
+        source: 'sales',
+        derive: [
+          { as: 'a', op: 'week', column: 'Date' },
+          { as: 'b', op: 'concat', columns: ['Nope'] },
+        ],
+      },
+      'unknown derive input column Nope',
+    ],
+    [
+      'the where column before a derive op',
+      {
+        filename: 'a',
+        source: 'sales',
+        derive: [{ as: 'a', op: 'week', column: 'Date' }],
+        where: { column: 'Nope' },
+      },
+      'unknown column Nope',
+    ],
+    [
+      'the sort column before a transform op',
+      {
+        filename: 'a',
+        source: 'sales',
+        transforms: [{ column: 'Region', op: 'reverse' }],
+        sort: { column: 'Nope' },
+      },
+      'unknown column Nope',
+    ],
+    [
       'where column',
       { filename: 'a', source: 'sales', where: { column: 'amount', op: 'gt' } },
       'unknown column amount',

@@ -124,12 +124,14 @@ export function writeSheetTable(ctx: ToolContext, raw: unknown): OutputTable | T
   if (aggregate && groupBy !== '') {
     const plan = planAggregate(known, groupBy, textArg(aggregate.fn) ?? '', textArg(aggregate.value) ?? '');
     if (isToolError(plan)) return plan;
+    if (known.unknownOp !== undefined) return toolError(`unknown derive op ${known.unknownOp}`);
     const kept: number[] = [];
     for (let i = 0; i < entry.sheet.rows.length; i++) if (keep(i)) kept.push(i);
     return aggregateRows(known, plan, kept);
   }
   const plan = planProjection(known, args);
   if (isToolError(plan)) return plan;
+  if (known.unknownOp !== undefined) return toolError(`unknown derive op ${known.unknownOp}`);
   return projectRows(known, plan, keep);
 }
 
