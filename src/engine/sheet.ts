@@ -40,6 +40,17 @@ export function newRow(): Row {
   return Object.create(ROW_PROTO) as Row;
 }
 
+/**
+ * A maker of rows for one table. Rows built by a constructor get their fields stored inside the
+ * object, sized to the table's width, which makes large tables faster to build and smaller;
+ * one constructor per table keeps a narrow table from fixing the size for a wide one.
+ */
+export function rowMaker(): () => Row {
+  const Make = function (this: Row) {} as unknown as new () => Row;
+  Make.prototype = ROW_PROTO;
+  return () => new Make();
+}
+
 /** Row number users see for data index i: the header is row 1. */
 export function excelRowOf(index: number): number {
   return index + 2;

@@ -1,4 +1,4 @@
-import { type CellValue, hasRepeatedColumns, newRow, type Row, type Sheet } from '../sheet.js';
+import { type CellValue, hasRepeatedColumns, rowMaker, type Row, type Sheet } from '../sheet.js';
 import { trimWs } from '../values.js';
 
 /**
@@ -96,9 +96,10 @@ export function sheetFromGrid(name: string, grid: FlatGrid): Sheet | undefined {
   const positional = hasRepeatedColumns(columns);
   const cells: CellValue[][] | undefined = positional ? new Array(rowCount) : undefined;
   let start = headerEnd;
+  const makeRow = rowMaker();
   for (let r = 0; r < rowCount; r++) {
     const end = ends[r + 1]!;
-    const row = newRow();
+    const row = makeRow();
     // Same assignment order for every row, so all records share one hidden class.
     for (let j = 0; j < width; j++) {
       const at = start + first + j;

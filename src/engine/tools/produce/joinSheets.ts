@@ -1,5 +1,5 @@
 import { defineTool } from '../../agent/defineTool.js';
-import { type CellValue, hasRepeatedColumns, newRow, type Row } from '../../sheet.js';
+import { type CellValue, hasRepeatedColumns, type Row, rowMaker } from '../../sheet.js';
 import { trimmedText } from '../../checks/fastValues.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../context.js';
@@ -159,9 +159,10 @@ export function joinTable(ctx: ToolContext, raw: unknown): JoinResult | ToolErro
   const asRecords = !hasRepeatedColumns(header);
   const rows: CellValue[][] | undefined = asRecords ? undefined : [];
   const records: Row[] | undefined = asRecords ? [] : undefined;
+  const makeRow = rowMaker();
   const emit = (i: number, r: number) => {
     if (records) {
-      const record = newRow();
+      const record = makeRow();
       for (let k = 0; k < width; k++) {
         const c = columns[k];
         record[header[k]] = c.side === 'left' ? c.read(i) : r < 0 ? '' : c.read(r);

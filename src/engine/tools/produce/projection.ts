@@ -1,4 +1,4 @@
-import { type CellValue, hasRepeatedColumns, newRow, type Row } from '../../sheet.js';
+import { type CellValue, hasRepeatedColumns, type Row, rowMaker } from '../../sheet.js';
 import { type Args, textArg, type ToolError, toolError } from '../args.js';
 import type { Getter, KnownNames } from './knownNames.js';
 import { MISSING, isRecord, recordArg } from './parseArgs.js';
@@ -122,6 +122,7 @@ export function projectRows(
   let rows: CellValue[][] | undefined = withCells ? [] : undefined;
   let records: Row[] | undefined = withRecords ? [] : undefined;
   const keys: CellValue[] = [];
+  const makeRow = rowMaker();
   for (let i = 0; i < sourceRows.length; i++) {
     if (!keep(i)) continue;
     let out: CellValue[] | undefined;
@@ -133,7 +134,7 @@ export function projectRows(
     if (shared) records?.push(sourceRows[i]);
     else if (records && out) records.push(recordOf(header, out));
     else if (records) {
-      const record = newRow();
+      const record = makeRow();
       for (let k = 0; k < width; k++) record[header[k]] = getters[k](i);
       records.push(record);
     }
