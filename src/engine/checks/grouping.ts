@@ -64,6 +64,19 @@ export interface TextGroups {
   distinct: number;
 }
 
+/** The slot table (group + 1, then its hash, per slot) rebuilt at a new capacity by open addressing. */
+export function rebuiltTable(hashes: readonly number[], capacity: number): Int32Array<ArrayBuffer> {
+  const mask = capacity - 1;
+  const table = new Int32Array(capacity * 2);
+  for (let e = 0; e < hashes.length; e++) {
+    let t = hashes[e] & mask;
+    while (table[t * 2] !== 0) t = (t + 1) & mask;
+    table[t * 2] = e + 1;
+    table[t * 2 + 1] = hashes[e];
+  }
+  return table;
+}
+
 /**
  * Groups the flagged items by exact text (an item whose text is undefined is left out); undefined
  * as soon as more than `maxRepeats` items turn out to repeat an earlier one. Each group's text is copied into one compact buffer, so
@@ -91,7 +104,7 @@ export function groupTexts(
     const s = textAt(i);
     if (s === undefined) continue;
     const h = hashText(HASH_SEED, s);
-    let mask = capacity - 1;
+    const mask = capacity - 1;
     let slot = h & mask;
     for (;;) {
       const entry = table[slot * 2];
@@ -113,14 +126,7 @@ export function groupTexts(
         groupOf[i] = g;
         if (starts.length * 2 > capacity) {
           capacity *= 2;
-          mask = capacity - 1;
-          table = new Int32Array(capacity * 2);
-          for (let e = 0; e < starts.length; e++) {
-            let t = hashes[e] & mask;
-            while (table[t * 2] !== 0) t = (t + 1) & mask;
-            table[t * 2] = e + 1;
-            table[t * 2 + 1] = hashes[e];
-          }
+          table = rebuiltTable(hashes, capacity);
         }
         break;
       }

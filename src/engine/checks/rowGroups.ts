@@ -1,5 +1,5 @@
 import type { Row } from '../sheet.js';
-import { cellText, HASH_SEED, hashText, type TextGroups } from './grouping.js';
+import { cellText, HASH_SEED, hashText, rebuiltTable, type TextGroups } from './grouping.js';
 
 /** Whether two rows hold the same text form in every column. */
 function sameCells(a: Row, b: Row, columns: readonly string[]): boolean {
@@ -26,7 +26,7 @@ export function groupRows(flagged: Uint8Array, rows: readonly Row[], columns: re
     const row = rows[i];
     let h = HASH_SEED;
     for (let c = 0; c < columns.length; c++) h = hashText(h, cellText(row[columns[c]]));
-    let mask = capacity - 1;
+    const mask = capacity - 1;
     let slot = h & mask;
     for (;;) {
       const entry = table[slot * 2];
@@ -40,14 +40,7 @@ export function groupRows(flagged: Uint8Array, rows: readonly Row[], columns: re
         groupOf[i] = g;
         if (firstRows.length * 2 > capacity) {
           capacity *= 2;
-          mask = capacity - 1;
-          table = new Int32Array(capacity * 2);
-          for (let e = 0; e < firstRows.length; e++) {
-            let t = hashes[e] & mask;
-            while (table[t * 2] !== 0) t = (t + 1) & mask;
-            table[t * 2] = e + 1;
-            table[t * 2 + 1] = hashes[e];
-          }
+          table = rebuiltTable(hashes, capacity);
         }
         break;
       }
