@@ -13,6 +13,11 @@ export interface FlatGrid {
   /** Texts appended so far; a reader may take back an unfinished row by lowering it. */
   count: number;
   ends: number[];
+  /**
+   * The used columns when the reader knows them better than the texts tell (a workbook cell can
+   * hold a value that its number format shows as nothing); otherwise the non-empty texts decide.
+   */
+  used?: { first: number; last: number };
 }
 
 const CHUNK_BITS = 16;
@@ -48,6 +53,7 @@ export const MAX_GRID_CELLS = 50_000_000;
 
 /** The columns that hold a value somewhere: the sheet's used range, left and right inclusive. */
 function usedColumns(grid: FlatGrid): { first: number; last: number } {
+  if (grid.used) return grid.used;
   const { ends } = grid;
   let first = Number.POSITIVE_INFINITY;
   let last = -1;

@@ -121,13 +121,14 @@ describe('text files', () => {
 });
 
 describe('workbooks', () => {
-  it('reads formatted texts, trims the header only, and drops blank rows', () => {
+  it('reads formatted texts, trims the header only, and drops blank rows, not hidden values', () => {
     const path = book('stock.xlsx', {
       Stock: [
         [],
         [' Qty ', 'Price', 'Day', 'Ok'],
         [' 5 ', { t: 'n', v: 3.5, z: '0.00' }, { t: 'n', v: 45366, z: 'yyyy-mm-dd' }, true],
         [null, null, null],
+        [null, { t: 'n', v: 0, z: '0;-0;;@' }],
         ['7', 12, null, false],
       ],
     });
@@ -136,6 +137,7 @@ describe('workbooks', () => {
     expect(sheet.columns).toEqual(['Qty', 'Price', 'Day', 'Ok']);
     expect(plain(sheet)).toEqual([
       { Qty: ' 5 ', Price: '3.50', Day: '2024-03-15', Ok: 'TRUE' },
+      { Qty: '', Price: '', Day: '', Ok: '' },
       { Qty: '7', Price: '12', Day: '', Ok: 'FALSE' },
     ]);
     expect(toNum(sheet.rows[0]!.Qty)).toBe(5);

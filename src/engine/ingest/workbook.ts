@@ -37,19 +37,34 @@ function cellText(cell: XLSX.CellObject | undefined): string {
   return String(v);
 }
 
+// A value shown as nothing (a number under a format such as ";;;" or "0;-0;") still counts:
+// its row and column are kept, with the empty text the workbook shows.
+function holdsValue(cell: XLSX.CellObject | undefined, text: string): boolean {
+  if (text !== '') return true;
+  const v = cell?.v;
+  return v !== undefined && v !== null && v !== '';
+}
+
 /** Appends one row of cells from the first column on, when any of them holds a value. */
 function appendRow(grid: FlatGrid, cells: ArrayLike<XLSX.CellObject | undefined>): void {
+  let first = -1;
   let last = -1;
   const texts: string[] = [];
   for (let c = 0; c < cells.length; c++) {
     const text = cellText(cells[c]);
     texts.push(text);
-    if (text !== '') last = c;
+    if (holdsValue(cells[c], text)) {
+      if (first < 0) first = c;
+      last = c;
+    }
   }
   if (last < 0) return;
   const start = grid.count;
   for (let c = 0; c <= last; c++) pushText(grid, texts[c]!);
   endRow(grid, start, true);
+  const used = grid.used!;
+  if (first < used.first) used.first = first;
+  if (last > used.last) used.last = last;
 }
 
 function denseRows(ws: XLSX.WorkSheet): (XLSX.CellObject[] | undefined)[] {
@@ -69,6 +84,7 @@ function denseRows(ws: XLSX.WorkSheet): (XLSX.CellObject[] | undefined)[] {
 
 function gridOf(ws: XLSX.WorkSheet): FlatGrid {
   const grid = newGrid();
+  grid.used = { first: Number.POSITIVE_INFINITY, last: -1 };
   const rows = denseRows(ws);
   for (let r = 0; r < rows.length; r++) {
     const cells = rows[r];
