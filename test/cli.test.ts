@@ -9,6 +9,7 @@ import {
   call,
   review,
   roles,
+  SAMPLE_ROLES,
   type ScriptedServer,
   say,
   startScriptedModel,
@@ -153,17 +154,6 @@ describe('command line', () => {
 });
 
 describe('command line with a key', () => {
-  const ROLES = {
-    name: 'text',
-    sku: 'id',
-    category: 'category',
-    stock: 'quantity',
-    unit: 'category',
-    reorder_at: 'threshold',
-    price: 'price',
-    supplier: 'text',
-    last_restocked: 'date',
-  };
   let model: ScriptedServer | undefined;
   afterEach(async () => {
     await model?.close();
@@ -178,7 +168,7 @@ describe('command line with a key', () => {
       value: 'x'.repeat(200),
     };
     model = await startScriptedModel('openai', [
-      roles(ROLES),
+      roles(SAMPLE_ROLES),
       act(call('run_rule_checks')),
       act(call('find_rows', longArgs)),
       say('Checked the sample.'),
@@ -228,7 +218,7 @@ describe('command line with a key', () => {
       columns: [{ from: 'sku' }],
     });
     model = await startScriptedModel('openai', [
-      roles(ROLES),
+      roles(SAMPLE_ROLES),
       act(plan('active')),
       act(summary),
       act(detail),
@@ -280,7 +270,7 @@ describe('command line with a key', () => {
     // A later run replaces a product of the same name.
     await model.close();
     model = await startScriptedModel('openai', [
-      roles(ROLES),
+      roles(SAMPLE_ROLES),
       act(call('write_sheet', { filename: '库存.xlsx', source: 'stock', columns: [{ from: 'name' }] })),
       say('Wrote one.'),
       review(true),

@@ -10,22 +10,12 @@ import {
   call,
   review,
   roles,
+  SAMPLE_ROLES,
   say,
   type ScriptedServer,
   startScriptedModel,
 } from './workflows/scriptedModel.js';
 
-const ROLES = {
-  name: 'text',
-  sku: 'id',
-  category: 'category',
-  stock: 'quantity',
-  unit: 'category',
-  reorder_at: 'threshold',
-  price: 'price',
-  supplier: 'text',
-  last_restocked: 'date',
-};
 let server: ScriptedServer | undefined;
 afterEach(async () => {
   await server?.close();
@@ -41,11 +31,11 @@ describe('runs with a key persist and report progress', () => {
   it('saves an agent health check and a task run, extends the trend and sees earlier products as derived sheets', async () => {
     const { handlers, events, ctx } = await withModel([
       // health check
-      roles(ROLES),
+      roles(SAMPLE_ROLES),
       act(call('run_rule_checks')),
       say('Checked: one duplicated row.'),
       // task run
-      roles(ROLES),
+      roles(SAMPLE_ROLES),
       act(call('update_plan', { steps: [{ text: 'Write a sorted copy', status: 'active' }] })),
       act(
         call('write_sheet', {
@@ -58,7 +48,7 @@ describe('runs with a key persist and report progress', () => {
       say('Wrote sorted.xlsx.'),
       review(true),
       // second task run: the produced workbook comes back as a derived sheet (no classification)
-      roles(ROLES),
+      roles(SAMPLE_ROLES),
       act(call('overview')),
       say('Listed.'),
       review(true),

@@ -30,6 +30,19 @@ export const review = (satisfied: boolean, gaps: string[] = []): Turn => ({
   kind: 'review',
   answer: JSON.stringify({ satisfied, gaps }),
 });
+/** Roles a model would give the sample inventory file's columns. */
+export const SAMPLE_ROLES: Record<string, string> = {
+  name: 'text',
+  sku: 'id',
+  category: 'category',
+  stock: 'quantity',
+  unit: 'category',
+  reorder_at: 'threshold',
+  price: 'price',
+  supplier: 'text',
+  last_restocked: 'date',
+};
+
 export const roles = (map: Record<string, string>): Turn => ({
   kind: 'classify',
   answer: JSON.stringify(map),
