@@ -1,3 +1,5 @@
+import type { CellTypes } from './cellTypes.js';
+
 /** A cell as the engine sees it: ingested cells are texts; produced sheets may hold numbers. */
 export type CellValue = string | number;
 
@@ -19,6 +21,8 @@ export interface Sheet {
   cells?: CellValue[][];
   /** Read back from a workbook that this program produced earlier in the task. */
   derived?: boolean;
+  /** Which cells were numbers or dates in the workbook (by data index and column position). */
+  types?: CellTypes;
 }
 
 export interface Workbook {
