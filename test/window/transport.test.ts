@@ -1,0 +1,145 @@
+// The page's transport against a real window server: the exchange, requests, the event stream
+// and uploads, with the api built over it exactly as the page builds it.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { createApi } from '../../src/app/channels/contract.js';
+import type { ProgressEvent } from '../../src/app/service/types.js';
+import { CODE_USED_TWICE, SESSION_ENDED } from '../../src/app/shell/window/launchSecret.js';
+import { taskFolder } from '../../src/app/workspace/tasks.js';
+import { createHttpTransport, type HttpTransport } from '../../src/ui/transport.js';
+import { exchange, type Served, serve } from './support.js';
+
+let s: Served | undefined;
+const open: HttpTransport[] = [];
+afterEach(async () => {
+  for (const t of open.splice(0)) t.close();
+  await s?.close();
+  s = undefined;
+});
+
+function transport(served: Served, extra: Partial<Parameters<typeof createHttpTransport>[0]> = {}) {
+  const t = createHttpTransport({ base: served.server.origin, code: served.code, retryMs: 20, ...extra });
+  open.push(t);
+  return t;
+}
+
+const until = async (ok: () => boolean, what: string) => {
+  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+  if (!ok()) throw new Error(`timed out waiting for ${what}`);
+};
+
+const progress = (n: number): ProgressEvent => ({
+  taskId: 't_00000001',
+  kind: 'phase',
+  phase: 'plan',
+  round: n,
+});
+
+describe('the page transport', () => {
+  it('works the real handlers: tasks, streamed import, download and a failing run', async () => {
+    s = await serve({ real: true });
+    const downloads: string[] = [];
+    const api = createApi(transport(s, { startDownload: (url) => downloads.push(url) }));
+    expect(await api.appVersion()).toBe('1.2.0');
+    const task = await api.createTask('Stock');
+    expect((await api.listTasks()).map((t) => t.id)).toEqual([task.id]);
+
+    const bytes = new TextEncoder().encode('name,stock\nCable,3\n');
+    const files = await api.importFiles(task.id, [{ name: 'C:\\tmp\\stock.csv', bytes }]);
+    expect(files.map((f) => [f.rel, f.size])).toEqual([['uploaded/stock.csv', bytes.length]]);
+    expect(readFileSync(join(taskFolder(s.server.context.ws, task.id), 'uploaded', 'stock.csv'))).toEqual(
+      Buffer.from(bytes),
+    );
+
+    const answer = await api.downloadFile(task.id, 'uploaded/stock.csv');
+    expect(answer.ok).toBe(true);
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0].startsWith(`${s.server.origin}/download/`)).toBe(true);
+    expect(await (await fetch(downloads[0])).text()).toBe('name,stock\nCable,3\n');
+
+    const empty = await api.createTask('Empty');
+    await expect(api.runCheckup(empty.id)).rejects.toThrow('no input files in this task');
+  });
+
+  it('delivers events to each subscription until it is removed', async () => {
+    s = await serve();
+    const t = transport(s);
+    const api = createApi(t);
+    await t.ready;
+    const a: number[] = [];
+    const b: number[] = [];
+    const offA = api.onTaskProgress((e) => a.push((e as { round: number }).round));
+    const cb = (e: ProgressEvent) => b.push((e as { round: number }).round);
+    api.onTaskProgress(cb);
+    const offB2 = api.onTaskProgress(cb);
+    await until(() => s!.server.connectedPages() === 1, 'the stream');
+    s.server.host.emit('task:progress', progress(1));
+    await until(() => b.length === 2, 'the first event');
+    offA();
+    offB2();
+    s.server.host.emit('task:progress', progress(2));
+    s.server.host.emit('update:state', { phase: 'none' });
+    await until(() => b.length === 3, 'the second event');
+    expect(a).toEqual([1]);
+    expect(b).toEqual([1, 1, 2]);
+  });
+
+  it('reconnects the event stream when the connection drops', async () => {
+    s = await serve();
+    // A fetch whose event streams the test can cut, as a dropped connection would.
+    const cuts: AbortController[] = [];
+    const cuttable: typeof fetch = (input, init) => {
+      if (!String(input).endsWith('/events')) return fetch(input, init);
+      const cut = new AbortController();
+      cuts.push(cut);
+      init?.signal?.addEventListener('abort', () => cut.abort());
+      return fetch(input, { ...init, signal: cut.signal });
+    };
+    const t = transport(s, { fetch: cuttable });
+    const seen: unknown[] = [];
+    t.subscribe('update:state', (p) => seen.push(p));
+    await until(() => s!.server.connectedPages() === 1, 'the stream');
+    s.server.host.emit('update:state', { phase: 'checking' });
+    await until(() => seen.length === 1, 'the first event');
+    cuts[0].abort();
+    await until(() => cuts.length === 2 && s!.server.connectedPages() === 1, 'the stream again');
+    s.server.host.emit('update:state', { phase: 'none' });
+    await until(() => seen.length === 2, 'an event after reconnecting');
+    expect(seen).toEqual([{ phase: 'checking' }, { phase: 'none' }]);
+  });
+
+  it('rejects with the server’s message when the code was already used, and tells the page', async () => {
+    s = await serve();
+    await exchange(s);
+    const lost: string[] = [];
+    const api = createApi(transport(s, { onSessionLost: (m) => lost.push(m) }));
+    await expect(api.appVersion()).rejects.toThrow(CODE_USED_TWICE);
+    expect(lost).toEqual([CODE_USED_TWICE]);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('a racing second exchange ends the page’s session with a message that says to reopen', async () => {
+    s = await serve();
+    const lost: string[] = [];
+    const t = transport(s, { onSessionLost: (m) => lost.push(m) });
+    const api = createApi(t);
+    expect(await api.appVersion()).toEqual({ echo: [] });
+    await until(() => s!.server.connectedPages() === 1, 'the stream');
+    await exchange(s);
+    await until(() => lost.length === 1, 'the lost session');
+    expect(lost).toEqual([SESSION_ENDED]);
+    await expect(api.listTasks()).rejects.toThrow(SESSION_ENDED);
+    expect(s.server.connectedPages()).toBe(0);
+  });
+
+  it('sends one-way messages without waiting and passes bytes as lists', async () => {
+    s = await serve();
+    const api = createApi(transport(s));
+    expect(api.sendFeedback()).toBeUndefined();
+    await api.updateTask('t_00000001', { note: new Uint8Array([1, 2]) } as never);
+    await until(() => s!.calls.length === 2, 'both calls');
+    expect(s.calls.map((c) => c.channel).sort()).toEqual(['feedback:send', 'tasks:update']);
+    expect(s.calls.find((c) => c.channel === 'tasks:update')?.args).toEqual(['t_00000001', { note: [1, 2] }]);
+  });
+});
