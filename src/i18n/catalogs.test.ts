@@ -136,6 +136,7 @@ const KEYS: Record<string, string[]> = {
     'ui.delete',
     'ui.cancel',
     'ui.rename',
+    'ui.resizePane',
   ],
   phase: ['phase.plan', 'phase.execute', 'phase.verify', 'phase.correct'],
   act: [
@@ -238,7 +239,7 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 130,
+  ui: 131,
   phase: 4,
   act: 13,
   tb: 17,
@@ -257,8 +258,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(232);
-    expect(new Set(listed).size).toBe(232);
+    expect(listed).toHaveLength(233);
+    expect(new Set(listed).size).toBe(233);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

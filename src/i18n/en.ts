@@ -133,6 +133,7 @@ export const en = Object.freeze({
   'ui.delete': 'Delete',
   'ui.cancel': 'Cancel',
   'ui.rename': 'Click to rename',
+  'ui.resizePane': 'Drag to resize · double-click to reset',
 
   'phase.plan': 'Planning the steps…',
   'phase.execute': 'Working…',

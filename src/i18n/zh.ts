@@ -133,6 +133,7 @@ const rows: Catalog = {
   'ui.delete': '删除',
   'ui.cancel': '取消',
   'ui.rename': '点击重命名',
+  'ui.resizePane': '拖动调整宽度 · 双击恢复默认',
 
   'phase.plan': '正在规划步骤…',
   'phase.execute': '正在处理…',

@@ -1,0 +1,116 @@
+import { useEffect } from 'react';
+import type { Api } from '../api.js';
+import { CALM } from '../brand/motion.js';
+import { guardLinkClick, openOutside } from '../links.js';
+import { ChatPanel } from '../panes/ChatPanel.js';
+import { EmptyCenter } from '../panes/EmptyCenter.js';
+import type { CenterProps } from '../panes/props.js';
+import { RightPanel } from '../panes/RightPanel.js';
+import { SettingsModal } from '../panes/SettingsModal.js';
+import { TaskList } from '../panes/TaskList.js';
+import { DragHandle } from './DragHandle.js';
+import { TitleBar } from './TitleBar.js';
+import { UpdateBanner } from './UpdateBanner.js';
+import { useFrame } from './useFrame.js';
+
+/** Width of one drag handle; the preview takes all the width right of the list and its handle. */
+export const HANDLE_W = 5;
+
+/** The whole content of the main window. */
+export function App({ api }: { api: Api }) {
+  const f = useFrame(api);
+  const { actions: a, widths: w } = f;
+  const folded = f.rightMode === 'preview';
+
+  useEffect(() => {
+    const onClick = (e: MouseEvent) => guardLinkClick(e, openOutside);
+    document.addEventListener('click', onClick);
+    return () => document.removeEventListener('click', onClick);
+  }, []);
+
+  const center: CenterProps = {
+    task: f.active,
+    report: f.report,
+    busy: f.busy,
+    progress: f.progress,
+    inputNames: f.inputFiles.map((x) => x.name),
+    suggestions: f.aiSuggest,
+    onRename: a.renameActive,
+    onUpload: a.upload,
+    onDropFiles: a.dropFiles,
+    onSample: a.loadSample,
+    onSend: a.send,
+    onOpenReport: a.openReport,
+    onRerun: a.rerun,
+    onPreviewFile: a.previewFile,
+    onDownload: a.download,
+    onApplyEdits: a.applyEdits,
+  };
+
+  const classes = ['tb-app', f.reduceMotion ? CALM : '', w.dragSide ? 'tb-dragging' : ''];
+  return (
+    <div className={classes.filter(Boolean).join(' ')} data-mode={f.rightMode} lang={f.loc}>
+      <TitleBar />
+      {f.showUpdate && f.upd?.phase === 'ready' && (
+        <UpdateBanner version={f.upd.version} onRestart={a.installUpdate} onLater={a.dismissUpdate} />
+      )}
+      <div className="tb-body">
+        <div className="tb-left" style={{ width: w.leftW }}>
+          <TaskList
+            tasks={f.tasks}
+            activeId={f.activeId}
+            loc={f.loc}
+            onSelect={a.selectTask}
+            onAdd={a.addTask}
+            onDelete={(id) => void a.removeTask(id)}
+            onRename={a.renameTask}
+            onPin={a.pinTask}
+            onReveal={a.revealTask}
+            onSettings={a.openSettings}
+            onSwitchLang={() => a.switchLang()}
+          />
+        </div>
+        <DragHandle side="left" onStart={w.startDrag} onReset={w.resetWidth} />
+        <div className="tb-center" inert={folded} aria-hidden={folded || undefined}>
+          <div className="tb-center-content">
+            {f.showEmpty ? <EmptyCenter {...center} /> : <ChatPanel {...center} />}
+          </div>
+        </div>
+        {!folded && <DragHandle side="right" onStart={w.startDrag} onReset={w.resetWidth} />}
+        <div
+          className="tb-right"
+          style={{ width: folded ? `calc(100% - ${w.leftW + HANDLE_W}px)` : w.rightW }}
+        >
+          <RightPanel
+            mode={f.rightMode}
+            files={f.files}
+            report={f.report}
+            hasTask={Boolean(f.active)}
+            preview={f.preview}
+            previewName={f.previewName}
+            previewRel={f.previewRel}
+            wide={w.wide}
+            onClosePreview={a.closePreview}
+            onSelectFile={a.selectFile}
+            onOpenReport={() => a.openReport()}
+            onDownload={a.download}
+            onReveal={a.reveal}
+            onOpenExternal={a.openExternal}
+            onToggleWide={w.toggleWide}
+          />
+        </div>
+      </div>
+      {w.dragSide && <div className="tb-drag-veil" />}
+      {f.showSettings && (
+        <SettingsModal
+          loc={f.loc}
+          reduceMotion={f.reduceMotion}
+          upd={f.upd}
+          onSwitchLang={(l) => a.switchLang(l)}
+          onReduceMotion={a.setReduceMotion}
+          onClose={a.closeSettings}
+        />
+      )}
+    </div>
+  );
+}

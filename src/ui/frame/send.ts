@@ -1,0 +1,110 @@
+import type { Api, ResultPayload, Task, TaskFileEntry } from '../api.js';
+import { tr } from './locale.js';
+import { deriveName, HEALTH_REQ, nowIso, uid } from './shared.js';
+import { type ResultRecord, type ThreadMessage, threadOf } from './types.js';
+
+/** The frame's task list as the sending steps see it: always the current records. */
+export interface TaskBook {
+  get(id: string): Task | undefined;
+  /** Merges into the local record at once and stores the same patch without waiting. */
+  patch(id: string, patch: { title?: string; thread?: ThreadMessage[] }): void;
+}
+
+export interface SendDeps {
+  api: Pick<Api, 'nameTask' | 'runCheckup' | 'runIntent' | 'taskFiles'>;
+  book: TaskBook;
+  /** Marks a run of the task as under way, with fresh progress, and as ended again. */
+  runStarted(taskId: string): void;
+  runEnded(taskId: string): void;
+  /** The task's reloaded files; the frame shows them only while that task is active. */
+  filesArrived(taskId: string, files: TaskFileEntry[]): void;
+}
+
+export interface SendInput {
+  taskId: string;
+  text: string;
+  /** The title a suggestion card gives its request. */
+  name?: string;
+  /** Uploaded files of the task at the moment of sending. */
+  uploaded: number;
+}
+
+export const isHealthCheck = (text: string) => text.trim() === HEALTH_REQ;
+
+const message = (role: ThreadMessage['role'], text: string): ThreadMessage => ({
+  id: uid(),
+  role,
+  text,
+  at: nowIso(),
+});
+
+export function resultMessage(payload: ResultPayload): ThreadMessage {
+  const { html: _html, ...result } = payload;
+  return {
+    ...message('assistant', payload.digest),
+    runId: payload.runId || uid(),
+    result: result as ResultRecord,
+  };
+}
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/**
+ * Appends to the thread the task has now, not to the one it had when the request was sent: another
+ * run may have added its messages in between. A task deleted meanwhile takes nothing.
+ */
+function append(book: TaskBook, taskId: string, ...added: ThreadMessage[]): void {
+  const task = book.get(taskId);
+  if (task) book.patch(taskId, { thread: [...threadOf(task), ...added] });
+}
+
+/** Turns a request into thread messages and a health check or task run in the task it was sent in. */
+export async function sendRequest(deps: SendDeps, input: SendInput): Promise<void> {
+  const { api, book } = deps;
+  const { taskId, text, name } = input;
+  const task = book.get(taskId);
+  if (!task) return;
+  const firstGoal = !threadOf(task).some((m) => m.role === 'user');
+  const user = message('user', text);
+
+  if (input.uploaded === 0) {
+    append(book, taskId, user, message('assistant', tr('ui.needFile')));
+    return;
+  }
+
+  const health = isHealthCheck(text);
+  const provisional = name ?? deriveName(text);
+  book.patch(
+    taskId,
+    firstGoal
+      ? { thread: [...threadOf(task), user], title: provisional }
+      : { thread: [...threadOf(task), user] },
+  );
+  if (firstGoal && name === undefined) nameLater(deps, taskId, text, provisional);
+
+  deps.runStarted(taskId);
+  try {
+    const payload = health ? await api.runCheckup(taskId) : await api.runIntent(taskId, text.trim());
+    append(book, taskId, resultMessage(payload));
+    try {
+      deps.filesArrived(taskId, await api.taskFiles(taskId));
+    } catch {
+      // the list on screen stays as it was
+    }
+  } catch (err) {
+    append(book, taskId, message('assistant', tr('ui.checkFailed', { message: errorText(err) })));
+  } finally {
+    deps.runEnded(taskId);
+  }
+}
+
+/** The model's title replaces the provisional one only; a rename by the user in the meantime wins. */
+function nameLater(deps: SendDeps, taskId: string, text: string, provisional: string): void {
+  deps.api.nameTask(taskId, text).then(
+    (title) => {
+      const named = typeof title === 'string' ? title.trim() : '';
+      if (named && deps.book.get(taskId)?.title === provisional) deps.book.patch(taskId, { title: named });
+    },
+    () => {},
+  );
+}

@@ -1,0 +1,224 @@
+import { useEffect, useRef, useState } from 'react';
+import type { Locale } from '../../i18n/index.js';
+import type {
+  Api,
+  GoalSuggestion,
+  PreviewResult,
+  ProducedFile,
+  SuggestedEdit,
+  TaskFileEntry,
+  UpdateState,
+} from '../api.js';
+import { currentLocale, isLocale, localeFromTag, setCurrentLocale } from './locale.js';
+import { pickFiles, readPicked } from './pickFiles.js';
+import { sendRequest } from './send.js';
+import { HEALTH_REQ, latestResult } from './shared.js';
+import { type ResultRecord, type RightMode, threadOf } from './types.js';
+import { useRuns } from './useRuns.js';
+import { useTasks } from './useTasks.js';
+import { useWidths } from './useWidths.js';
+
+const swallow = () => {};
+
+/** Everything the window shows, and every change of it, in one place: the state of `App`. */
+export function useFrame(api: Api) {
+  const tasks = useTasks(api);
+  const runs = useRuns(api);
+  const widths = useWidths();
+  // Files are kept with the task they belong to: the list of a task left behind never stands for
+  // the next one (its count also decides whether suggestions are asked for).
+  const [filesOf, setFilesOf] = useState<{ taskId: string; list: TaskFileEntry[] }>({ taskId: '', list: [] });
+  const [rightMode, setRightMode] = useState<RightMode>('files');
+  const [preview, setPreview] = useState<PreviewResult | null>(null);
+  const [previewName, setPreviewName] = useState('');
+  const [previewRel, setPreviewRel] = useState<string | null>(null);
+  const [showSettings, setShowSettings] = useState(false);
+  const [loc, setLoc] = useState<Locale>(() => {
+    setCurrentLocale(localeFromTag(globalThis.navigator?.language));
+    return currentLocale();
+  });
+  const [reduceMotion, setReduceMotion] = useState(false);
+  const [aiSuggest, setAiSuggest] = useState<GoalSuggestion[] | null>(null);
+  const [upd, setUpd] = useState<UpdateState | null>(null);
+  const [updDismissed, setUpdDismissed] = useState(false);
+
+  const { activeId, activeNow, book } = tasks;
+  const files = filesOf.taskId === activeId ? filesOf.list : [];
+  const active = tasks.tasks.find((t) => t.id === activeId);
+  const thread = threadOf(active);
+  const report = latestResult(thread);
+  const inputFiles = files.filter((f) => f.kind === 'uploaded');
+  const showEmpty = !active || (thread.length === 0 && inputFiles.length === 0);
+  const busy = Object.keys(runs.running).length > 0;
+  const activeRunning = (runs.running[activeId] ?? 0) > 0;
+
+  const filesFor = (taskId: string) => (list: TaskFileEntry[]) => {
+    if (activeNow() === taskId && Array.isArray(list)) setFilesOf({ taskId, list });
+  };
+
+  const adoptLocale = (next: Locale) => {
+    setCurrentLocale(next);
+    setLoc(next);
+  };
+
+  const started = useRef(false);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: start-up runs once for the window's life
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void (async () => {
+      try {
+        const settings = await api.getSettings();
+        if (isLocale(settings?.locale) && settings.locale !== currentLocale()) adoptLocale(settings.locale);
+        setReduceMotion(Boolean(settings?.reduceMotion));
+      } catch {
+        // defaults stay
+      }
+      await tasks.loadList().catch(swallow);
+    })();
+  }, []);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: activation depends on the id alone
+  useEffect(() => {
+    if (!activeId) return;
+    setRightMode('files');
+    api.taskFiles(activeId).then(filesFor(activeId), swallow);
+  }, [activeId, api]);
+
+  // Suggestions follow the active task and its number of uploaded files; a later change, or the
+  // window closing, discards an answer still on its way.
+  const uploadedCount = inputFiles.length;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only these two changes ask again
+  useEffect(() => {
+    setAiSuggest(null);
+    const task = book.get(activeId);
+    if (!task || uploadedCount === 0 || threadOf(task).some((m) => m.role === 'user')) return;
+    let current = true;
+    api.suggestGoals(activeId).then((list) => {
+      if (current && Array.isArray(list) && list.length > 0) setAiSuggest(list);
+    }, swallow);
+    return () => {
+      current = false;
+    };
+  }, [activeId, uploadedCount]);
+
+  useEffect(() => api.onUpdateState((state) => setUpd(state)), [api]);
+
+  const openPreview = (p: PreviewResult, name: string, rel: string | null) => {
+    setPreview(p);
+    setPreviewName(name);
+    setPreviewRel(rel);
+    setRightMode('preview');
+  };
+  const closePreview = () => setRightMode('files');
+
+  const importPicked = async (taskId: string, picked: File[]) => {
+    if (!taskId || picked.length === 0) return;
+    try {
+      filesFor(taskId)(await api.importFiles(taskId, await readPicked(picked)));
+    } catch {
+      // a failed import leaves the list as it was
+    }
+  };
+
+  const send = (text: string, name?: string) =>
+    sendRequest(
+      {
+        api,
+        book,
+        runStarted: runs.runStarted,
+        runEnded: runs.runEnded,
+        filesArrived: (taskId, list) => filesFor(taskId)(list),
+      },
+      { taskId: activeId, text, name, uploaded: inputFiles.length },
+    );
+
+  const previewAt = (taskId: string, rel: string, name: string, keepRel: boolean) =>
+    api.previewFile(taskId, rel).then((p) => {
+      if (activeNow() === taskId) openPreview(p, name, keepRel ? rel : null);
+    }, swallow);
+
+  const actions = {
+    selectTask: (id: string) => tasks.setActiveId(id),
+    addTask: () => void tasks.addTask().catch(swallow),
+    renameTask: tasks.renameTask,
+    renameActive: (title: string) => tasks.renameTask(activeId, title),
+    pinTask: tasks.pinTask,
+    removeTask: async (id: string) => {
+      const wasActive = activeNow() === id;
+      if ((await tasks.removeTask(id)) && wasActive) closePreview();
+    },
+    revealTask: (id: string) => void api.revealTaskFolder(id).catch(swallow),
+    openSettings: () => setShowSettings(true),
+    closeSettings: () => setShowSettings(false),
+    send: (text: string, name?: string) => void send(text, name),
+    rerun: () => void send(HEALTH_REQ),
+    upload: async () => {
+      const id = activeId;
+      if (id) await importPicked(id, await pickFiles());
+    },
+    dropFiles: (dropped: File[]) => void importPicked(activeId, dropped),
+    dropPaths: (paths: string[]) => {
+      const id = activeId;
+      if (id && paths.length > 0) api.importPaths(id, paths).then(filesFor(id), swallow);
+    },
+    loadSample: () => {
+      const id = activeId;
+      if (id) api.loadSample(id).then(filesFor(id), swallow);
+    },
+    selectFile: (file: TaskFileEntry) => void previewAt(activeId, file.rel, file.name, true),
+    previewFile: (rel: string, name: string) => void previewAt(activeId, rel, name, true),
+    openReport: (result?: ResultRecord) => {
+      const r = result ?? report;
+      if (r?.reportRel) void previewAt(activeId, r.reportRel, r.sourceName, false);
+    },
+    closePreview,
+    download: (rel: string) => void api.downloadFile(activeId, rel).catch(swallow),
+    reveal: (rel: string) => void api.revealFile(activeId, rel).catch(swallow),
+    openExternal: (rel: string) => void api.openExternalFile(activeId, rel).catch(swallow),
+    applyEdits: async (edits: SuggestedEdit[]): Promise<ProducedFile[]> => {
+      const id = activeId;
+      const produced = await api.applyEdits(id, edits);
+      api.taskFiles(id).then(filesFor(id), swallow);
+      return produced;
+    },
+    switchLang: (chosen?: Locale) => {
+      const next = chosen ?? (currentLocale() === 'zh' ? 'en' : 'zh');
+      adoptLocale(next);
+      api.setSettings({ locale: next }).catch(swallow);
+    },
+    setReduceMotion: (on: boolean) => {
+      setReduceMotion(on);
+      api.setSettings({ reduceMotion: on }).catch(swallow);
+    },
+    installUpdate: () => api.installUpdate(),
+    dismissUpdate: () => setUpdDismissed(true),
+  };
+
+  return {
+    tasks: tasks.tasks,
+    activeId,
+    active,
+    report,
+    files,
+    inputFiles,
+    showEmpty,
+    rightMode,
+    preview,
+    previewName,
+    previewRel,
+    showSettings,
+    busy,
+    progress: activeRunning ? runs.progress[activeId] : undefined,
+    running: runs.running,
+    loc,
+    reduceMotion,
+    aiSuggest,
+    upd,
+    showUpdate: upd?.phase === 'ready' && !updDismissed,
+    widths,
+    actions,
+  };
+}
+
+export type Frame = ReturnType<typeof useFrame>;

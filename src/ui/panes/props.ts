@@ -1,0 +1,76 @@
+import type { Locale } from '../../i18n/index.js';
+import type {
+  GoalSuggestion,
+  PreviewResult,
+  ProducedFile,
+  SuggestedEdit,
+  Task,
+  TaskFileEntry,
+  UpdateState,
+} from '../api.js';
+import type { LiveProgress, ResultRecord } from '../frame/types.js';
+
+// What the frame hands to each pane: its inputs and the callbacks that change data.
+
+export interface TaskListProps {
+  tasks: Task[];
+  activeId: string;
+  loc: Locale;
+  onSelect(id: string): void;
+  onAdd(): void;
+  onDelete(id: string): void;
+  onRename(id: string, title: string): void;
+  onPin(id: string, pinned: boolean): void;
+  onReveal(id: string): void;
+  onSettings(): void;
+  onSwitchLang(): void;
+}
+
+/** Shared by the conversation and the start screen. */
+export interface CenterProps {
+  task: Task | undefined;
+  report: ResultRecord | undefined;
+  /** A run started in this window is under way (in any task). */
+  busy: boolean;
+  /** The live progress of a run in this task, while one is under way. */
+  progress: LiveProgress | undefined;
+  inputNames: string[];
+  suggestions: GoalSuggestion[] | null;
+  onRename(title: string): void;
+  onUpload(): void;
+  onDropFiles(files: File[]): void;
+  onSample(): void;
+  onSend(text: string, name?: string): void;
+  onOpenReport(result?: ResultRecord): void;
+  onRerun(): void;
+  onPreviewFile(rel: string, name: string): void;
+  onDownload(rel: string): void;
+  onApplyEdits(edits: SuggestedEdit[]): Promise<ProducedFile[]>;
+}
+
+export interface RightPanelProps {
+  mode: 'files' | 'preview';
+  files: TaskFileEntry[];
+  report: ResultRecord | undefined;
+  hasTask: boolean;
+  preview: PreviewResult | null;
+  previewName: string;
+  previewRel: string | null;
+  wide: boolean;
+  onClosePreview(): void;
+  onSelectFile(file: TaskFileEntry): void;
+  onOpenReport(): void;
+  onDownload(rel: string): void;
+  onReveal(rel: string): void;
+  onOpenExternal(rel: string): void;
+  onToggleWide(): void;
+}
+
+export interface SettingsProps {
+  loc: Locale;
+  reduceMotion: boolean;
+  upd: UpdateState | null;
+  onSwitchLang(locale: Locale): void;
+  onReduceMotion(on: boolean): void;
+  onClose(): void;
+}
