@@ -63,6 +63,15 @@ describe('previews', () => {
       ]),
     ],
     ['bom8.csv', `\ufeffa;b\n${many(260, (i) => `${i};"semi;colon ${i}"\n`)}`],
+    // A UTF-8 mark means UTF-8, whatever stray byte follows; a stray NUL stays in its cell.
+    [
+      'bomstray.csv',
+      Buffer.concat([
+        Buffer.from(`\ufeff客户,数量\n${many(300, (i) => `张${i},${i}\n`)}`),
+        Buffer.from([0xff, 0x0a]),
+      ]),
+    ],
+    ['nulcell.csv', `a,b\n${many(300, (i) => `${i},${i === 7 ? '\u0000' : 'x'}\n`)}`],
     ['wide.tsv', `\tid\tqty\n${many(300, (i) => `\t${i}\t${i % 7}${i === 280 ? '\tlate' : ''}\n`)}`],
     [
       'quoted.csv',
@@ -85,6 +94,7 @@ describe('previews', () => {
     ['page.html', '<p>hi</p>', { kind: 'html', content: '<p>hi</p>' }],
     ['doc.pdf', '%PDF-1.4', { kind: 'binary' }],
     ['nul.txt', Buffer.from([0x61, 0x00, 0x62]), { kind: 'binary' }],
+    ['stray.txt', `${'y'.repeat(500)}\u0000`, { kind: 'text', content: `${'y'.repeat(500)}\u0000` }],
     ['broken.xlsx', Buffer.from('PK\x03\x04 truncated', 'latin1'), { kind: 'binary' }],
     ['empty.csv', '', { kind: 'text', content: '' }],
     [

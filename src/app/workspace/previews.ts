@@ -1,5 +1,6 @@
 import { closeSync, constants, fstatSync, openSync, readFileSync, readSync } from 'node:fs';
 import { extname } from 'node:path';
+import { nulsBeyondTrace } from '../../engine/ingest/index.js';
 import { cutText } from '../../engine/values.js';
 import { readSheetPreview } from './sheetPreview.js';
 import type { PreviewResult } from './types.js';
@@ -14,8 +15,6 @@ export interface Previewer {
   /** A result ends the search; undefined or a failure passes to the next previewer. */
   preview: (path: string) => PreviewResult | undefined | Promise<PreviewResult | undefined>;
 }
-
-const NUL_PROBE_BYTES = 8192;
 
 function readHead(path: string, maxBytes: number): Buffer {
   // Non-blocking: a named pipe must not stall the process.
@@ -40,7 +39,8 @@ function readHead(path: string, maxBytes: number): Buffer {
 function previewText(path: string): PreviewResult | undefined {
   // Four bytes per character is the most UTF-8 needs.
   const head = readHead(path, TEXT_LIMIT * 4);
-  if (head.subarray(0, NUL_PROBE_BYTES).includes(0)) return undefined;
+  // Binary as ingestion judges it: a stray NUL does not make a file binary.
+  if (nulsBeyondTrace(head)) return undefined;
   return { kind: 'text', content: cutText(new TextDecoder('utf-8').decode(head), TEXT_LIMIT) };
 }
 

@@ -177,6 +177,12 @@ describe('declarative checks', () => {
     expect(bogus.severity).toBe('high');
   });
 
+  it('reports a mismatch of less than a unit on a large amount', () => {
+    const s = sheetOf(['q', 'p', 'a'], [['1000000', '1000', '1000000000.9']]);
+    const check: DeclarativeCheck = { kind: 'productEquals', a: 'q', b: 'p', equals: 'a', tolerance: 0.01 };
+    expect(declarativeChecks(s, [check]).map((f) => f.id)).toEqual(['s:productEquals:a:0']);
+  });
+
   it('shows the product in its shortest text form', () => {
     const s = sheetOf(['q', 'p', 'a'], [['3', '0.1', '0.4']]);
     const [f] = declarativeChecks(s, [{ kind: 'productEquals', a: 'q', b: 'p', equals: 'a' }]);
@@ -197,6 +203,11 @@ describe('product comparison at the tolerance', () => {
     [1 * 1.02, 1.0, 0.01, true],
     [3 * 0.1, 0.3000001, 0, true],
     [-2 * 3, -6, 0, false],
+    [1 * 7.53, 7.52, 0.01, false],
+    // Rounding error is a few units in the last place, never a share of the amount.
+    [1_000_000 * 1_000, 1_000_000_000.9, 0.01, true],
+    [1_000_000 * 1_000, 1_000_000_000.9, 1, false],
+    [2 ** 40 * 3, 2 ** 40 * 3 + 0.01, 0, true],
   ])('product %f against %f at %f: %s', (product, stated, tolerance, hit) => {
     expect(productMismatch(product, stated, tolerance)).toBe(hit);
   });

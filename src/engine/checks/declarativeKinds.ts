@@ -28,10 +28,10 @@ const COMPARE: Record<string, (n: number, limit: number) => boolean> = {
 /**
  * Whether a × b differs from the stated product by more than the tolerance. The slack of a few
  * units in the last place keeps sums like 1 × 10.01 against 10.00 (or 3 × 0.1 against 0.3) from
- * flipping on binary rounding.
+ * flipping on binary rounding; any more would hide real differences on large amounts.
  */
 export function productMismatch(product: number, stated: number, tolerance: number): boolean {
-  const slack = 1e-9 * Math.max(1, Math.abs(product), Math.abs(stated));
+  const slack = 8 * Number.EPSILON * Math.max(1, Math.abs(product), Math.abs(stated));
   return Math.abs(product - stated) > tolerance + slack;
 }
 

@@ -1,8 +1,8 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { ref, type Sheet } from '../sheet.js';
-import { cellText, HASH_SEED, repeatedGroups, sharedBuckets, sketchText } from './grouping.js';
-import { groupRows } from './rowGroups.js';
+import { cellsOf, hasRepeatedColumns, ref, type Sheet } from '../sheet.js';
+import { repeatedGroups, sharedBuckets } from './grouping.js';
+import { cellsByName, cellsByPosition, groupRows } from './rowGroups.js';
 
 export interface DuplicateRows {
   findings: Finding[];
@@ -13,14 +13,17 @@ export interface DuplicateRows {
 /** Groups rows whose values match exactly, column by column (case and spaces count). */
 export function duplicateRows(sheet: Sheet): DuplicateRows {
   const { columns, rows } = sheet;
+  // Under a repeated name a record holds only the rightmost value, so such sheets are compared
+  // by their positional cells.
+  const cells = hasRepeatedColumns(columns)
+    ? cellsByPosition(
+        rows.map((_, i) => cellsOf(sheet, i)),
+        columns.length,
+      )
+    : cellsByName(rows, columns);
   const sketches = new Int32Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    let h = HASH_SEED;
-    for (let c = 0; c < columns.length; c++) h = sketchText(h, cellText(row[columns[c]]));
-    sketches[i] = h;
-  }
-  const groups = repeatedGroups(groupRows(sharedBuckets(sketches), rows, columns));
+  for (let i = 0; i < rows.length; i++) sketches[i] = cells.sketch(i);
+  const groups = repeatedGroups(groupRows(sharedBuckets(sketches), cells));
   const marked = new Uint8Array(rows.length);
   for (const group of groups) for (const i of group) marked[i] = 1;
   const column = columns[0] ?? '';

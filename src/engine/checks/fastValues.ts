@@ -1,31 +1,11 @@
 // The value helpers on the hot path of the checks, with a shortcut for the common cell (no spaces
 // at either end, a plain decimal) and the shared helper deciding everything else, so the results
 // are always those of isEmpty, toNum and normKey.
-import { isEmpty, normKey, textOf, toNum, trimWs, type Value } from '../values.js';
-
-/** The white space that trimWs removes, by UTF-16 unit. */
-function isWsUnit(c: number): boolean {
-  if (c <= 32) return c === 32 || (c >= 9 && c <= 13);
-  if (c < 0xa0) return false;
-  return (
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
+import { isEmpty, isWsUnit, normKey, textOf, toNum, trimWs, type Value } from '../values.js';
 
 /** trimWs of the text form. */
 export function trimmedText(v: Value): string {
-  const s = textOf(v);
-  const n = s.length;
-  if (n === 0 || (!isWsUnit(s.charCodeAt(0)) && !isWsUnit(s.charCodeAt(n - 1)))) return s;
-  return trimWs(s);
+  return trimWs(textOf(v));
 }
 
 /** isEmpty. */

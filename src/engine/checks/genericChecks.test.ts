@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { k } from '../../i18n/text.js';
-import { type CellValue, newRow, type Sheet } from '../sheet.js';
+import { ingestBytes } from '../ingest/index.js';
+import { type CellValue, hasRepeatedColumns, newRow, type Sheet } from '../sheet.js';
 import type { Roles } from '../skills/types.js';
 import { dateFormat } from './dateFormat.js';
 import { genericChecks } from './genericChecks.js';
 import { median } from './median.js';
 
+// Like ingestion: positional cells are kept when header names repeat.
 function sheetOf(columns: string[], cells: CellValue[][]): Sheet {
   const rows = cells.map((values) => {
     const row = newRow();
@@ -14,7 +16,10 @@ function sheetOf(columns: string[], cells: CellValue[][]): Sheet {
     });
     return row;
   });
-  return { name: 's', columns, rows };
+  const sheet: Sheet = { name: 's', columns, rows };
+  if (hasRepeatedColumns(columns))
+    sheet.cells = cells.map((values) => columns.map((_, i) => values[i] ?? ''));
+  return sheet;
 }
 
 // A row number beside each value keeps rows apart for the duplicate-row check.
@@ -96,6 +101,42 @@ describe('fully duplicated rows', () => {
   ])('$name', ({ cells, ids }) => {
     const found = genericChecks(sheetOf(['item', 'n'], cells), {});
     expect(found.map((f) => f.id)).toEqual(ids);
+  });
+
+  it.each([
+    {
+      name: 'rows that differ only under a repeated name',
+      columns: ['item', 'qty', 'qty'],
+      cells: [
+        ['a', '1', '2'],
+        ['a', '3', '2'],
+        ['a', '1', '2'],
+      ],
+      ids: ['s:duprow:0-2'],
+    },
+    {
+      name: 'rows that differ only under blank names',
+      columns: ['item', '', ''],
+      cells: [
+        ['a', 'x', ''],
+        ['a', 'y', ''],
+      ],
+      ids: [],
+    },
+    {
+      name: 'a missing cell under a repeated name as the empty text',
+      columns: ['item', 'n', 'n'],
+      cells: [['a', '', '1'], ['a', '', '1'], ['a']],
+      ids: ['s:duprow:0-1'],
+    },
+  ])('compares every column by position: $name', ({ columns, cells, ids }) => {
+    expect(genericChecks(sheetOf(columns, cells), {}).map((f) => f.id)).toEqual(ids);
+  });
+
+  it('compares the columns an ingested file repeats by position', () => {
+    const csv = 'SKU,qty,qty,\nA,1,5,x\nA,2,5,x\nA,1,5,x\n';
+    const [sheet] = ingestBytes(new TextEncoder().encode(csv), 'stock.csv').sheets;
+    expect(genericChecks(sheet, {}).map((f) => f.id)).toEqual(['stock:duprow:0-2']);
   });
 
   it('points every row of the group at the first column', () => {
@@ -363,7 +404,7 @@ describe('generic checks together', () => {
         ['A', 'hidden 3', '2026-01-04'],
         ['E', 'hidden 4', '2026-01-05'],
         ['D', 'hidden 5', '2026-01-06'],
-        ['D', 'hidden 6', '2026-01-06'],
+        ['D', 'hidden 5', '2026-01-06'],
       ],
     );
     const found = genericChecks(sheet, { SKU: 'id', when: 'date' });

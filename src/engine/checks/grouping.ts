@@ -89,9 +89,12 @@ export function groupTexts(
   maxRepeats = Number.POSITIVE_INFINITY,
 ): TextGroups | undefined {
   const n = flagged.length;
-  let capacity = 1024;
+  // Both grow as needed; starting small keeps a sheet of many short columns from paying for
+  // large tables once per column.
+  let capacity = 16;
+  while (capacity < 2 * n && capacity < 1024) capacity *= 2;
   let table = new Int32Array(capacity * 2); // per slot: group + 1 (0: empty), then its hash
-  let pool = new Uint16Array(1 << 16);
+  let pool = new Uint16Array(Math.min(1 << 16, 64 + 16 * n));
   let used = 0;
   const starts: number[] = [];
   const lengths: number[] = [];

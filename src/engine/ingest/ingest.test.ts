@@ -7,6 +7,9 @@ import * as XLSX from '@e965/xlsx';
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { excelRowOf, newRow, ref, type Sheet } from '../sheet.js';
+import { declarativeChecks } from '../checks/declarativeChecks.js';
+import { redactForModel } from '../skills/redact.js';
+import { suggestSkills } from '../skills/suggestSkills.js';
 import { toNum } from '../values.js';
 import { ingestBytes, ingestFile, ingestFiles } from './index.js';
 
@@ -74,6 +77,26 @@ describe('text files', () => {
     expect(wb.sheets.map((s) => s.name)).toEqual([name]);
     expect(wb.sheets[0]!.columns).toEqual(expected.columns);
     expect(plain(wb.sheets[0]!)).toEqual(expected.rows);
+  });
+
+  it('a UTF-8 file with a byte-order mark and one stray byte keeps its Chinese headers', () => {
+    const bytes = Buffer.concat([
+      Buffer.from('\ufeff客户,数量,单价,金额\n张三,3,2.5,7.52\n李四,2,4,8\n'),
+      Buffer.from([0xff, 0x0a]),
+    ]);
+    const sheet = only(text('orders.csv', bytes));
+    expect(sheet.columns).toEqual(['客户', '数量', '单价', '金额']);
+    expect(sheet.rows[2]).toEqual({ 客户: '\ufffd', 数量: '', 单价: '', 金额: '' });
+    // The order skill switches on, finds the amount mismatch and masks the customers.
+    const skills = suggestSkills(sheet.name, sheet.columns);
+    expect(skills.map((s) => s.manifest.id)).toEqual(['inventory']);
+    const checks = skills.flatMap((s) => s.declarativeChecks);
+    expect(declarativeChecks(sheet, checks).map((f) => f.id)).toContain('orders:productEquals:金额:0');
+    expect(redactForModel(sheet, {}).columns[0]).toEqual({
+      name: '客户',
+      role: 'unknown',
+      samples: ['<text>'],
+    });
   });
 
   it('a header-only file gives its columns and no rows', () => {
@@ -272,6 +295,41 @@ describe('workbooks', () => {
   });
 });
 
+describe('stray bytes and empty files', () => {
+  const lines = Array.from({ length: 20 }, (_, i) => `bolt ${i},${i}`).join('\n');
+
+  it.each([
+    ['a text file', 'nul.csv'],
+    ['a tab-separated file', 'nul.tsv'],
+    ['a text file handed in as a workbook', 'nul.xls'],
+  ])('one NUL byte in %s is a trace, read as part of its cell', (_kind, name) => {
+    const sep = name.endsWith('.tsv') ? '\t' : ',';
+    const sheet = only(text(name, `name${sep}qty\nnut${sep}1\u0000\n${lines.replaceAll(',', sep)}\n`));
+    expect(sheet.columns).toEqual(['name', 'qty']);
+    expect(sheet.rows[0]).toEqual({ name: 'nut', qty: '1\u0000' });
+    expect(sheet.rows).toHaveLength(21);
+  });
+
+  it('NUL bytes on every line are more than a trace', () => {
+    const path = text('nuls.csv', `name,qty\n${lines.replaceAll('\n', '\u0000\n')}\n`);
+    expect(() => ingestFile(path)).toThrow(/"nuls.csv": the file does not hold text/);
+  });
+
+  it.each(['empty.csv', 'empty.xlsx'])('an empty %s gives no sheet, like a header-only file', (name) => {
+    expect(ingestFile(text(name, ''))).toEqual({ sourceName: name, sheets: [] });
+  });
+
+  it('an empty file among real ones contributes nothing and the others are read', () => {
+    const wb = ingestFiles([
+      text('stock.csv', 'sku,qty\nA,1\n'),
+      text('blank.csv', ''),
+      text('more.csv', 'x\n2\n'),
+    ]);
+    expect(wb.sourceName).toBe('stock.csv + blank.csv + more.csv');
+    expect(wb.sheets.map((s) => s.name)).toEqual(['stock', 'more']);
+  });
+});
+
 describe('several files', () => {
   it('joins sheets in order and names the source after every file', () => {
     const a = text('a.csv', 'x\n1\n');
@@ -337,6 +395,12 @@ function bombData(blocks: number): Uint8Array {
   return out;
 }
 
+// A complete 1 × 1 PNG image.
+const PIXEL_PNG = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000a49444154789c63000100000500010d0a2db40000000049454e44ae426082',
+  'hex',
+);
+
 describe('bad input', () => {
   it.each<[string, () => string, RegExp]>([
     [
@@ -349,8 +413,6 @@ describe('bad input', () => {
       () => (mkdirSync(join(dir, 'folder.csv'), { recursive: true }), join(dir, 'folder.csv')),
       /"folder.csv": it is a folder/,
     ],
-    ['an empty file', () => text('empty.csv', ''), /"empty.csv": the file is empty/],
-    ['an empty workbook file', () => text('empty.xlsx', ''), /"empty.xlsx": the file is empty/],
     [
       'random bytes',
       () =>
@@ -372,6 +434,17 @@ describe('bad input', () => {
       /"photo.csv": the file does not hold text/,
     ],
     [
+      'a whole picture named .csv',
+      () => text('pixel.csv', PIXEL_PNG),
+      /"pixel.csv": the file does not hold text/,
+    ],
+    ['a whole picture', () => text('pixel.xlsx', PIXEL_PNG), /"pixel.xlsx": this is not a spreadsheet file/],
+    [
+      'nothing but NUL bytes',
+      () => text('zeros.csv', new Uint8Array(4096)),
+      /"zeros.csv": the file does not hold text/,
+    ],
+    [
       'a workbook named .csv',
       () => text('book.csv', readFileSync(book('real.xlsx', { S: [['a'], [1]] }))),
       /"book.csv": the file holds a workbook/,
@@ -387,7 +460,7 @@ describe('bad input', () => {
     [
       'an archive that holds no workbook',
       () => text('notes.xlsx', zipSync({ 'notes.txt': strToU8('hello') })),
-      /"notes.xlsx": it is not a readable workbook/,
+      /"notes.xlsx": the workbook is damaged or not in a format this program reads/,
     ],
     [
       'a compound file that is no workbook',
@@ -396,7 +469,7 @@ describe('bad input', () => {
         XLSX.CFB.utils.cfb_add(c, '/WordDocument', new Uint8Array(600));
         return text('letter.xls', XLSX.CFB.write(c, { type: 'buffer' }) as Buffer);
       },
-      /"letter.xls": it is not a readable workbook/,
+      /"letter.xls": the workbook is damaged or not in a format this program reads/,
     ],
     [
       'a password-protected workbook',

@@ -26,16 +26,28 @@ function startsWith(b: Uint8Array, sig: Signature): boolean {
 
 export const SAMPLE = 64 * 1024;
 
-/** True when a text holds no NUL and almost no other control characters. */
+// Control characters, NUL among them, up to 1 in this many of a sample are a trace: a stray NUL
+// in an exported table is read as part of its cell, while images, archives and other binaries
+// hold far more.
+const TRACE = 100;
+
+/** True when control characters, NUL included, are no more than a trace of a text's start. */
 export function looksLikeText(text: string): boolean {
   const n = Math.min(text.length, SAMPLE);
   let controls = 0;
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
-    if (c === 0) return false;
     if (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d && c !== 0x0c && c !== 0x0b) controls++;
   }
-  return controls * 100 <= n;
+  return controls * TRACE <= n;
+}
+
+/** True when NUL bytes are more than a trace of a file's first bytes: no text has that many. */
+export function nulsBeyondTrace(bytes: Uint8Array): boolean {
+  const n = Math.min(bytes.length, SAMPLE);
+  let nuls = 0;
+  for (let i = 0; i < n; i++) if (bytes[i] === 0) nuls++;
+  return nuls * TRACE > n;
 }
 
 /** XML and HTML tables (spreadsheet 2003 XML, web exports saved as .xls) start with "<". */

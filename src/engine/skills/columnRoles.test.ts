@@ -164,6 +164,13 @@ describe('buildColumnRoles with wrong model answers', () => {
     ]);
   });
 
+  it('asks about a repeated name once, where it first stands', async () => {
+    const model = scriptedModel(['{"b":"id","a":"text","":"unknown"}']);
+    const roles = await buildColumnRoles(sheetOf(['b', 'a', 'b', '', 'a', '']), {}, model.adapter);
+    expect(JSON.parse(model.calls[0].messages[1].content).unresolved).toEqual(['b', 'a', '']);
+    expect({ ...roles }).toEqual({ b: 'id', a: 'text', '': 'unknown' });
+  });
+
   it('works offline with the demo adapter', async () => {
     const sheet = sheetOf(['订单编号', '下单日期', '客户', '状态']);
     expect(await buildColumnRoles(sheet, {}, createDemoAdapter())).toEqual({

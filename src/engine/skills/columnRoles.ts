@@ -38,14 +38,16 @@ function readAnswer(value: unknown, unresolved: readonly string[]): Roles {
  */
 export async function buildColumnRoles(sheet: Sheet, hints: Roles, adapter: ModelAdapter): Promise<Roles> {
   const known = newRoles();
-  const unresolved: string[] = [];
+  // A set, not the list itself: a sheet may have hundreds of thousands of columns.
+  const asked = new Set<string>();
   for (const name of sheet.columns) {
-    if (Object.hasOwn(known, name) || unresolved.includes(name)) continue;
+    if (Object.hasOwn(known, name) || asked.has(name)) continue;
     const hint = Object.hasOwn(hints, name) ? hints[name] : undefined;
     if (isRole(hint)) known[name] = hint;
-    else unresolved.push(name);
+    else asked.add(name);
   }
-  if (unresolved.length === 0) return known;
+  if (asked.size === 0) return known;
+  const unresolved = [...asked];
 
   const payload = redactForModel(sheet, known);
   let answered: Roles;
