@@ -3,13 +3,15 @@ import { basename } from 'node:path';
 import {
   fileStem,
   hasWorkbookSignature,
-  ingestFile,
+  openDecoder,
   readSheetHead,
   streamDelimited,
+  type TextDecoding,
   textDecodersFor,
 } from '../../engine/ingest/index.js';
 import { cellsOf, type Workbook } from '../../engine/sheet.js';
 import { textOf } from '../../engine/values.js';
+import { readFileIsolated } from '../ingest/readIsolated.js';
 import type { PreviewResult, PreviewSheet } from './types.js';
 
 export const PREVIEW_CHUNK_BYTES = 256 * 1024;
@@ -48,11 +50,11 @@ const isDecodeError = (e: unknown) =>
 function delimitedPass(
   fd: number,
   name: string,
-  decoder: { label: string; fatal: boolean },
+  decoder: TextDecoding,
   limit: number,
   chunkBytes: number,
 ): PreviewSheet | undefined {
-  const text = new TextDecoder(decoder.label, { fatal: decoder.fatal });
+  const text = openDecoder(decoder);
   const head = readSheetHead(fileStem(name), limit);
   const stream = streamDelimited((fields) => head.add(fields), {
     separator: /\.tsv$/i.test(name) ? '\t' : undefined,
@@ -113,5 +115,5 @@ export function readSheetPreview(
   chunkBytes = PREVIEW_CHUNK_BYTES,
 ): PreviewResult | undefined {
   if (/\.(csv|tsv)$/i.test(path)) return previewDelimited(path, limit, chunkBytes);
-  return fromWorkbook(ingestFile(path), limit);
+  return fromWorkbook(readFileIsolated(path), limit);
 }

@@ -51,6 +51,16 @@ export function endRow(grid: FlatGrid, start: number, hasValue: boolean): void {
 // Beyond this a sheet's records would not fit in memory; refusing beats a crashed process.
 export const MAX_GRID_CELLS = 50_000_000;
 
+/** Throws when a sheet of `rows` kept rows over `width` used columns would pass the limit. */
+export function checkGridSize(name: string, rows: number, width: number): void {
+  if (rows * width > MAX_GRID_CELLS) {
+    throw new Error(
+      `sheet "${name}" is too large to read: ${rows} rows × ${width} columns ` +
+        `(at most ${MAX_GRID_CELLS} cells)`,
+    );
+  }
+}
+
 /** The columns that hold a value somewhere: the sheet's used range, left and right inclusive. */
 function usedColumns(grid: FlatGrid): { first: number; last: number } {
   if (grid.used) return grid.used;
@@ -85,12 +95,7 @@ export function sheetFromGrid(name: string, grid: FlatGrid): Sheet | undefined {
   if (ends.length === 0) return undefined;
   const { first, last } = usedColumns(grid);
   const width = last - first + 1;
-  if (ends.length * width > MAX_GRID_CELLS) {
-    throw new Error(
-      `sheet "${name}" is too large to read: ${ends.length} rows × ${width} columns ` +
-        `(at most ${MAX_GRID_CELLS} cells)`,
-    );
-  }
+  checkGridSize(name, ends.length, width);
   const columns: string[] = new Array(width);
   const headerEnd = ends[0]!;
   for (let j = 0; j < width; j++) {

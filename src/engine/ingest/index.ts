@@ -1,10 +1,17 @@
 export { detectSeparator, gridFromText, parseDelimited, SEPARATORS, type Separator } from './delimited.js';
-export { decodeText, textDecodersFor } from './encoding.js';
+export {
+  decodeText,
+  isDecodeError,
+  openDecoder,
+  type PieceDecoder,
+  type TextDecoding,
+  textDecodersFor,
+} from './encoding.js';
 export { type DelimitedStream, MAX_PENDING_CHARS, streamDelimited } from './delimitedStream.js';
 export { endRow, type FlatGrid, MAX_GRID_CELLS, newGrid, pushText, sheetFromGrid, textAt } from './grid.js';
 export { ingestBytes } from './ingestBytes.js';
 export { fileStem, isTextFileName } from './naming.js';
 export { readSheetHead, type SheetHead, type SheetHeadReader } from './sheetHead.js';
-export { hasWorkbookSignature } from './sniff.js';
+export { hasWorkbookSignature, looksLikeText, nulsBeyondTrace } from './sniff.js';
 export { ingestFile, ingestFiles } from './readFiles.js';
 export { checkZip, ZIP_LIMITS, type ZipLimits } from './zipGuard.js';

@@ -25,15 +25,20 @@ function workbookSheets({ sheetNames, sheets }: ReadWorkbook, stem: string): She
   // A workbook that lists one sheet is named after its file; the count is of listed names.
   const single = sheetNames.length === 1;
   const out: Sheet[] = [];
-  for (const { name, grid } of sheets) {
-    const sheet = sheetFromGrid(single ? stem : name, grid);
-    if (sheet) out.push(sheet);
+  for (const { name, read } of sheets) {
+    const shown = single ? stem : name;
+    const { grid, types } = read(shown);
+    const sheet = sheetFromGrid(shown, grid);
+    if (!sheet) continue;
+    sheet.types = types;
+    out.push(sheet);
   }
   return out;
 }
 
 function sheetsOf(bytes: Uint8Array, fileName: string): Sheet[] {
-  if (bytes.length === 0) throw new Error('the file is empty');
+  // Like a header-only file, an empty one holds no table; a run over several files goes on.
+  if (bytes.length === 0) return [];
   const stem = fileStem(fileName);
   if (isTextFileName(fileName)) {
     if (hasWorkbookSignature(bytes)) {

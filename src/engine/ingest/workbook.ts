@@ -1,16 +1,26 @@
 import * as XLSX from '@e965/xlsx';
-import { textOf } from '../values.js';
-import { reasonOf } from './errors.js';
-import { endRow, type FlatGrid, newGrid, pushText } from './grid.js';
+import { type CellTypes, newCellTypes, setCellType } from '../cellTypes.js';
+import { DAMAGED } from './errors.js';
+import { checkGridSize, endRow, type FlatGrid, newGrid, pushText } from './grid.js';
+import { listedSheetName } from './naming.js';
+import { checkSylk, isSylk } from './sylkGuard.js';
+import { type BookStyle, bookStyle, cellText, cellType, holdsValue } from './workbookCell.js';
 import { checkZip } from './zipGuard.js';
 
-/** One worksheet as the reader lists it: its own name and its kept rows. */
-export interface ListedSheet {
-  name: string;
+/** One sheet's kept rows from its used range's first column on, and which cells were numbers or dates. */
+export interface SheetCells {
   grid: FlatGrid;
+  types: CellTypes;
 }
 
-/** What the workbook lists: every sheet name, and a grid for each name the reader has a sheet for. */
+/** One worksheet as the reader lists it: its name, and the reading of its cells. */
+export interface ListedSheet {
+  name: string;
+  /** Reads the cells; throws, naming the sheet `shownName`, when they would pass the cell limit. */
+  read(shownName: string): SheetCells;
+}
+
+/** What the workbook lists: every sheet name, and a sheet for each name the reader has one for. */
 export interface ReadWorkbook {
   sheetNames: string[];
   sheets: ListedSheet[];
@@ -18,6 +28,7 @@ export interface ReadWorkbook {
 
 const READ_OPTIONS: XLSX.ParsingOptions = {
   cellDates: false, // dates stay numbers with a date format, shown through that format
+  cellNF: true, // every cell carries its number format code
   dense: true,
   nodim: true, // the used range comes from the cells, never from a dimension record
   cellFormula: false,
@@ -26,48 +37,19 @@ const READ_OPTIONS: XLSX.ParsingOptions = {
   bookVBA: false,
 };
 
-/** The cell as the workbook displays it, number format applied. */
-function cellText(cell: XLSX.CellObject | undefined): string {
-  if (!cell) return '';
-  if (typeof cell.w === 'string') return cell.w;
-  const v = cell.v;
-  if (v === undefined || v === null) return '';
-  if (typeof v === 'boolean') return v ? 'TRUE' : 'FALSE';
-  if (typeof v === 'number') return textOf(v);
-  return String(v);
+type Cells = ArrayLike<XLSX.CellObject | undefined>;
+
+// Up to this length an array is walked slot by slot; a longer one is mostly holes (a cell in
+// column XFD, an HTML cell spanning two billion columns), so only the slots it holds are visited.
+const ROW_SLOTS = 256;
+const SHEET_SLOTS = 1 << 21;
+
+/** The indices to visit: undefined for every slot of a short array, else the slots it holds. */
+function heldSlots(a: ArrayLike<unknown>, slots: number): string[] | undefined {
+  return a.length <= slots ? undefined : Object.keys(a);
 }
 
-// A value shown as nothing (a number under a format such as ";;;" or "0;-0;") still counts:
-// its row and column are kept, with the empty text the workbook shows.
-function holdsValue(cell: XLSX.CellObject | undefined, text: string): boolean {
-  if (text !== '') return true;
-  const v = cell?.v;
-  return v !== undefined && v !== null && v !== '';
-}
-
-/** Appends one row of cells from the first column on, when any of them holds a value. */
-function appendRow(grid: FlatGrid, cells: ArrayLike<XLSX.CellObject | undefined>): void {
-  let first = -1;
-  let last = -1;
-  const texts: string[] = [];
-  for (let c = 0; c < cells.length; c++) {
-    const text = cellText(cells[c]);
-    texts.push(text);
-    if (holdsValue(cells[c], text)) {
-      if (first < 0) first = c;
-      last = c;
-    }
-  }
-  if (last < 0) return;
-  const start = grid.count;
-  for (let c = 0; c <= last; c++) pushText(grid, texts[c]!);
-  endRow(grid, start, true);
-  const used = grid.used!;
-  if (first < used.first) used.first = first;
-  if (last > used.last) used.last = last;
-}
-
-function denseRows(ws: XLSX.WorkSheet): (XLSX.CellObject[] | undefined)[] {
+function denseRows(ws: XLSX.WorkSheet): (Cells | undefined)[] {
   const data = (ws as XLSX.DenseWorkSheet)['!data'];
   if (Array.isArray(data)) return data;
   // Some formats ignore the dense option; gather their cells by position instead.
@@ -82,15 +64,78 @@ function denseRows(ws: XLSX.WorkSheet): (XLSX.CellObject[] | undefined)[] {
   return rows;
 }
 
-function gridOf(ws: XLSX.WorkSheet): FlatGrid {
-  const grid = newGrid();
-  grid.used = { first: Number.POSITIVE_INFINITY, last: -1 };
-  const rows = denseRows(ws);
-  for (let r = 0; r < rows.length; r++) {
-    const cells = rows[r];
-    if (cells) appendRow(grid, cells);
+/** The rows holding a value, each with its last such column, and the used columns over them all. */
+interface Extent {
+  rows: Cells[];
+  lasts: number[];
+  first: number;
+  last: number;
+}
+
+function extentOf(sheetRows: (Cells | undefined)[]): Extent {
+  const extent: Extent = { rows: [], lasts: [], first: Number.POSITIVE_INFINITY, last: -1 };
+  const rowKeys = heldSlots(sheetRows, SHEET_SLOTS);
+  const rowCount = rowKeys ? rowKeys.length : sheetRows.length;
+  for (let k = 0; k < rowCount; k++) {
+    const cells = sheetRows[rowKeys ? Number(rowKeys[k]) : k];
+    if (!cells) continue;
+    const keys = heldSlots(cells, ROW_SLOTS);
+    const count = keys ? keys.length : cells.length;
+    let first = -1;
+    let last = -1;
+    for (let j = 0; j < count; j++) {
+      const c = keys ? Number(keys[j]) : j;
+      if (!holdsValue(cells[c])) continue;
+      if (first < 0) first = c;
+      last = c;
+    }
+    if (last < 0) continue;
+    extent.rows.push(cells);
+    extent.lasts.push(last);
+    if (first < extent.first) extent.first = first;
+    if (last > extent.last) extent.last = last;
   }
-  return grid;
+  return extent;
+}
+
+/**
+ * The sheet's kept rows and typed cells over its used range: a row is kept when some cell holds a
+ * value, even one its number format shows as nothing. Refused before anything is built when the
+ * used range would pass the cell limit.
+ */
+function readCells(ws: XLSX.WorkSheet, shownName: string, book: BookStyle): SheetCells {
+  const { rows, lasts, first, last } = extentOf(denseRows(ws));
+  const width = Math.max(last - first + 1, 0);
+  checkGridSize(shownName, rows.length, width);
+  const grid = newGrid();
+  grid.used = { first: 0, last: width - 1 };
+  const types = newCellTypes(width);
+  const dataRows = rows.length - 1;
+  for (let r = 0; r < rows.length; r++) {
+    const cells = rows[r]!;
+    const start = grid.count;
+    for (let c = first; c <= lasts[r]!; c++) {
+      const cell = cells[c];
+      pushText(grid, cellText(cell, book));
+      const type = r > 0 && cell ? cellType(cell, book) : undefined;
+      if (type) setCellType(types, dataRows, r - 1, c - first, type);
+    }
+    endRow(grid, start, true);
+  }
+  return { grid, types };
+}
+
+/** The reader's sheet for a listed name, looked up among its own entries only. */
+function sheetNamed(wb: XLSX.WorkBook, name: unknown): XLSX.WorkSheet | undefined {
+  const key = String(name);
+  if (Object.hasOwn(wb.Sheets, key)) return wb.Sheets[key];
+  // The reader stores sheets in a plain object, where the name "__proto__" sets its prototype.
+  if (key === '__proto__') {
+    const proto: unknown = Object.getPrototypeOf(wb.Sheets);
+    if (proto !== Object.prototype && proto !== null && typeof proto === 'object')
+      return proto as XLSX.WorkSheet;
+  }
+  return undefined;
 }
 
 function isZip(b: Uint8Array): boolean {
@@ -100,22 +145,26 @@ function isZip(b: Uint8Array): boolean {
 /** Reads a workbook (.xlsx, .xls and the other formats the reader knows) from its bytes. */
 export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
   if (isZip(bytes)) checkZip(bytes);
+  if (isSylk(bytes)) checkSylk(bytes);
   let wb: XLSX.WorkBook;
   try {
     wb = XLSX.read(bytes, { ...READ_OPTIONS, type: 'array' });
   } catch (e) {
-    const message = reasonOf(e);
-    if (/password/i.test(message)) {
+    // The library's words name its internals, not the file's trouble; only a password is worth passing on.
+    if (e instanceof Error && /password/i.test(e.message)) {
       throw new Error('the workbook is password-protected; remove the password in the program that made it');
     }
-    throw new Error(`it is not a readable workbook (${message})`);
+    throw new Error(DAMAGED, { cause: e });
   }
-  const sheetNames = [...wb.SheetNames];
+  const book = bookStyle(wb);
+  const sheetNames: string[] = [];
   const sheets: ListedSheet[] = [];
-  for (const name of sheetNames) {
-    if (!Object.hasOwn(wb.Sheets, name)) continue;
-    const ws = wb.Sheets[name];
-    if (ws) sheets.push({ name, grid: gridOf(ws) });
+  for (let i = 0; i < wb.SheetNames.length; i++) {
+    const given: unknown = wb.SheetNames[i];
+    const name = listedSheetName(given, i);
+    sheetNames.push(name);
+    const ws = sheetNamed(wb, given);
+    if (ws) sheets.push({ name, read: (shownName) => readCells(ws, shownName, book) });
   }
   return { sheetNames, sheets };
 }

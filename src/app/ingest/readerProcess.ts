@@ -1,0 +1,22 @@
+// The reading process: reads the one workbook file named on its command line and writes the
+// answer to standard output, framed, and nothing else. The parent owns the limits: a file that
+// loops or exhausts the heap ends this process, not the program.
+import { serialize } from 'node:v8';
+import { ingestFile } from '../../engine/ingest/readFiles.js';
+import { frameHeader, type ReaderAnswer, STARTED } from './frame.js';
+import { packWorkbook } from './transport.js';
+
+// The reader prints diagnostics for some damaged records; they must not mix with the answer,
+// and thousands of them would only slow the reading down.
+for (const level of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) console[level] = () => {};
+
+process.stdout.write(STARTED);
+let answer: ReaderAnswer;
+try {
+  answer = { ok: true, book: packWorkbook(ingestFile(process.argv[2] ?? '')) };
+} catch (e) {
+  answer = { ok: false, message: e instanceof Error ? e.message : String(e) };
+}
+const body = serialize(answer);
+process.stdout.write(frameHeader(body.length));
+process.stdout.write(body);
