@@ -7,6 +7,7 @@ import {
   unzipText,
   workbookSheetNamesOf,
 } from '../../../test/support/produced.js';
+import { newCellTypes, setCellType } from '../cellTypes.js';
 import { newRow } from '../sheet.js';
 import { buildXlsx, buildXlsxAsync, MAX_SHEET_COLUMNS, MAX_SHEET_ROWS, workbookSheetName } from './index.js';
 
@@ -110,6 +111,109 @@ describe('buildXlsx', () => {
     const tall = { name: 't', header: ['a'], rows: new Array(MAX_SHEET_ROWS).fill([]) };
     expect(() => buildXlsx([tall])).toThrow('more than the 1048575 data rows');
     expect(() => buildXlsx([])).toThrow(/at least one sheet/);
+  });
+});
+
+describe('typed cells', () => {
+  // Displayed texts as the reader gives them, with the typed cells of a workbook behind them.
+  const header = ['Qty', 'Price', 'Paid', 'Day', 'Stamp', 'Code'];
+  const rows = [
+    ['12', '3.50', '$1,234.50', '2023-03-15', '15/03/2023 18:00', '00123'],
+    ['7', '', '$0.99', '2024-02-29', '', '123'],
+  ];
+  function typedSheet() {
+    const types = newCellTypes(header.length);
+    setCellType(types, 2, 0, 0, { kind: 'number', value: 12, format: 'General' });
+    setCellType(types, 2, 1, 0, { kind: 'number', value: 7, format: 'General' });
+    setCellType(types, 2, 0, 1, { kind: 'number', value: 3.5, format: '0.00' });
+    // Shown as nothing by its format, yet still a number.
+    setCellType(types, 2, 1, 1, { kind: 'number', value: 8, format: ';;;' });
+    setCellType(types, 2, 0, 2, { kind: 'number', value: 1234.5, format: '"$"#,##0.00' });
+    setCellType(types, 2, 1, 2, { kind: 'number', value: 0.99, format: '"$"#,##0.00' });
+    setCellType(types, 2, 0, 3, { kind: 'date', value: 45000, format: 'yyyy-mm-dd' });
+    setCellType(types, 2, 1, 3, { kind: 'date', value: 45351, format: 'yyyy-mm-dd' });
+    setCellType(types, 2, 0, 4, { kind: 'date', value: 45000.75, format: 'dd/mm/yyyy hh:mm' });
+    return { name: 's', header, rows, types };
+  }
+
+  it('writes numbers and dates with their formats; texts stay texts, and the header is never typed', () => {
+    const bytes = buildXlsx([typedSheet()]);
+    const wb = XLSX.read(bytes, { type: 'array', dense: true, cellNF: true });
+    const data = (wb.Sheets[wb.SheetNames[0]!] as XLSX.DenseWorkSheet)['!data'];
+    const cell = (r: number, c: number) => {
+      const x = data[r]?.[c];
+      return x ? [x.t, x.v, x.z ?? 'General', x.w] : undefined;
+    };
+    expect(header.map((_, c) => cell(0, c)?.[0])).toEqual(['s', 's', 's', 's', 's', 's']);
+    expect([1, 2].map((r) => header.map((_, c) => cell(r, c)))).toEqual([
+      [
+        ['n', 12, 'General', '12'],
+        ['n', 3.5, '0.00', '3.50'],
+        ['n', 1234.5, '"$"#,##0.00', '$1,234.50'],
+        ['n', 45000, 'yyyy-mm-dd', '2023-03-15'],
+        ['n', 45000.75, 'dd/mm/yyyy hh:mm', '15/03/2023 18:00'],
+        ['s', '00123', 'General', '00123'],
+      ],
+      [
+        ['n', 7, 'General', '7'],
+        ['n', 8, ';;;', ''],
+        ['n', 0.99, '"$"#,##0.00', '$0.99'],
+        ['n', 45351, 'yyyy-mm-dd', '2024-02-29'],
+        undefined,
+        ['s', '123', 'General', '123'],
+      ],
+    ]);
+    const parts = unzipText(bytes);
+    const styles = parts['xl/styles.xml']!;
+    expect(styles).toContain(
+      '<numFmts count="5"><numFmt numFmtId="164" formatCode="0.00"/><numFmt numFmtId="165" formatCode=";;;"/>' +
+        '<numFmt numFmtId="166" formatCode="&quot;$&quot;#,##0.00"/><numFmt numFmtId="167" formatCode="yyyy-mm-dd"/>' +
+        '<numFmt numFmtId="168" formatCode="dd/mm/yyyy hh:mm"/></numFmts>',
+    );
+    expect(styles).toMatch(/<cellXfs count="6">/);
+    const xml = parts['xl/worksheets/sheet1.xml']!;
+    expect(xml).toContain(
+      '<row r="2"><c><v>12</v></c><c s="1"><v>3.5</v></c><c s="3"><v>1234.5</v></c><c s="4"><v>45000</v></c>' +
+        '<c s="5"><v>45000.75</v></c><c t="inlineStr"><is><t>00123</t></is></c></row>',
+    );
+    // The same codes across sheets share one style.
+    const two = unzipText(buildXlsx([typedSheet(), { ...typedSheet(), name: 't' }]));
+    expect(two['xl/styles.xml']).toMatch(/<cellXfs count="6">/);
+    expect(two['xl/worksheets/sheet2.xml']).toBe(xml);
+  });
+
+  it('writes plain-number texts as numbers where marked, all other texts as texts', () => {
+    const texts = [
+      ['2024', '2024', 'x'],
+      ['12.5', '12.5', '12.5'],
+      ['-3', '007', '-7'],
+      ['1,000', '1.50', '1234567890123456'],
+    ];
+    const marks = new Uint8Array([1, 0, 1]);
+    const bytes = buildXlsx([
+      { name: 's', header: ['2023', 'b', 'c'], rows: texts, plain: [true, false, marks] },
+    ]);
+    expect(cellTypes(bytes)).toEqual([
+      ['s', 's', 's'],
+      ['n', 's', 's'],
+      ['n', 's', 's'],
+      ['n', 's', 'n'],
+      ['s', 's', 's'],
+    ]);
+    expect(gridOf(readBack(bytes)).slice(1)).toEqual(texts);
+  });
+
+  it('writes records with types exactly as the same rows of cells', async () => {
+    const sheet = typedSheet();
+    const records = rows.map((r) => {
+      const record = newRow();
+      header.forEach((h, j) => {
+        record[h] = r[j]!;
+      });
+      return record;
+    });
+    const fromRecords = await buildXlsxAsync([{ name: 's', header, records, types: sheet.types }]);
+    expect(Buffer.from(fromRecords).equals(Buffer.from(buildXlsx([sheet])))).toBe(true);
   });
 });
 

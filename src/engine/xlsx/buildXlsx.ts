@@ -1,21 +1,34 @@
-// The program's one .xlsx writer. Every value becomes a text cell or a number cell: nothing
-// is ever written as a formula, so a text such as "=HYPERLINK(…)" stays a text.
+// The program's one .xlsx writer. Every value becomes a text cell or a number cell (a date is a
+// number with a date format): nothing is ever written as a formula, so a text such as
+// "=HYPERLINK(…)" stays a text.
 import zlib from 'node:zlib';
 import type { CellValue, Row } from '../sheet.js';
 import { sheetSizeError } from './limits.js';
 import { contentTypes, rootRels, sheetPath, stylesXml, workbookRels, workbookXml } from './parts.js';
 import { workbookSheetNames } from './sheetName.js';
-import { type ByteSink, gridRowCount, gridWidth, newSink, sheetXml } from './sheetXml.js';
+import {
+  type ByteSink,
+  type GridTypes,
+  gridRowCount,
+  gridWidth,
+  newSink,
+  sheetXml,
+  styleAttr,
+} from './sheetXml.js';
 import { type DeflatedPart, zipParts } from './zip.js';
 
-export interface XlsxSheet {
+/**
+ * A sheet to write. Its `types` make data cells number cells with their number format (a
+ * workbook's numbers and dates); `plain` makes texts that are plain numbers number cells.
+ */
+export interface XlsxSheet extends GridTypes {
   name: string;
   header: string[];
   rows: CellValue[][];
 }
 
 /** A sheet given as records keyed by its header, whose names do not repeat. */
-export interface XlsxRecordSheet {
+export interface XlsxRecordSheet extends GridTypes {
   name: string;
   header: string[];
   records: readonly Readonly<Row>[];
@@ -34,7 +47,13 @@ const IN_FLIGHT = 8;
 interface Plan {
   names: string[];
   widths: number[];
+  /** The workbook's number format codes, style i + 1 showing the i-th. */
+  formats: string[];
+  /** Per sheet, by index into its types' formats: the style attribute its cells carry. */
+  styles: Uint8Array[][];
 }
+
+const GENERAL = 'General';
 
 function plan(sheets: readonly AnySheet[]): Plan {
   if (sheets.length === 0) throw new Error('a workbook needs at least one sheet');
@@ -44,7 +63,25 @@ function plan(sheets: readonly AnySheet[]): Plan {
     if (tooLarge) throw new Error(`cannot write sheet ${s.name}: ${tooLarge}`);
     return width;
   });
-  return { names: workbookSheetNames(sheets.map((s) => s.name)), widths };
+  // One style per distinct code across the sheets; "General" is the default style.
+  const styleOf = new Map<string, number>();
+  const styles = sheets.map((s) =>
+    (s.types?.formats ?? []).map((code) => {
+      if (code === GENERAL) return styleAttr(0);
+      let style = styleOf.get(code);
+      if (style === undefined) {
+        style = styleOf.size + 1;
+        styleOf.set(code, style);
+      }
+      return styleAttr(style);
+    }),
+  );
+  return {
+    names: workbookSheetNames(sheets.map((s) => s.name)),
+    widths,
+    formats: [...styleOf.keys()],
+    styles,
+  };
 }
 
 function textPart(name: string, text: string): DeflatedPart {
@@ -58,7 +95,7 @@ function fixedParts(p: Plan): DeflatedPart[] {
     textPart('_rels/.rels', rootRels()),
     textPart('xl/workbook.xml', workbookXml(p.names)),
     textPart('xl/_rels/workbook.xml.rels', workbookRels(p.names.length)),
-    textPart('xl/styles.xml', stylesXml()),
+    textPart('xl/styles.xml', stylesXml(p.formats)),
   ];
 }
 
@@ -66,10 +103,10 @@ function filled(sink: ByteSink): Uint8Array {
   return sink.buf.subarray(0, sink.pos);
 }
 
-function sheetPartSync(i: number, sheet: AnySheet, width: number): DeflatedPart {
+function sheetPartSync(i: number, sheet: AnySheet, p: Plan): DeflatedPart {
   const part: DeflatedPart = { name: sheetPath(i), pieces: [], crc: 0, size: 0 };
   const sink = newSink();
-  const xml = sheetXml(sink, sheet, width);
+  const xml = sheetXml(sink, sheet, p.widths[i], p.styles[i]);
   for (;;) {
     const done = xml.next().done === true;
     const chunk = filled(sink);
@@ -92,13 +129,13 @@ function deflateAsync(chunk: Uint8Array, options: zlib.ZlibOptions): Promise<Uin
 
 // Chunks are compressed on the thread pool while the next ones are written; a buffer is reused
 // only once its compression has finished.
-async function sheetPartAsync(i: number, sheet: AnySheet, width: number): Promise<DeflatedPart> {
+async function sheetPartAsync(i: number, sheet: AnySheet, p: Plan): Promise<DeflatedPart> {
   const part: DeflatedPart = { name: sheetPath(i), pieces: [], crc: 0, size: 0 };
   const jobs: Promise<Uint8Array>[] = [];
   const free: Uint8Array[] = [];
   const busy: { job: Promise<Uint8Array>; buf: Uint8Array }[] = [];
   const sink = newSink();
-  const xml = sheetXml(sink, sheet, width);
+  const xml = sheetXml(sink, sheet, p.widths[i], p.styles[i]);
   for (;;) {
     const done = xml.next().done === true;
     const chunk = filled(sink);
@@ -124,7 +161,7 @@ async function sheetPartAsync(i: number, sheet: AnySheet, width: number): Promis
 export function buildXlsx(sheets: XlsxSheet[]): Uint8Array {
   const p = plan(sheets);
   const parts = fixedParts(p);
-  for (let i = 0; i < sheets.length; i++) parts.push(sheetPartSync(i, sheets[i], p.widths[i]));
+  for (let i = 0; i < sheets.length; i++) parts.push(sheetPartSync(i, sheets[i], p));
   return zipParts(parts);
 }
 
@@ -132,6 +169,6 @@ export function buildXlsx(sheets: XlsxSheet[]): Uint8Array {
 export async function buildXlsxAsync(sheets: AnySheet[]): Promise<Uint8Array> {
   const p = plan(sheets);
   const parts = fixedParts(p);
-  for (let i = 0; i < sheets.length; i++) parts.push(await sheetPartAsync(i, sheets[i], p.widths[i]));
+  for (let i = 0; i < sheets.length; i++) parts.push(await sheetPartAsync(i, sheets[i], p));
   return zipParts(parts);
 }

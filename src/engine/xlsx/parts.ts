@@ -1,6 +1,6 @@
 import { xmlAttr } from './sheetXml.js';
 
-// The fixed parts of a minimal workbook: one default style and no number formats.
+// The fixed parts of a minimal workbook: the default style and one style per number format used.
 const XML_HEAD = '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n';
 const MAIN_NS = 'http://schemas.openxmlformats.org/spreadsheetml/2006/main';
 const REL_NS = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
@@ -52,14 +52,31 @@ export function workbookRels(sheetCount: number): string {
   return `${XML_HEAD}<Relationships xmlns="${PKG_REL_NS}">${rels}</Relationships>`;
 }
 
-export function stylesXml(): string {
+/** The number format id of the i-th format given to `stylesXml`; ids below 164 are built in. */
+export const FIRST_CUSTOM_FORMAT = 164;
+
+/**
+ * The styles part: the default style, then one style per number format code in `formats`;
+ * the i-th code is style i + 1.
+ */
+export function stylesXml(formats: readonly string[] = []): string {
+  const numFmts = formats
+    .map((code, i) => `<numFmt numFmtId="${FIRST_CUSTOM_FORMAT + i}" formatCode="${xmlAttr(code)}"/>`)
+    .join('');
+  const xfs = formats
+    .map(
+      (_, i) =>
+        `<xf numFmtId="${FIRST_CUSTOM_FORMAT + i}" fontId="0" fillId="0" borderId="0" xfId="0" applyNumberFormat="1"/>`,
+    )
+    .join('');
   return (
     `${XML_HEAD}<styleSheet xmlns="${MAIN_NS}">` +
+    (formats.length > 0 ? `<numFmts count="${formats.length}">${numFmts}</numFmts>` : '') +
     '<fonts count="1"><font><sz val="11"/><name val="Calibri"/><family val="2"/></font></fonts>' +
     '<fills count="2"><fill><patternFill patternType="none"/></fill><fill><patternFill patternType="gray125"/></fill></fills>' +
     '<borders count="1"><border><left/><right/><top/><bottom/><diagonal/></border></borders>' +
     '<cellStyleXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0"/></cellStyleXfs>' +
-    '<cellXfs count="1"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/></cellXfs>' +
+    `<cellXfs count="${formats.length + 1}"><xf numFmtId="0" fontId="0" fillId="0" borderId="0" xfId="0"/>${xfs}</cellXfs>` +
     '<cellStyles count="1"><cellStyle name="Normal" xfId="0" builtinId="0"/></cellStyles>' +
     '</styleSheet>'
   );

@@ -1,7 +1,9 @@
 // The worksheet part, written straight into byte buffers: a sheet of a million rows must not
 // become one giant string. Texts are inline strings, so no table of shared strings is built.
+import type { CellTypes, TypedColumn } from '../cellTypes.js';
 import type { CellValue, Row } from '../sheet.js';
 import { putNumber } from './numberText.js';
+import { isPlainNumber } from './plainNumber.js';
 
 /** A buffer being filled; `pos` bytes of it are written. */
 export interface ByteSink {
@@ -33,6 +35,7 @@ const STR_OPEN_KEEP = bytesOf(' t="inlineStr"><is><t xml:space="preserve">');
 const STR_CLOSE = bytesOf('</t></is></c>');
 const NUM_OPEN = bytesOf('><v>');
 const NUM_CLOSE = bytesOf('</v></c>');
+const NO_STYLE = new Uint8Array(0);
 const AMP = bytesOf('&amp;');
 const LT = bytesOf('&lt;');
 const GT = bytesOf('&gt;');
@@ -123,6 +126,11 @@ function needsKeep(s: string): boolean {
   return a === 32 || a === 9 || a === 10 || a === 13 || z === 32 || z === 9 || z === 10 || z === 13;
 }
 
+function putAscii(b: Uint8Array, p: number, s: string): number {
+  for (let i = 0; i < s.length; i++) b[p + i] = s.charCodeAt(i);
+  return p + s.length;
+}
+
 /** Column letters A, B, …, Z, AA, … for column index i (0-based). */
 export function columnLetters(i: number): string {
   let s = '';
@@ -146,9 +154,42 @@ function putInt(b: Uint8Array, p: number, n: number): number {
 }
 
 /**
+ * Per column: whether its data texts that are plain numbers are written as number cells, in
+ * every row (true) or in the data rows marked 1.
+ */
+export type PlainNumbers = readonly (boolean | Uint8Array | undefined)[];
+
+/** What a sheet's data cells carry besides their values, by column over the sheet's width. */
+export interface CellStyling {
+  /** Typed cells, written as their number with their format's style; `anyTyped` when there are any. */
+  typed: readonly (TypedColumn | undefined)[];
+  anyTyped: boolean;
+  /** By format index of the typed cells: the style attribute, empty for none. */
+  styles: readonly Uint8Array[];
+  /** Plain-number texts written as numbers: 0 in no row, 1 in every row, 2 in the rows `plainRows` marks. */
+  plain: Uint8Array;
+  plainRows: readonly (Uint8Array | undefined)[];
+}
+
+const PLAIN_NONE = 0;
+const PLAIN_ALL = 1;
+
+function isPlainAt(styling: CellStyling, j: number, d: number): boolean {
+  const mode = styling.plain[j];
+  return mode === PLAIN_ALL || (mode !== PLAIN_NONE && styling.plainRows[j]![d] === 1);
+}
+
+/** A cheap first test: a plain number starts with "-" or a digit. */
+function mayBePlainNumber(s: string): boolean {
+  const c = s.charCodeAt(0);
+  return c === 45 || (c >= 48 && c <= 57);
+}
+
+/**
  * Writes rows `from`, `from + 1`, … of the grid (row k shown as row k + 1) until the sink holds
  * a chunk; returns the index of the first row not written. Cells carry no reference unless a
- * blank cell before them was left out.
+ * blank cell before them was left out. A typed cell is written as its number, whatever its
+ * value in the row.
  */
 export function writeRows(
   sink: ByteSink,
@@ -156,6 +197,7 @@ export function writeRows(
   from: number,
   count: number,
   letters: readonly Uint8Array[],
+  styling?: CellStyling,
 ): number {
   let b = sink.buf;
   let p = sink.pos;
@@ -167,10 +209,18 @@ export function writeRows(
     p = putInt(b, p, k + 1);
     p = put(b, p, ROW_MID);
     let skipped = false;
+    // The header row is never styled; data row k is data index k - 1.
+    const styled = styling !== undefined && k > 0;
+    const d = k - 1;
     for (let j = 0; j < cells.length; j++) {
       const v = cells[j];
+      let typed: TypedColumn | undefined;
+      if (styled && styling.anyTyped) {
+        const column = styling.typed[j];
+        if (column !== undefined && column.kind[d] !== 0 && Number.isFinite(column.value[d])) typed = column;
+      }
       const isText = typeof v === 'string';
-      if (isText ? v === '' : typeof v !== 'number' || !Number.isFinite(v)) {
+      if (typed === undefined && (isText ? v === '' : typeof v !== 'number' || !Number.isFinite(v))) {
         skipped = true;
         continue;
       }
@@ -185,7 +235,16 @@ export function writeRows(
       } else {
         p = put(b, p, CELL);
       }
-      if (isText) {
+      if (typed !== undefined) {
+        p = put(b, p, styling!.styles[typed.format[d]] ?? NO_STYLE);
+        p = put(b, p, NUM_OPEN);
+        p = putNumber(b, p, typed.value[d]);
+        p = put(b, p, NUM_CLOSE);
+      } else if (isText && styled && mayBePlainNumber(v) && isPlainAt(styling, j, d) && isPlainNumber(v)) {
+        p = put(b, p, NUM_OPEN);
+        p = putAscii(b, p, v);
+        p = put(b, p, NUM_CLOSE);
+      } else if (isText) {
         p = put(b, p, needsKeep(v) ? STR_OPEN_KEEP : STR_OPEN);
         p = putText(b, p, v);
         p = put(b, p, STR_CLOSE);
@@ -218,13 +277,22 @@ export function xmlAttr(s: string): string {
   return s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
+/** What the data cells of a table to write carry besides their values. */
+export interface GridTypes {
+  /** Cells that were numbers or dates in a workbook, by data row and column. */
+  types?: CellTypes;
+  plain?: PlainNumbers;
+}
+
 /**
  * A table to write: the header, then either rows of cells or records keyed by the header
  * (whose names then do not repeat), which are written without first being copied into rows.
  */
-export type SheetGrid =
-  | { header: readonly string[]; rows: readonly (readonly CellValue[])[] }
-  | { header: readonly string[]; records: readonly Readonly<Row>[] };
+export type SheetGrid = GridTypes &
+  (
+    | { header: readonly string[]; rows: readonly (readonly CellValue[])[] }
+    | { header: readonly string[]; records: readonly Readonly<Row>[] }
+  );
 
 export function gridRowCount(grid: SheetGrid): number {
   return 'records' in grid ? grid.records.length : grid.rows.length;
@@ -259,19 +327,51 @@ const SHEET_HEAD =
   '<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n' +
   '<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">';
 
+/** The style attribute of style s; none for the default style 0. */
+export function styleAttr(s: number): Uint8Array {
+  return s === 0 ? NO_STYLE : bytesOf(` s="${s}"`);
+}
+
+function stylingOf(grid: SheetGrid, width: number, styles: readonly Uint8Array[]): CellStyling | undefined {
+  const typed: (TypedColumn | undefined)[] = new Array(width);
+  const plain = new Uint8Array(width);
+  const plainRows: (Uint8Array | undefined)[] = new Array(width);
+  let anyTyped = false;
+  let anyPlain = false;
+  for (let j = 0; j < width; j++) {
+    typed[j] = grid.types?.columns[j];
+    if (typed[j]) anyTyped = true;
+    const marks = grid.plain?.[j];
+    if (marks === true) plain[j] = PLAIN_ALL;
+    else if (marks) {
+      plain[j] = 2;
+      plainRows[j] = marks;
+    }
+    if (marks) anyPlain = true;
+  }
+  return anyTyped || anyPlain ? { typed, anyTyped, styles, plain, plainRows } : undefined;
+}
+
 /**
  * The worksheet XML of a grid, produced chunk by chunk: every `yield` leaves a full chunk in
  * the sink for the caller to take; when the generator returns, the sink holds the last piece.
+ * `styles` holds the style attribute of each of the grid's format codes.
  */
-export function* sheetXml(sink: ByteSink, grid: SheetGrid, width: number): Generator<void, void, void> {
+export function* sheetXml(
+  sink: ByteSink,
+  grid: SheetGrid,
+  width: number,
+  styles: readonly Uint8Array[] = [],
+): Generator<void, void, void> {
   const count = gridRowCount(grid) + 1;
   const letters: Uint8Array[] = [];
   for (let j = 0; j < width; j++) letters.push(bytesOf(columnLetters(j)));
   const dimension = width === 0 ? 'A1' : `A1:${columnLetters(width - 1)}${count}`;
   writeMarkup(sink, `${SHEET_HEAD}<dimension ref="${dimension}"/><sheetData>`);
   const rowAt = rowReader(grid);
+  const styling = stylingOf(grid, width, styles);
   for (let k = 0; k < count; ) {
-    k = writeRows(sink, rowAt, k, count, letters);
+    k = writeRows(sink, rowAt, k, count, letters, styling);
     if (k < count) yield;
   }
   writeMarkup(sink, '</sheetData></worksheet>');

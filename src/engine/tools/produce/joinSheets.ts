@@ -1,10 +1,12 @@
 import { defineTool } from '../../agent/defineTool.js';
 import { type CellValue, hasRepeatedColumns, type Row, rowMaker } from '../../sheet.js';
+import type { PlainNumbers } from '../../xlsx/index.js';
 import { trimmedText } from '../../checks/fastValues.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../context.js';
 import { isPersonalColumn } from '../privacy.js';
 import type { SheetWithRoles } from '../types.js';
+import { allPlain, type ColumnCopy, copiedTypes } from './outputTypes.js';
 import { MISSING, recordArg, shown } from './parseArgs.js';
 import type { OutputTable } from './table.js';
 import { sizeError, type Written, writeAndRegister } from './writeOutput.js';
@@ -51,6 +53,8 @@ interface OutColumn {
   side: Side;
   header: string;
   read: (i: number) => CellValue;
+  /** The source column position read. */
+  at: number;
 }
 
 function reader(entry: SheetWithRoles, name: string, j?: number): (i: number) => CellValue {
@@ -70,7 +74,8 @@ function outputColumns(
   const out: OutColumn[] = [];
   const add = (side: Side, entry: SheetWithRoles, from: string, header: string, j?: number) => {
     if (isPersonalColumn(entry, from)) personal.add(header);
-    out.push({ side, header, read: reader(entry, from, j) });
+    // Without a position a record is read, which holds the rightmost column of a repeated name.
+    out.push({ side, header, read: reader(entry, from, j), at: j ?? entry.sheet.columns.lastIndexOf(from) });
   };
   if (Array.isArray(columns) && columns.length > 0) {
     for (const raw of columns) {
@@ -160,7 +165,18 @@ export function joinTable(ctx: ToolContext, raw: unknown): JoinResult | ToolErro
   const rows: CellValue[][] | undefined = asRecords ? undefined : [];
   const records: Row[] | undefined = asRecords ? [] : undefined;
   const makeRow = rowMaker();
+  const copies = typedCopies(left, right, columns);
+  // The left and right rows of each output row, kept only when some copied cell may be typed.
+  const tracked = copies.some((c) => c !== undefined);
+  const leftOf = tracked ? new Int32Array(total) : undefined;
+  const rightOf = tracked ? new Int32Array(total) : undefined;
+  let emitted = 0;
   const emit = (i: number, r: number) => {
+    if (leftOf && rightOf) {
+      leftOf[emitted] = i;
+      rightOf[emitted] = r;
+    }
+    emitted++;
     if (records) {
       const record = makeRow();
       for (let k = 0; k < width; k++) {
@@ -182,7 +198,37 @@ export function joinTable(ctx: ToolContext, raw: unknown): JoinResult | ToolErro
     if (list) for (const r of list) emit(i, r);
     else if (type === 'left') emit(i, -1);
   }
-  return { table: { header, rows, personal, records }, type, leftRowsMatched };
+  const table: OutputTable = { header, rows, personal, records };
+  if (leftOf && rightOf) {
+    table.types = copiedTypes(
+      copies.map((c, k) =>
+        c === undefined ? undefined : { ...c, rows: columns[k].side === 'left' ? leftOf : rightOf },
+      ),
+      total,
+    );
+  }
+  table.plain = plainOf(left, right, columns);
+  return { table, type, leftRowsMatched };
+}
+
+/** Per output column: the typed source column it copies (its rows are filled in later), or undefined. */
+function typedCopies(
+  left: SheetWithRoles,
+  right: SheetWithRoles,
+  columns: readonly OutColumn[],
+): (Omit<ColumnCopy, 'rows'> | undefined)[] {
+  return columns.map(({ side, at }) => {
+    const { types } = (side === 'left' ? left : right).sheet;
+    return types?.columns[at] ? { from: [{ types, column: at }] } : undefined;
+  });
+}
+
+/** Columns from a text file write their plain-number texts as numbers. */
+function plainOf(left: SheetWithRoles, right: SheetWithRoles, columns: readonly OutColumn[]): PlainNumbers {
+  const leftText = left.sheet.types === undefined;
+  const rightText = right.sheet.types === undefined;
+  if (leftText && rightText) return allPlain(columns.length);
+  return columns.map((c) => (c.side === 'left' ? leftText : rightText));
 }
 
 export function joinSheetsTool(ctx: ToolContext) {

@@ -343,11 +343,11 @@ describe('chained production', () => {
       ['2024-01', '17', '15'],
       ['2024-02', '24.5', '30'],
     ]);
-    // The sums stay numbers through the chain; copied texts stay texts.
+    // The sums stay numbers through the chain; the targets, plain numbers from a text file, become numbers.
     expect(cellTypes(bytes)).toEqual([
       ['s', 's', 's'],
-      ['s', 'n', 's'],
-      ['s', 'n', 's'],
+      ['s', 'n', 'n'],
+      ['s', 'n', 'n'],
     ]);
     expect(set.generated.map((g) => g.file)).toEqual([
       'generated/merged.xlsx',

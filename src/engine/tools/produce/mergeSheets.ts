@@ -2,15 +2,17 @@ import { defineTool } from '../../agent/defineTool.js';
 import { blank } from '../../checks/fastValues.js';
 import { type CellValue, hasRepeatedColumns, type Row, type Sheet } from '../../sheet.js';
 import { listKey } from '../../values.js';
-import { MAX_SHEET_ROWS, sheetSizeError } from '../../xlsx/limits.js';
+import { type PlainNumbers, sheetSizeError } from '../../xlsx/index.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../context.js';
 import { isPersonalColumn } from '../privacy.js';
 import type { SheetRegistry } from '../registry.js';
 import type { SheetWithRoles } from '../types.js';
+import { allPlain, type ColumnCopy, type CopiedFrom, copiedTypes } from './outputTypes.js';
 import { MISSING, recordArg, shown } from './parseArgs.js';
 import type { OutputTable } from './table.js';
-import { type Written, writeAndRegister } from './writeOutput.js';
+import { TOO_MANY_ROWS, type Written, writeAndRegister } from './writeOutput.js';
+import { MAX_SHEET_ROWS } from '../../xlsx/index.js';
 
 const DESCRIPTION =
   'Combine rows from SEVERAL sheets into one new .xlsx, aligning differently-named columns to a common schema. Each source maps its columns to shared output names via `as`; columns a source lacks are left blank. Output columns are the union in first-appearance order. Use this to merge monthly/multi-file exports into one table. The result is registered as a reusable sheet (returned `sheet` name) — to sort or filter the merged table, call write_sheet on that sheet next. Real values on-machine; returns the file path, row count, and sheet name.';
@@ -51,8 +53,8 @@ const PARAMETERS = {
 /** One source's mapping: where each of its values goes in the output row. */
 interface Mapped {
   entry: SheetWithRoles;
-  /** Pairs of (read cell i of the source, output position), applied in order. */
-  moves: { from: string; read: (i: number) => CellValue; to: number }[];
+  /** Pairs of (read cell i of the source, output position), applied in order; `at` is the source position read. */
+  moves: { from: string; at: number; read: (i: number) => CellValue; to: number }[];
 }
 
 /**
@@ -99,7 +101,8 @@ function mapSource(
       }
       const to = slot(header, textArg(mapping.as) ?? from, 0);
       if (isPersonalColumn(entry, from)) personal.add(header.names[to]);
-      moves.push({ from, read: (i) => sheet.rows[i][from] ?? '', to });
+      // A record holds the rightmost column of a repeated name.
+      moves.push({ from, at: sheet.columns.lastIndexOf(from), read: (i) => sheet.rows[i][from] ?? '', to });
     }
     return { entry, moves };
   }
@@ -110,7 +113,12 @@ function mapSource(
     const to = slot(header, name, occurrence);
     if (isPersonalColumn(entry, name)) personal.add(name);
     const cells = sheet.cells;
-    moves.push({ from: name, read: cells ? (i) => cells[i][j] ?? '' : (i) => sheet.rows[i][name] ?? '', to });
+    moves.push({
+      from: name,
+      at: j,
+      read: cells ? (i) => cells[i][j] ?? '' : (i) => sheet.rows[i][name] ?? '',
+      to,
+    });
   });
   return { entry, moves };
 }
@@ -124,7 +132,32 @@ function sameLayout(sheet: Sheet, header: readonly string[], moves: Mapped['move
   );
 }
 
-const TOO_MANY_ROWS = `the result would have more than ${MAX_SHEET_ROWS - 1} rows, more than an .xlsx sheet can hold`;
+/**
+ * Per output position and source: the typed source column copied there (the last mapping onto
+ * a position supplies its value), or undefined.
+ */
+function typedSources(mapped: readonly Mapped[], width: number): (CopiedFrom | undefined)[][] {
+  const from: (CopiedFrom | undefined)[][] = Array.from({ length: width }, () => new Array(mapped.length));
+  mapped.forEach(({ entry, moves }, m) => {
+    const { types } = entry.sheet;
+    for (const { at, to } of moves) from[to][m] = types?.columns[at] ? { types, column: at } : undefined;
+  });
+  return from;
+}
+
+/** Rows from text-file sources write their plain-number texts as numbers. */
+function plainOf(
+  fromText: readonly boolean[],
+  originPart: Uint32Array | undefined,
+  count: number,
+  width: number,
+): PlainNumbers | undefined {
+  if (fromText.every((t) => t)) return allPlain(width);
+  if (!originPart || !fromText.includes(true)) return undefined;
+  const marks = new Uint8Array(count);
+  for (let r = 0; r < count; r++) marks[r] = fromText[originPart[r]] ? 1 : 0;
+  return new Array(width).fill(marks);
+}
 
 /** The stacked table a merge_sheets call describes, or the error of its first bad argument. */
 export function mergeTable(
@@ -157,7 +190,15 @@ export function mergeTable(
   const rows: CellValue[][] = [];
   const records: Row[] | undefined = same ? [] : undefined;
   const seen = new Set<string>();
-  for (const { entry, moves } of mapped) {
+  const fromText = mapped.map(({ entry }) => entry.sheet.types === undefined);
+  const mixed = fromText.includes(true) && fromText.includes(false);
+  const typed = typedSources(mapped, width);
+  // Where each output row came from, kept only when types or text-file rows must be told apart.
+  const tracked = mixed || typed.some((perSource) => perSource.some((f) => f !== undefined));
+  const originRow = tracked ? new Int32Array(total) : undefined;
+  const originPart = tracked ? new Uint32Array(total) : undefined;
+  for (let m = 0; m < mapped.length; m++) {
+    const { entry, moves } = mapped[m];
     const count = entry.sheet.rows.length;
     for (let i = 0; i < count; i++) {
       const out: CellValue[] = new Array(width).fill('');
@@ -169,11 +210,20 @@ export function mergeTable(
         seen.add(key);
       }
       if (rows.length + 1 >= MAX_SHEET_ROWS) return toolError(TOO_MANY_ROWS);
+      if (originRow && originPart) {
+        originRow[rows.length] = i;
+        originPart[rows.length] = m;
+      }
       rows.push(out);
       records?.push(entry.sheet.rows[i]);
     }
   }
   const table: OutputTable = { header: header.names, rows, personal, records };
+  if (originRow && originPart) {
+    const copies = typed.map((from): ColumnCopy => ({ rows: originRow, part: originPart, from }));
+    table.types = copiedTypes(copies, rows.length);
+  }
+  table.plain = plainOf(fromText, originPart, rows.length, width);
   return { table, sources: sources.length };
 }
 

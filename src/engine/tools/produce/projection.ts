@@ -1,16 +1,21 @@
 import { type CellValue, hasRepeatedColumns, type Row, rowMaker } from '../../sheet.js';
+import { MAX_SHEET_ROWS } from '../../xlsx/index.js';
 import { type Args, textArg, type ToolError, toolError } from '../args.js';
 import type { Getter, KnownNames } from './knownNames.js';
+import { allPlain, type ColumnCopy, copiedTypes } from './outputTypes.js';
 import { MISSING, isRecord, recordArg } from './parseArgs.js';
 import { sortOrder } from './sortOrder.js';
 import { filterTable, type OutputTable, permuted, recordOf } from './table.js';
 import { isTransformOp, type Transform, transformColumn } from './transforms.js';
+import { TOO_MANY_ROWS } from './writeOutput.js';
 
 interface Position {
   /** The known name the values come from. */
   from: string;
   header: string;
   get: Getter;
+  /** The source column whose cells are the values, when they are source cells (not derived). */
+  at?: number;
   transforms: Transform[];
 }
 
@@ -25,7 +30,14 @@ function positionsOf(known: KnownNames, columns: unknown): Position[] | ToolErro
   if (!Array.isArray(columns) || columns.length === 0) {
     // Every source column by position (repeated and blank names included), then the derived ones.
     const { columns: names } = known.entry.sheet;
-    const source = names.map((from, j) => ({ from, header: from, get: known.atPosition(j), transforms: [] }));
+    const derivedNames = new Set(known.derivedNames);
+    const source = names.map((from, j) => ({
+      from,
+      header: from,
+      get: known.atPosition(j),
+      ...(derivedNames.has(from) ? {} : { at: j }),
+      transforms: [],
+    }));
     const derived = known.derivedNames.map((from) => ({
       from,
       header: from,
@@ -35,12 +47,16 @@ function positionsOf(known: KnownNames, columns: unknown): Position[] | ToolErro
     return [...source, ...derived];
   }
   const positions: Position[] = [];
+  const { columns: names } = known.entry.sheet;
+  const derivedNames = new Set(known.derivedNames);
   for (const raw of columns) {
     const e = recordArg(raw);
     const from = textArg(e.from);
     if (from === undefined || !known.has(from)) return toolError(`unknown column ${from ?? MISSING}`);
     const header = textArg(e.as) ?? from;
-    positions.push({ from, header, get: known.get(from), transforms: [] });
+    // A record holds the rightmost column of a repeated name.
+    const at = derivedNames.has(from) ? {} : { at: names.lastIndexOf(from) };
+    positions.push({ from, header, get: known.get(from), ...at, transforms: [] });
   }
   return positions;
 }
@@ -98,6 +114,14 @@ function isIdentity(known: KnownNames, positions: readonly Position[]): boolean 
   );
 }
 
+/** The source column each output position copies unchanged and that has typed cells, or -1. */
+function typedCopies(known: KnownNames, positions: readonly Position[]): number[] {
+  const types = known.entry.sheet.types;
+  return positions.map((p) =>
+    types && p.at !== undefined && p.transforms.length === 0 && types.columns[p.at] ? p.at : -1,
+  );
+}
+
 /**
  * The projected table over the kept rows: one pass reads every kept row's output values and
  * sort key; then come the sort, the transforms, dropping empty rows and de-duplication.
@@ -123,8 +147,17 @@ export function projectRows(
   let records: Row[] | undefined = withRecords ? [] : undefined;
   const keys: CellValue[] = [];
   const makeRow = rowMaker();
+  const sourceTypes = known.entry.sheet.types;
+  const copies = typedCopies(known, positions);
+  // Source rows of the output rows, kept only when some copied cell may be typed.
+  let origin: number[] | undefined = copies.some((j) => j >= 0) ? [] : undefined;
+  // Without filtering afterwards every kept row is written, so too many fail early.
+  const limited = !plan.dropEmptyRows && !plan.dedupe;
+  let kept = 0;
   for (let i = 0; i < sourceRows.length; i++) {
     if (!keep(i)) continue;
+    if (limited && ++kept >= MAX_SHEET_ROWS) return toolError(TOO_MANY_ROWS);
+    origin?.push(i);
     let out: CellValue[] | undefined;
     if (rows) {
       out = new Array(width);
@@ -144,6 +177,7 @@ export function projectRows(
     const order = sortOrder(keys, sortBy.desc);
     if (rows) rows = permuted(rows, order);
     if (records) records = permuted(records, order);
+    if (origin) origin = permuted(origin, order);
   }
   const count = (rows ?? records ?? []).length;
   for (let k = 0; k < width; k++) {
@@ -162,5 +196,14 @@ export function projectRows(
     if (records) for (let r = 0; r < count; r++) records[r][name] = column[r];
   }
   const personal = new Set(positions.filter((p) => known.personal(p.from)).map((p) => p.header));
-  return filterTable({ header, rows, personal, records }, plan.dropEmptyRows, plan.dedupe);
+  const table: OutputTable = { header, rows, personal, records };
+  if (!sourceTypes) table.plain = allPlain(width);
+  else if (origin) {
+    const rowsOf = origin;
+    const from = copies.map((column): ColumnCopy | undefined =>
+      column < 0 ? undefined : { rows: rowsOf, from: [{ types: sourceTypes, column }] },
+    );
+    table.types = copiedTypes(from, count);
+  }
+  return filterTable(table, plan.dropEmptyRows, plan.dedupe);
 }

@@ -2,6 +2,7 @@ import { hasRepeatedColumns, type Sheet } from '../../sheet.js';
 import type { Roles } from '../../skills/types.js';
 import type { SheetRegistry } from '../registry.js';
 import type { SheetWithRoles } from '../types.js';
+import { registeredTypes } from './outputTypes.js';
 import { type OutputTable, recordOf } from './table.js';
 
 /** The names a produced sheet N is found under: N, N.xlsx and the two paths writers return. */
@@ -22,6 +23,12 @@ export function registerGenerated(registry: SheetRegistry, name: string, table: 
   }
   const sheet: Sheet = { name, columns: [...header], rows };
   if (hasRepeatedColumns(header)) sheet.cells = cells;
+  const records = rows;
+  const cellAt = cells
+    ? (r: number, k: number) => cells[r][k] ?? ''
+    : (r: number, k: number) => records[r][header[k]] ?? '';
+  const types = registeredTypes(header.length, rows.length, table.types, table.plain, cellAt);
+  if (types) sheet.types = types;
   const entry: SheetWithRoles = { sheet, roles: Object.create(null) as Roles, personal: table.personal };
   const at = registry.allSheets.findIndex((s) => s.sheet.name === name);
   if (at >= 0) registry.allSheets[at] = entry;

@@ -1,6 +1,9 @@
+import type { CellTypes } from '../../cellTypes.js';
 import { blank } from '../../checks/fastValues.js';
 import { type CellValue, newRow, type Row } from '../../sheet.js';
 import { listKey } from '../../values.js';
+import type { PlainNumbers } from '../../xlsx/index.js';
+import { keptPlain, keptTypes } from './outputTypes.js';
 
 /**
  * A produced table: the header, its rows, and the header names that hold personal data. The
@@ -17,6 +20,10 @@ export interface OutputTable {
    * sharing them saves building a copy of each; a table of records needs no cell rows at all.
    */
   records?: Row[];
+  /** Cells copied unchanged from workbook cells that were numbers or dates, by row and position. */
+  types?: CellTypes;
+  /** Positions (and rows) whose plain-number texts are written as numbers: those from text files. */
+  plain?: PlainNumbers;
 }
 
 export function rowCount(table: OutputTable): number {
@@ -63,14 +70,16 @@ export function keptRows(rows: readonly CellValue[][], dropEmpty: boolean, dedup
   return kept;
 }
 
-/** The table with only the rows that `keptRows` lets stay; records follow their rows. */
+/** The table with only the rows that `keptRows` lets stay; records and types follow their rows. */
 export function filterTable(table: OutputTable, dropEmpty: boolean, dedupe: boolean): OutputTable {
   if (!dropEmpty && !dedupe) return table;
   const kept = keptRows(cellRows(table), dropEmpty, dedupe);
-  const { rows, records } = table;
+  const { rows, records, types, plain } = table;
   return {
     ...table,
     rows: rows ? kept.map((i) => rows[i]) : undefined,
     records: records ? kept.map((i) => records[i]) : undefined,
+    types: types ? keptTypes(types, kept) : undefined,
+    plain: plain ? keptPlain(plain, kept) : undefined,
   };
 }

@@ -8,6 +8,8 @@ import {
   storedBytes,
   workbookSheetNamesOf,
 } from '../../../../test/support/produced.js';
+import { newRow, type Row } from '../../sheet.js';
+import { MAX_SHEET_COLUMNS, MAX_SHEET_ROWS } from '../../xlsx/index.js';
 import { isPersonalColumn } from '../privacy.js';
 import { dataIndexAt } from '../registry.js';
 
@@ -54,12 +56,12 @@ describe('write_sheet projection', () => {
       ['2024-03', 'East', '60', ''],
       ['2024-02', 'South', '40.5', '13.5'],
     ]);
-    // Copied values stay texts; the derived quotient is a number cell.
+    // From a text file, plain-number texts are number cells; the derived quotient is one too.
     expect(cellTypes(bytes)).toEqual([
       ['s', 's', 's', 's'],
-      ['s', 's', 's', 'n'],
-      ['s', 's', 's'],
-      ['s', 's', 's', 'n'],
+      ['s', 's', 'n', 'n'],
+      ['s', 's', 'n'],
+      ['s', 's', 'n', 'n'],
     ]);
     expect(set.generated).toEqual([{ file: 'generated/north-south.xlsx', rows: 3, columns: answer.columns }]);
   });
@@ -296,6 +298,45 @@ describe('write_sheet privacy', () => {
 });
 
 describe('write_sheet refusals', () => {
+  it('refuses a result too wide or too long for a sheet before building any row', async () => {
+    let reads = 0;
+    // Every cell read is counted, so building a row shows.
+    const row = new Proxy(newRow(), {
+      get: () => {
+        reads++;
+        return 'x';
+      },
+    }) as Row;
+    const columns = Array.from({ length: MAX_SHEET_COLUMNS + 1 }, (_, j) => `c${j}`);
+    const wide = { sheet: { name: 'wide', columns, rows: [row, row, row] }, roles: {} };
+    const tall = {
+      sheet: { name: 'tall', columns: ['c0'], rows: new Array(MAX_SHEET_ROWS).fill(row) },
+      roles: {},
+    };
+    const set = producingSet([wide, tall]);
+    const tooWide = 'the result would have 16385 columns, more than the 16384 an .xlsx sheet can hold';
+    expect(await set.write({ filename: 'w', source: 'wide' })).toEqual({ error: tooWide });
+    expect(
+      await set.write({
+        filename: 'w',
+        source: 'wide',
+        where: { column: 'c0', op: 'eq', value: 'x' },
+        dedupe: true,
+      }),
+    ).toEqual({ error: tooWide });
+    expect(await set.write({ filename: 't', source: 'tall' })).toEqual({
+      error: 'the result would have 1048576 rows, more than the 1048575 data rows an .xlsx sheet can hold',
+    });
+    expect(reads).toBe(0);
+    // Filtered, the count is known only while rows are kept: it stops at the first row too many.
+    expect(
+      await set.write({ filename: 't', source: 'tall', where: { column: 'c0', op: 'eq', value: 'x' } }),
+    ).toEqual({
+      error: 'the result would have more than 1048575 rows, more than an .xlsx sheet can hold',
+    });
+    expect(set.asked).toEqual([]);
+  });
+
   it.each([
     ['not an object', 'nope', 'arguments must be a JSON object'],
     ['unknown source', { filename: 'a', source: 'Sales' }, 'unknown sheet Sales'],

@@ -7,9 +7,10 @@ import { DERIVE_OPS } from './deriveValue.js';
 import { knownNames } from './knownNames.js';
 import { isRecord } from './parseArgs.js';
 import { planProjection, projectRows } from './projection.js';
+import { allPlain } from './outputTypes.js';
 import type { OutputTable } from './table.js';
 import { TRANSFORM_OPS } from './transforms.js';
-import { type Written, writeAndRegister } from './writeOutput.js';
+import { sizeError, type Written, writeAndRegister } from './writeOutput.js';
 
 const DESCRIPTION =
   "Produce a NEW .xlsx file in the task output folder by projecting an existing sheet (select/rename columns, derive new columns, normalize values, filter rows, sort, drop blank rows, de-duplicate, or aggregate). Real values are written locally; you never type cell values. To unify formats (lowercase emails, title-case names, strip phone punctuation) use `transforms` — don't emit per-cell formulas. The result is ALSO registered as a reusable sheet (the returned `sheet` name) so you can chain another step onto it. Returns the file path, row count, and that sheet name.";
@@ -100,6 +101,8 @@ const PARAMETERS = {
   additionalProperties: false,
 };
 
+const everyRow = (_i: number): boolean => true;
+
 /** The table a write_sheet call describes, or the error of its first bad argument. */
 export function writeSheetTable(ctx: ToolContext, raw: unknown): OutputTable | ToolError {
   const args = objectArgs(raw);
@@ -109,7 +112,7 @@ export function writeSheetTable(ctx: ToolContext, raw: unknown): OutputTable | T
   const known = knownNames(entry, args);
   if (isToolError(known)) return known;
 
-  let keep: (i: number) => boolean = () => true;
+  let keep = everyRow;
   const where = isRecord(args.where) ? args.where : undefined;
   const whereColumn = textArg(where?.column) ?? '';
   if (where && whereColumn !== '') {
@@ -127,11 +130,18 @@ export function writeSheetTable(ctx: ToolContext, raw: unknown): OutputTable | T
     if (known.unknownOp !== undefined) return toolError(`unknown derive op ${known.unknownOp}`);
     const kept: number[] = [];
     for (let i = 0; i < entry.sheet.rows.length; i++) if (keep(i)) kept.push(i);
-    return aggregateRows(known, plan, kept);
+    const table = aggregateRows(known, plan, kept);
+    // Group keys are texts; from a text file a plain-number key is written as a number.
+    return entry.sheet.types ? table : { ...table, plain: allPlain(table.header.length) };
   }
   const plan = planProjection(known, args);
   if (isToolError(plan)) return plan;
   if (known.unknownOp !== undefined) return toolError(`unknown derive op ${known.unknownOp}`);
+  // Refuse an oversized result before building a row: the width is known now, and so is the
+  // row count unless rows are filtered (then projecting stops once too many are kept).
+  const filtered = keep !== everyRow || plan.dropEmptyRows || plan.dedupe;
+  const tooLarge = sizeError(filtered ? 0 : entry.sheet.rows.length, plan.positions.length);
+  if (tooLarge) return tooLarge;
   return projectRows(known, plan, keep);
 }
 
