@@ -21,6 +21,11 @@ export interface Sheet {
   cells?: CellValue[][];
   /** Read back from a workbook that this program produced earlier in the task. */
   derived?: boolean;
+  /**
+   * Of a derived sheet: the columns known to hold personal data when it was produced. Absent
+   * when nothing was stored, and the sheet's columns are then classified like an upload's.
+   */
+  personal?: string[];
   /** Which cells were numbers or dates in the workbook (by data index and column position). */
   types?: CellTypes;
 }

@@ -1,6 +1,7 @@
 import type { SuggestedEdit } from '../../engine/tools/types.js';
 import { applyEditsToXlsx } from '../../engine/workflows/applyEdits.js';
 import type { AppContext } from '../context.js';
+import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
 import { generatedPaths, saveGenerated, uploadedPaths } from '../workspace/taskFiles.js';
 import { readDerived, readUploads } from './inputs.js';
 import type { ProducedFile } from './types.js';
@@ -14,13 +15,17 @@ export function applyEdits(ctx: AppContext, taskId: string, edits: unknown): Pro
   const uploaded = uploads.length > 0 ? readUploads(uploads) : { sourceName: '', sheets: [] };
   const workbook = {
     sourceName: uploaded.sourceName,
-    sheets: [...uploaded.sheets, ...readDerived(produced)],
+    sheets: [...uploaded.sheets, ...readDerived(produced, generatedRecords(ctx.ws, taskId))],
   };
   const outputs = applyEditsToXlsx(workbook, list);
   if (outputs.length === 0) throw new Error('none of the edits resolved to a real cell');
-  return outputs.map((o) => ({
-    file: saveGenerated(ctx.ws, taskId, `${o.sheetName}-fixed.xlsx`, o.bytes),
-    rows: o.rows,
-    columns: o.columns,
-  }));
+  return outputs.map((o) => {
+    const file = saveGenerated(ctx.ws, taskId, `${o.sheetName}-fixed.xlsx`, o.bytes);
+    // A fixed copy of a product keeps what was known of it; a copy of an upload is classified
+    // when read back, as the upload is.
+    const personal = workbook.sheets.find((s) => s.name === o.sheetName)?.personal;
+    if (personal)
+      recordGenerated(ctx.ws, taskId, file, { columns: o.columns, personal, size: o.bytes.length });
+    return { file, rows: o.rows, columns: o.columns };
+  });
 }

@@ -1,23 +1,40 @@
-import { ingestFile, ingestFiles } from '../../engine/ingest/index.js';
 import type { Sheet, Workbook } from '../../engine/sheet.js';
+import type { ProducedSheet } from '../../engine/tools/types.js';
+import { readFileIsolated, readFilesIsolated } from '../ingest/readIsolated.js';
 
 /** Reads the uploads into one Workbook; an unreadable upload fails with its message. */
 export function readUploads(paths: readonly string[]): Workbook {
-  return ingestFiles([...paths]);
+  return readFilesIsolated(paths);
 }
 
 /**
- * Sheets of workbooks this program produced earlier, marked derived. A produced file that
+ * Sheets of workbooks this program produced earlier, marked derived, each with the personal
+ * columns stored for its file when they are known (`known`, by path). A produced file that
  * cannot be read is skipped: it is only a derived view, and the run should not fail for it.
  */
-export function readDerived(paths: readonly string[]): Sheet[] {
+export function readDerived(
+  paths: readonly string[],
+  known: ReadonlyMap<string, ProducedSheet> = new Map(),
+): Sheet[] {
   const sheets: Sheet[] = [];
   for (const p of paths) {
     try {
-      for (const s of ingestFile(p).sheets) sheets.push({ ...s, derived: true });
+      for (const s of readFileIsolated(p).sheets)
+        sheets.push({ ...s, derived: true, ...storedPersonal(s, known.get(p)) });
     } catch {
       // skipped on purpose
     }
   }
   return sheets;
+}
+
+/**
+ * The stored personal columns, when the record describes this very header (the reader trims
+ * header texts); otherwise nothing, and the sheet is classified like an upload.
+ */
+export function storedPersonal(sheet: Sheet, stored: ProducedSheet | undefined): { personal?: string[] } {
+  if (!stored || stored.columns.length !== sheet.columns.length) return {};
+  if (stored.columns.some((c, j) => c.trim() !== sheet.columns[j])) return {};
+  const personal = new Set(stored.personal);
+  return { personal: sheet.columns.filter((_, j) => personal.has(stored.columns[j]!)) };
 }

@@ -7,6 +7,7 @@ import { runAgentTask } from '../../engine/workflows/agentTask.js';
 import type { HistoryReader } from '../../engine/workflows/history.js';
 import type { AppContext } from '../context.js';
 import { currentLocale } from '../settings/index.js';
+import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
 import { generatedPaths, saveGenerated, uploadedPaths } from '../workspace/taskFiles.js';
 import { historyEntries, saveRun, trend } from '../workspace/runs.js';
 import { nowIso } from '../workspace/files.js';
@@ -24,8 +25,13 @@ function inputsOf(ctx: AppContext, taskId: string): string[] {
   return paths;
 }
 
+/** Stores each produced workbook, and beside it what is personal in it for later requests. */
 function taskWriter(ctx: AppContext, taskId: string): Writer {
-  return (name, bytes) => saveGenerated(ctx.ws, taskId, name, bytes);
+  return (name, bytes, sheet) => {
+    const rel = saveGenerated(ctx.ws, taskId, name, bytes);
+    if (sheet) recordGenerated(ctx.ws, taskId, rel, { ...sheet, size: bytes.length });
+    return rel;
+  };
 }
 
 function taskHistory(ctx: AppContext, taskId: string): HistoryReader {
@@ -77,7 +83,10 @@ export async function runTask(ctx: AppContext, taskId: string, request: string):
   const uploaded = readUploads(uploads);
   const workbook = {
     sourceName: uploaded.sourceName,
-    sheets: [...uploaded.sheets, ...readDerived(generatedPaths(ctx.ws, taskId))],
+    sheets: [
+      ...uploaded.sheets,
+      ...readDerived(generatedPaths(ctx.ws, taskId), generatedRecords(ctx.ws, taskId)),
+    ],
   };
   const hooks = progressHooks(ctx.host, taskId);
   const result = await runAgentTask({

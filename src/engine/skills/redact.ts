@@ -1,5 +1,6 @@
 import type { Sheet } from '../sheet.js';
 import { isEmpty, textOf } from '../values.js';
+import { cutForModel } from './modelText.js';
 import { isPiiColumn, maskValue } from './pii.js';
 import type { ColumnRole, Roles } from './types.js';
 
@@ -31,7 +32,7 @@ export function redactForModel(sheet: Sheet, roles: Roles, samplesPerColumn = 3)
       // Positional cells, when kept, hold every column of repeated names.
       const value = sheet.cells ? sheet.cells[i]?.[position] : sheet.rows[i][name];
       if (isEmpty(value)) continue;
-      const sample = personal ? maskValue(value) : textOf(value);
+      const sample = personal ? maskValue(value) : cutForModel(textOf(value));
       if (!samples.includes(sample)) samples.push(sample);
     }
     return { name, role, samples };

@@ -10,7 +10,7 @@ import { ingestFile } from '../ingest/index.js';
 import { newRow } from '../sheet.js';
 import { createInvestigationTools } from './index.js';
 import { isPersonalColumn, valueForModel } from './privacy.js';
-import type { GeneratedFile, SheetWithRoles, SuggestedEdit } from './types.js';
+import type { GeneratedFile, SheetWithRoles, SuggestedEdit, Writer } from './types.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'tb-privacy-'));
 
@@ -212,5 +212,128 @@ describe('isPersonalColumn and valueForModel', () => {
     ['Qty', ' 5 ', ' 5 '],
   ] as const)('%s %j → %j', (column, value, shown) => {
     expect(valueForModel(entry, column, value)).toBe(shown);
+  });
+});
+
+describe('aggregate results of a personal column', () => {
+  // Personal by its role only: the result header, e.g. max(Mobile), has no personal word in it.
+  const contacts = (): SheetWithRoles => {
+    const rows = ['13800138000', '13900139000', '13700137000'].map((tel, i) => {
+      const row = newRow();
+      row.Order = `O${i + 1}`;
+      row.Mobile = tel;
+      return row;
+    });
+    return { sheet: { name: 'contacts', columns: ['Order', 'Mobile'], rows }, roles: { Mobile: 'text' } };
+  };
+
+  // One order per group: min, max, sum and avg of one value are that value.
+  it.each(['min', 'max', 'sum', 'avg'])('%s stays personal in the produced sheet', async (fn) => {
+    const tools = createInvestigationTools([contacts()], [], [], (name) => `generated/${name}`, []);
+    const call = (name: string, args: unknown) => tools.find((t) => t.name === name)!.execute(args as never);
+    const written = await call('write_sheet', {
+      filename: 'agg.xlsx',
+      source: 'contacts',
+      aggregate: { groupBy: 'Order', fn, value: 'Mobile' },
+    });
+    const column = `${fn}(Mobile)`;
+    expect(written).toMatchObject({ ok: true, columns: ['Order', column] });
+    const results = [
+      await call('find_rows', { sheet: 'agg', column, op: 'not_empty' }),
+      await call('column_profile', { sheet: 'agg', column }),
+    ];
+    expect(results[0]).toMatchObject({ total: 3 });
+    const sent = JSON.stringify(results);
+    for (const secret of ['13800138000', '13900139000', '13700137000']) expect(sent).not.toContain(secret);
+    expect(sent).toContain('<phone>');
+  });
+
+  it('keeps a count and an aggregate of a column that is not personal real', async () => {
+    const tools = createInvestigationTools([orders()], [], [], (name) => `generated/${name}`, []);
+    const call = (name: string, args: unknown) => tools.find((t) => t.name === name)!.execute(args as never);
+    await call('write_sheet', {
+      filename: 'n.xlsx',
+      source: 'orders',
+      aggregate: { groupBy: 'Qty', fn: 'count' },
+    });
+    await call('write_sheet', {
+      filename: 's.xlsx',
+      source: 'orders',
+      aggregate: { groupBy: 'Order', fn: 'sum', value: 'Qty' },
+    });
+    expect(await call('find_rows', { sheet: 'n', column: 'count', op: 'eq', value: '1' })).toMatchObject({
+      total: 4,
+    });
+    expect(await call('find_rows', { sheet: 's', column: 'sum(Qty)', op: 'gt', value: '5' })).toMatchObject({
+      matches: [{ row: 5, value: '6' }],
+    });
+  });
+});
+
+describe('long cell texts in tool results', () => {
+  const long = 'x'.repeat(280_000);
+  const entry = (): SheetWithRoles => {
+    const rows = [long, 'short', `${'é'.repeat(499)}😀😀`].map((v) => {
+      const row = newRow();
+      row.Note = v;
+      return row;
+    });
+    return { sheet: { name: 'notes', columns: ['Note'], rows }, roles: { Note: 'category' } };
+  };
+
+  it('are cut at 500 characters with the full length named, in find_rows and column_profile', async () => {
+    const tools = createInvestigationTools([entry()], []);
+    const call = (name: string, args: unknown) => tools.find((t) => t.name === name)!.execute(args as never);
+    const found = (await call('find_rows', { sheet: 'notes', column: 'Note', op: 'not_empty' })) as {
+      matches: { value: string }[];
+    };
+    const profile = (await call('column_profile', { sheet: 'notes', column: 'Note' })) as {
+      samples: { value: string }[];
+      distinct: number;
+    };
+    for (const values of [found.matches.map((m) => m.value), profile.samples.map((s) => s.value)]) {
+      expect(values).toEqual([
+        `${'x'.repeat(500)}… [cut, 280000 characters]`,
+        'short',
+        // 501 code points: the cut falls after the first emoji, never inside it.
+        `${'é'.repeat(499)}😀… [cut, 501 characters]`,
+      ]);
+    }
+    expect(profile.distinct).toBe(3);
+    expect(JSON.stringify(found).length).toBeLessThan(2_000);
+  });
+
+  it.each([
+    ['x'.repeat(500), 'x'.repeat(500)],
+    ['😀'.repeat(500), '😀'.repeat(500)],
+    ['x'.repeat(501), `${'x'.repeat(500)}… [cut, 501 characters]`],
+  ])('a text of %#: at most 500 characters are kept', (text, shown) => {
+    expect(valueForModel(entry(), 'Note', text)).toBe(shown);
+  });
+});
+
+describe('the writer is told the personal columns of a produced sheet', () => {
+  it('for a projection and an aggregate, inherited from their sources', async () => {
+    const told: unknown[] = [];
+    const writer: Writer = (name, _bytes, sheet) => {
+      told.push(sheet);
+      return `generated/${name}`;
+    };
+    const tools = createInvestigationTools([orders()], [], [], writer, []);
+    const call = (name: string, args: unknown) => tools.find((t) => t.name === name)!.execute(args as never);
+    await call('write_sheet', {
+      filename: 'extract.xlsx',
+      source: 'orders',
+      columns: [{ from: 'Customer', as: 'Buyer' }, { from: 'Note', as: 'Memo' }, { from: 'Qty' }],
+    });
+    await call('write_sheet', {
+      filename: 'by-buyer.xlsx',
+      source: 'extract',
+      aggregate: { groupBy: 'Buyer', fn: 'count' },
+    });
+    expect(told).toEqual([
+      { columns: ['Buyer', 'Memo', 'Qty'], personal: ['Buyer', 'Memo'] },
+      { columns: ['Buyer', 'count'], personal: ['Buyer'] },
+    ]);
   });
 });

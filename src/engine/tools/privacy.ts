@@ -1,5 +1,6 @@
 import type { CellValue } from '../sheet.js';
 import { isPiiColumn, maskValue } from '../skills/index.js';
+import { cutForModel } from '../skills/modelText.js';
 import { isEmpty, textOf } from '../values.js';
 import { roleOf } from './roleOf.js';
 import type { SheetWithRoles } from './types.js';
@@ -12,8 +13,11 @@ export function isPersonalColumn(entry: SheetWithRoles, column: string): boolean
   return isPiiColumn(column, roleOf(entry, column)) || (entry.personal?.has(column) ?? false);
 }
 
-/** A cell as a tool result may show it: "" when empty, a placeholder in a personal column. */
+/**
+ * A cell as a tool result may show it: "" when empty, a placeholder in a personal column, else
+ * its text, cut when long.
+ */
 export function valueForModel(entry: SheetWithRoles, column: string, value: CellValue | undefined): string {
   if (isEmpty(value)) return '';
-  return isPersonalColumn(entry, column) ? maskValue(value) : textOf(value);
+  return isPersonalColumn(entry, column) ? maskValue(value) : cutForModel(textOf(value));
 }

@@ -28,8 +28,16 @@ export interface GeneratedFile {
   columns: string[];
 }
 
+/** What a writer is told about the one sheet of a produced file, to keep beside it. */
+export interface ProducedSheet {
+  /** The header, in output order. */
+  columns: string[];
+  /** Header names whose values are personal by inheritance from the columns they came from. */
+  personal: string[];
+}
+
 /**
  * Stores an .xlsx file (name already made safe, ending in .xlsx) and returns its path
  * relative to the caller's output area. It may store under another name; a failure fails the tool.
  */
-export type Writer = (fileName: string, bytes: Uint8Array) => string | Promise<string>;
+export type Writer = (fileName: string, bytes: Uint8Array, sheet?: ProducedSheet) => string | Promise<string>;

@@ -131,6 +131,7 @@ describe('runAgentReport', () => {
   it('classifies only sheets read from the user, and still checks produced ones', async () => {
     const book = workbookOf({ 'orders.csv': 'order,note\nO1,late\n', 'fixed.csv': STOCK });
     book.sheets[1].derived = true;
+    book.sheets[1].personal = []; // stored when it was produced: nothing to classify
     const model = scriptedModel([
       '{"order":"id","note":"text"}',
       tools(['overview'], ['run_rule_checks']),

@@ -70,6 +70,9 @@ export function aggregateRows(known: KnownNames, plan: AggregatePlan, kept: read
   }
   const result = RESULT[plan.fn];
   const header = [plan.groupBy, plan.fn === 'count' ? 'count' : `${plan.fn}(${plan.value})`];
+  // A result of one personal value is that value (min, max, or a sum over one row), so every
+  // result of a personal column stays personal; a count reveals none.
   const personal = new Set<string>(known.personal(plan.groupBy) ? [plan.groupBy] : []);
+  if (amountOf && known.personal(plan.value)) personal.add(header[1]);
   return { header, rows: [...groups.values()].map((g) => [g.key, result(g)]), personal };
 }

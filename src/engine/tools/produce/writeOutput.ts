@@ -1,4 +1,4 @@
-import { buildXlsxAsync, sheetSizeError } from '../../xlsx/index.js';
+import { buildXlsxAsync, MAX_SHEET_ROWS, sheetSizeError } from '../../xlsx/index.js';
 import { textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../context.js';
 import { registerGenerated } from './registerGenerated.js';
@@ -12,6 +12,9 @@ export interface Written {
   columns: string[];
   sheet: string;
 }
+
+/** Said when rows are still being gathered, before their final count is known. */
+export const TOO_MANY_ROWS = `the result would have more than ${MAX_SHEET_ROWS - 1} rows, more than an .xlsx sheet can hold`;
 
 /** An error record when a table of this size cannot be one .xlsx sheet. */
 export function sizeError(rows: number, columns: number): ToolError | undefined {
@@ -38,12 +41,14 @@ export async function writeAndRegister(
   const name = sheetNameOf(fileName);
   // A table of records is written from them; cell rows, when present, are what the records
   // were made from and are also right for repeated header names.
-  const { header, rows, records } = table;
+  const { header, rows, records, types, plain } = table;
   const bytes = await buildXlsxAsync([
-    rows ? { name, header, rows } : { name, header, records: records ?? [] },
+    rows ? { name, header, rows, types, plain } : { name, header, records: records ?? [], types, plain },
   ]);
-  const file = String(await writer(fileName, bytes));
   const columns = [...table.header];
+  const file = String(
+    await writer(fileName, bytes, { columns: [...columns], personal: [...table.personal] }),
+  );
   ctx.generated?.push({ file, rows: count, columns: [...columns] });
   registerGenerated(ctx.registry, name, table);
   return { ok: true, file, rows: count, columns, sheet: name };
