@@ -38,17 +38,35 @@ function envOf(f: ReturnType<typeof folders>, extra: Record<string, string> = {}
   };
 }
 
-/** Runs the real program as a process, offline: no key in its environment. */
-function tabulet(args: string[], f = folders()) {
-  const r = spawnSync(process.execPath, [BIN, ...args], { env: envOf(f), encoding: 'utf8', timeout: 60_000 });
+/** Runs the real program as a process, offline unless `extra` brings a key. */
+function tabulet(args: string[], f = folders(), extra: Record<string, string> = {}) {
+  const r = spawnSync(process.execPath, [BIN, ...args], {
+    env: envOf(f, extra),
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
   return { code: r.status, out: r.stdout, err: r.stderr, ...f };
 }
 
-/** The program as a process with a key, talking to a scripted model served by this test process. */
-function tabuletWithModel(args: string[], f: ReturnType<typeof folders>, model: ScriptedServer) {
-  const env = envOf(f, { DEEPSEEK_API_KEY: 'sk-test', TABULET_DEEPSEEK_BASE_URL: model.url });
+const DEEPSEEK_LINE = 'Tabulet: using DeepSeek (DEEPSEEK_API_KEY is set)\n';
+const OFFLINE_LINE =
+  'Tabulet: using DeepSeek (the default); no key, so the run is offline: ' +
+  'set DEEPSEEK_API_KEY, OPENAI_API_KEY or ANTHROPIC_API_KEY\n';
+
+/**
+ * The program as a process with a key, talking to a scripted model served by this test process;
+ * `closeOut` closes its standard output at once, as a reader that stops early does.
+ */
+function tabuletWithModel(
+  args: string[],
+  f: ReturnType<typeof folders>,
+  model: ScriptedServer,
+  options: { env?: Record<string, string>; closeOut?: boolean } = {},
+) {
+  const env = envOf(f, options.env ?? { DEEPSEEK_API_KEY: 'sk-test', TABULET_DEEPSEEK_BASE_URL: model.url });
   return new Promise<{ code: number | null; out: string; err: string }>((resolve, reject) => {
     const child = spawn(process.execPath, [BIN, ...args], { env });
+    if (options.closeOut) child.stdout.destroy();
     let out = '';
     let err = '';
     child.stdout.on('data', (c: Buffer) => {
@@ -65,7 +83,7 @@ function tabuletWithModel(args: string[], f: ReturnType<typeof folders>, model: 
 describe('command line', () => {
   it('runs the offline checkup on the sample file and writes the report', () => {
     const r = tabulet(['--agent', SAMPLE]);
-    expect(r.err).toBe('');
+    expect(r.err).toBe(OFFLINE_LINE);
     expect(r.code).toBe(0);
     const lines = r.out.split('\n');
     expect(lines.slice(0, 4)).toEqual([
@@ -125,7 +143,7 @@ describe('command line', () => {
   it('reports a file it cannot read as a failure', () => {
     const r = tabulet(['--agent', join(tmpdir(), 'missing-file.csv')]);
     expect(r.code).toBe(1);
-    expect(r.err).toMatch(/^Agent failed: .*missing-file\.csv/);
+    expect(r.err).toMatch(/^Tabulet: using .+\nAgent failed: .*missing-file\.csv/);
   });
 
   it('self-test creates, lists and deletes its task', () => {
@@ -153,6 +171,79 @@ describe('command line', () => {
   });
 });
 
+describe('command line as a newcomer meets it', () => {
+  const USAGE_PARTS = [
+    '--agent <',
+    '--agent-task <',
+    '--selftest',
+    '--screenshot',
+    '--help',
+    '--version',
+    'DEEPSEEK_API_KEY',
+    'OPENAI_API_KEY',
+    'ANTHROPIC_API_KEY',
+    'TABULET_PROVIDER',
+    'TABULET_DOWNLOADS',
+    'tabulet-agent-report.html',
+    'tabulet-task-output',
+  ];
+
+  it.each([
+    [['--help'], 0, ''],
+    [['-h'], 0, ''],
+    [['--agnet', SAMPLE], 1, 'Tabulet: unknown option --agnet\n'],
+    [['-x'], 1, 'Tabulet: unknown option -x\n'],
+  ])('%j prints the usage text on standard error with exit code %i', (args, code, first) => {
+    const r = tabulet(args);
+    expect(r.code).toBe(code);
+    expect(r.out).toBe('');
+    expect(r.err.startsWith(`${first}Usage: tabulet`)).toBe(true);
+    for (const part of USAGE_PARTS) expect(r.err).toContain(part);
+  });
+
+  it('prints its version from package.json', () => {
+    const { version } = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string };
+    const r = tabulet(['--version']);
+    expect([r.code, r.out, r.err]).toEqual([0, `Tabulet ${version}\n`, '']);
+  });
+
+  it('refuses an unknown TABULET_PROVIDER before any work, naming the allowed ids', () => {
+    const r = tabulet(['--agent', SAMPLE], folders(), { TABULET_PROVIDER: 'mistral' });
+    expect(r.code).toBe(1);
+    expect(r.out).toBe('');
+    expect(r.err).toBe('Tabulet: TABULET_PROVIDER is "mistral": use openai, deepseek or anthropic\n');
+    expect(existsSync(join(r.downloads, 'tabulet-agent-report.html'))).toBe(false);
+  });
+
+  it('leaves lock files and macOS litter of a case folder out of the run', () => {
+    const f = folders();
+    const caseDir = join(f.root, 'case');
+    mkdirSync(caseDir);
+    writeFileSync(join(caseDir, 'stock.csv'), readFileSync(SAMPLE));
+    writeFileSync(join(caseDir, '~$stock.xlsx'), Buffer.from([0x05, 0x6a, 0x6f, 0x65, 0x20, 0x00, 0x00]));
+    writeFileSync(
+      join(caseDir, '._stock.csv'),
+      Buffer.from([0x00, 0x05, 0x16, 0x07, 0x00, 0x02, 0x00, 0x00]),
+    );
+    const r = tabulet(['--agent-task', caseDir, 'Check the stock'], f);
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('Files  : stock.csv\n');
+  });
+
+  it('names a file argument that does not exist instead of printing the usage text', () => {
+    const r = tabulet(['--agent-task', 'stokc.csv', join('cases', 'nowhere.xlsx'), 'Merge the files']);
+    expect(r.code).toBe(1);
+    expect(r.out).toBe('');
+    expect(r.err).toBe(`Path not found: stokc.csv, ${join('cases', 'nowhere.xlsx')}\n`);
+  });
+
+  it('joins a request given as several unquoted words', () => {
+    const r = tabulet(['--agent-task', SAMPLE, 'Merge', 'the', 'files']);
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('Intent : Merge the files\n');
+  });
+});
+
 describe('command line with a key', () => {
   let model: ScriptedServer | undefined;
   afterEach(async () => {
@@ -175,7 +266,7 @@ describe('command line with a key', () => {
     ]);
     const f = folders();
     const r = await tabuletWithModel(['--agent', SAMPLE], f, model);
-    expect(r.err).toBe('');
+    expect(r.err).toBe(DEEPSEEK_LINE);
     expect(r.code).toBe(0);
     const report = join(f.downloads, 'tabulet-agent-report.html');
     expect(r.out.split('\n')).toEqual([
@@ -203,7 +294,7 @@ describe('command line with a key', () => {
     expect(model.mismatches).toEqual([]);
   });
 
-  it('prints the task run as it works, and keeps two same-named products of one run apart', async () => {
+  it('prints the task run as it works, keeps Chinese product names and two same-named products of one run apart', async () => {
     const f = folders();
     const caseDir = join(f.root, 'case');
     mkdirSync(caseDir);
@@ -213,7 +304,7 @@ describe('command line with a key', () => {
       call('update_plan', { steps: [{ text: 'Write two summaries', status }] });
     const summary = call('write_sheet', { filename: '库存汇总.xlsx', source: 'stock' });
     const detail = call('write_sheet', {
-      filename: '库存明细.xlsx',
+      filename: '库存汇总.xlsx',
       source: 'stock',
       columns: [{ from: 'sku' }],
     });
@@ -228,7 +319,7 @@ describe('command line with a key', () => {
     ]);
     // The request given on the command line wins over the case folder's.
     const r = await tabuletWithModel(['--agent-task', caseDir, 'Summarise my stock'], f, model);
-    expect(r.err).toBe('');
+    expect(r.err).toBe(DEEPSEEK_LINE);
     expect(r.code).toBe(0);
     const out = join(f.downloads, 'tabulet-task-output');
     const cut = (c: { name: string; args: unknown }) =>
@@ -256,8 +347,8 @@ describe('command line with a key', () => {
       '  round 1: PASS',
       'Findings: 0',
       'Generated files:',
-      `  + ${join(out, '_.xlsx')} (9 rows, cols: ${ingestFile(SAMPLE).sheets[0]!.columns.join('/')})`,
-      `  + ${join(out, '_-2.xlsx')} (9 rows, cols: sku)`,
+      `  + ${join(out, '库存汇总.xlsx')} (9 rows, cols: ${ingestFile(SAMPLE).sheets[0]!.columns.join('/')})`,
+      `  + ${join(out, '库存汇总-2.xlsx')} (9 rows, cols: sku)`,
       '',
       'Summary:',
       'Wrote both.',
@@ -265,20 +356,52 @@ describe('command line with a key', () => {
       `Report: ${join(out, 'report.html')}`,
       '',
     ]);
-    expect(ingestFile(join(out, '_-2.xlsx')).sheets[0]!.columns).toEqual(['sku']);
+    expect(ingestFile(join(out, '库存汇总-2.xlsx')).sheets[0]!.columns).toEqual(['sku']);
 
     // A later run replaces a product of the same name.
     await model.close();
     model = await startScriptedModel('openai', [
       roles(SAMPLE_ROLES),
-      act(call('write_sheet', { filename: '库存.xlsx', source: 'stock', columns: [{ from: 'name' }] })),
+      act(call('write_sheet', { filename: '库存汇总.xlsx', source: 'stock', columns: [{ from: 'name' }] })),
       say('Wrote one.'),
       review(true),
     ]);
     const again = await tabuletWithModel(['--agent-task', caseDir], f, model);
     expect(again.code).toBe(0);
     expect(again.out).toContain('Intent : The request from the case folder.');
-    expect(readdirSync(out).sort()).toEqual(['_-2.xlsx', '_.xlsx', 'report.html']);
-    expect(ingestFile(join(out, '_.xlsx')).sheets[0]!.columns).toEqual(['name']);
+    expect(readdirSync(out).sort()).toEqual(['report.html', '库存汇总-2.xlsx', '库存汇总.xlsx']);
+    expect(ingestFile(join(out, '库存汇总.xlsx')).sheets[0]!.columns).toEqual(['name']);
+  });
+
+  it('uses the provider whose key variable is set and says so, never printing the key', async () => {
+    model = await startScriptedModel('openai', [roles(SAMPLE_ROLES), say('Checked with OpenAI.')]);
+    const f = folders();
+    const r = await tabuletWithModel(['--agent', SAMPLE], f, model, {
+      env: { OPENAI_API_KEY: 'sk-openai-secret-1234', TABULET_OPENAI_BASE_URL: model.url },
+    });
+    expect(r.code).toBe(0);
+    expect(r.err).toBe('Tabulet: using OpenAI (OPENAI_API_KEY is set)\n');
+    expect(r.out).toContain('Key   : configured (settings/env)\nModel : gpt-4o-mini\n');
+    expect(r.out).toContain('Checked with OpenAI.');
+    expect(`${r.out}${r.err}`).not.toContain('secret');
+    expect(model.mismatches).toEqual([]);
+  });
+
+  it('keeps running and writes its files when standard output is closed early', async () => {
+    model = await startScriptedModel('openai', [
+      roles(SAMPLE_ROLES),
+      act(call('write_sheet', { filename: 'stock-copy.xlsx', source: 'sample-inventory' })),
+      say('Wrote a copy.'),
+      review(true),
+    ]);
+    const f = folders();
+    const r = await tabuletWithModel(['--agent-task', SAMPLE, 'Copy the stock'], f, model, {
+      closeOut: true,
+    });
+    expect(r.err).toBe(DEEPSEEK_LINE);
+    expect(r.code).toBe(0);
+    const out = join(f.downloads, 'tabulet-task-output');
+    expect(readdirSync(out).sort()).toEqual(['report.html', 'stock-copy.xlsx']);
+    expect(ingestFile(join(out, 'stock-copy.xlsx')).sheets[0]!.rows).toHaveLength(9);
   });
 });

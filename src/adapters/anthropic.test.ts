@@ -163,6 +163,13 @@ describe('Anthropic request', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('names the cause when the service cannot be reached, as the chat adapter does', async () => {
+    const adapter = createAnthropicAdapter({ apiKey: KEY, baseURL: await closedPortUrl() });
+    await expect(adapter.complete({ messages: [user('q')] })).rejects.toThrow(
+      /^Anthropic request failed: fetch failed \(.*ECONNREFUSED.*\)$/,
+    );
+  });
+
   it('carries a correction round after an empty answer through a service that refuses blank text', async () => {
     let n = 0;
     server = await startLoopback((req) => (n++ === 0 ? { body: anthropicMessage([]) } : strictMessages(req)));

@@ -105,10 +105,12 @@ function headers(apiKey: string): Record<string, string> {
   return { 'content-type': 'application/json', 'x-api-key': apiKey, 'anthropic-version': API_VERSION };
 }
 
-/** The client's own error, unless its text would quote the key (a header value it refused). */
-function keyFree(err: unknown, apiKey: string): unknown {
-  const message = errorMessage(err);
-  return apiKey && message.includes(apiKey) ? new Error(scrub(message, apiKey)) : err;
+/**
+ * A failure of the exchange itself, with the low-level cause that fetch hides behind "fetch
+ * failed" and never the key (a header value the client refused may quote it).
+ */
+function exchangeFailure(err: unknown, apiKey: string): Error {
+  return new Error(`Anthropic request failed: ${scrub(errorMessage(err), apiKey)}`);
 }
 
 /** One attempt per call: rate limits and server errors reach the caller at once. */
@@ -141,10 +143,12 @@ export function createAnthropicAdapter(options: AnthropicOptions): ModelAdapter 
           timeoutMs,
         );
       } catch (err) {
-        throw keyFree(err, apiKey);
+        throw exchangeFailure(err, apiKey);
       }
       if (!answer.ok) throw new Error(`Anthropic API ${answer.status}: ${scrub(answer.body, apiKey, 200)}`);
-      if (answer.body === null) throw keyFree(answer.bodyError ?? new Error('unreadable answer'), apiKey);
+      if (answer.body === null) {
+        throw exchangeFailure(answer.bodyError ?? new Error('unreadable answer'), apiKey);
+      }
       const response = fromAnthropicAnswer(parseJson(answer.body));
       if (!response) throw new Error('Anthropic API answer is not a messages reply');
       return response;

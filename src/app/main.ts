@@ -1,4 +1,6 @@
-import { MODES, pickMode } from './modes.js';
+import { launcher, messageOf, processIo } from './cli/io.js';
+import { usageText } from './cli/usage.js';
+import { MODES, pickMode, unknownFlag } from './modes.js';
 import { APP_NAME } from './shell/app.js';
 import { registerRuns } from './runs.js';
 
@@ -11,15 +13,21 @@ process.title = APP_NAME;
 export async function main(argv: readonly string[]): Promise<number | undefined> {
   registerRuns();
   const mode = pickMode(argv, MODES);
+  const unknown = unknownFlag(argv, mode);
+  if (unknown !== undefined) {
+    processIo.err(`Tabulet: unknown option ${unknown}`);
+    processIo.err(usageText(launcher()));
+    return 1;
+  }
   if (!mode.run) {
-    process.stderr.write(`Tabulet: the ${mode.label} is not available yet in this build.\n`);
+    processIo.err(`Tabulet: the ${mode.label} is not available yet in this build.`);
     return 1;
   }
   try {
     const code = await mode.run(mode.args(argv));
     return mode.fixedExit ?? code;
   } catch (err) {
-    process.stderr.write(`Tabulet: ${err instanceof Error ? err.message : String(err)}\n`);
+    processIo.err(`Tabulet: ${messageOf(err)}`);
     return mode.fixedExit ?? 1;
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MODES, pickMode } from './modes.js';
+import { MODES, pickMode, unknownFlag } from './modes.js';
 
 describe('mode dispatch', () => {
   it.each([
@@ -10,11 +10,21 @@ describe('mode dispatch', () => {
     [['--selftest', '--agent', 'a.csv'], 'self-test', []],
     [['--screenshot', '--agent', 'a.csv'], 'screenshot mode', []],
     [['--AGENT', 'a.csv'], 'desktop window', []],
+    [['-h'], 'usage text', []],
+    [['--version', '--help'], 'usage text', []],
+    [['--agent', '--help'], 'command-line checkup run', []],
+    [['--agent-task', 'a.csv', '-h'], 'command-line task run', ['a.csv', '-h']],
     [[], 'desktop window', []],
   ])('%j runs the %s with %j', (argv, label, args) => {
     const mode = pickMode(argv);
     expect(mode.label).toBe(label);
     expect(mode.args(argv)).toEqual(args);
+  });
+
+  it('counts a flag as unknown only when no mode took the command line', () => {
+    expect(unknownFlag(['a.csv', '--AGENT'], pickMode(['a.csv', '--AGENT']))).toBe('--AGENT');
+    expect(unknownFlag(['a.csv'], pickMode(['a.csv']))).toBeUndefined();
+    expect(unknownFlag(['--agent', '-v'], pickMode(['--agent', '-v']))).toBeUndefined();
   });
 
   it('keeps the screenshot mode at exit code 0', () => {

@@ -1,6 +1,8 @@
 /** A run mode of the process; `run` resolves to the exit code, or undefined to keep the process alive. */
 export interface Mode {
   flag: string | null;
+  /** Other spellings of the flag. */
+  also?: readonly string[];
   label: string;
   /** Arguments the mode receives, picked from the whole command line. */
   args: (argv: readonly string[]) => string[];
@@ -22,12 +24,22 @@ export const MODES: Mode[] = [
     label: 'command-line checkup run',
     args: (argv) => after('--agent')(argv).filter((a) => !a.startsWith('-')),
   },
+  // After the runs, so that their own arguments keep the meaning they have there.
+  { flag: '--help', also: ['-h'], label: 'usage text', args: none },
+  { flag: '--version', label: 'version', args: none },
   { flag: null, label: 'desktop window', args: none },
 ];
 
 /** The first row whose flag appears as a whole argument; the desktop row when none does. */
 export function pickMode(argv: readonly string[], modes: readonly Mode[] = MODES): Mode {
-  return modes.find((m) => m.flag === null || argv.includes(m.flag)) as Mode;
+  return modes.find(
+    (m) => m.flag === null || argv.includes(m.flag) || (m.also ?? []).some((a) => argv.includes(a)),
+  ) as Mode;
+}
+
+/** An argument that looks like a flag when no mode took the command line: the desktop start takes none. */
+export function unknownFlag(argv: readonly string[], mode: Mode): string | undefined {
+  return mode.flag === null ? argv.find((a) => a.startsWith('-')) : undefined;
 }
 
 /** Plugs a mode's run into the table; later work registers its run here. */

@@ -1,7 +1,9 @@
 import { createAppContext } from './appContext.js';
 import { runAgentCli } from './cli/agentCli.js';
+import { launcher, processIo } from './cli/io.js';
 import { runSelfTest } from './cli/selfTest.js';
 import { runAgentTaskCli } from './cli/taskCli.js';
+import { usageText, versionText } from './cli/usage.js';
 import { setModeRun } from './modes.js';
 
 let registered = false;
@@ -13,4 +15,12 @@ export function registerRuns(): void {
   setModeRun('self-test', () => runSelfTest(createAppContext()));
   setModeRun('command-line checkup run', (files) => runAgentCli(files, createAppContext().settings));
   setModeRun('command-line task run', (args) => runAgentTaskCli(args, createAppContext().settings));
+  setModeRun('usage text', async () => {
+    processIo.err(usageText(launcher()));
+    return 0;
+  });
+  setModeRun('version', async () => {
+    processIo.out(versionText());
+    return 0;
+  });
 }

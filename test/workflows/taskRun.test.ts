@@ -391,7 +391,7 @@ describe('a model failure in the middle of a task run', () => {
       `Anthropic API 500: ${JSON.stringify(anthropicError('api_error', serverError)).slice(0, 200)}`,
     ],
     ['openai', [drop(), drop(), drop()], /^DeepSeek request failed: fetch failed/],
-    ['anthropic', [drop()], /^fetch failed/],
+    ['anthropic', [drop()], /^Anthropic request failed: fetch failed/],
   ])(
     'over the %s wire format ends the run with the adapter error and no result',
     async (wire, failure, message) => {

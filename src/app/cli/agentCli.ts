@@ -1,16 +1,16 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ingestFiles } from '../../engine/ingest/index.js';
 import { renderReportHtml } from '../../engine/report/html.js';
 import { runCheckup } from '../../engine/report/checkup.js';
 import type { CheckupReport } from '../../engine/report/types.js';
 import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
 import { t } from '../../i18n/index.js';
+import { readFilesIsolated } from '../ingest/readIsolated.js';
 import { chooseAdapter } from '../service/adapterChoice.js';
 import { type SettingsContext, currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
 import { type Io, launcher, messageOf, processIo } from './io.js';
-import { editLine, findingLine, toolCallArgs } from './lines.js';
+import { editLine, findingLine, providerLine, toolCallArgs } from './lines.js';
 
 export const CHECKUP_REPORT_NAME = 'tabulet-agent-report.html';
 
@@ -42,13 +42,14 @@ export async function runAgentCli(
     return 1;
   }
   const choice = chooseAdapter(settings);
+  io.err(providerLine(choice.provider, choice.agent));
   io.out(choice.agent ? 'Key   : configured (settings/env)' : 'Key   : none -> offline mock');
   io.out(`Model : ${choice.model}`);
   io.out(`Files : ${files.join(', ')}`);
   io.out('--- agent working (tool calls) ---');
   try {
     const locale = currentLocale(settings);
-    const workbook = ingestFiles([...files]);
+    const workbook = readFilesIsolated(files);
     const report = choice.agent
       ? await runAgentReport({
           workbook,

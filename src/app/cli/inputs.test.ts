@@ -5,13 +5,15 @@ import { describe, expect, it } from 'vitest';
 import { intentFromGoal, resolveInputFiles } from './inputs.js';
 
 describe('command-line inputs', () => {
-  it('takes only data-named entries of a folder and data-named files', () => {
+  it('takes only data-named entries of a folder, never lock files or litter, and data-named files', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tb-in-'));
     writeFileSync(join(dir, 'stock.CSV'), 'a\n1\n');
     writeFileSync(join(dir, 'notes.txt'), 'x');
     mkdirSync(join(dir, 'sub'));
     writeFileSync(join(dir, 'sub', 'deep.csv'), 'a\n');
     writeFileSync(join(dir, 'GOAL.md'), '');
+    writeFileSync(join(dir, '~$stock.xlsx'), 'lock');
+    writeFileSync(join(dir, '._stock.CSV'), 'litter');
     expect(resolveInputFiles([dir, join(dir, 'notes.txt'), join(dir, 'sub', 'deep.csv')])).toEqual([
       join(dir, 'stock.CSV'),
       join(dir, 'sub', 'deep.csv'),

@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { trimWs } from '../../engine/values.js';
+import { isStrayName } from '../workspace/safeNames.js';
 
 const DATA_EXT = /\.(xlsx|xls|csv|tsv)$/i;
 
@@ -8,12 +9,16 @@ export function isDataName(name: string): boolean {
   return DATA_EXT.test(name);
 }
 
-/** Data files among existing paths: a folder gives its data-named entries (not entered further). */
+/**
+ * Data files among existing paths: a folder gives its data-named entries (not entered further),
+ * leaving out lock files and file-manager litter as a task's uploads do.
+ */
 export function resolveInputFiles(paths: readonly string[]): string[] {
   const files: string[] = [];
   for (const p of paths) {
     if (statSync(p).isDirectory()) {
-      for (const name of readdirSync(p)) if (isDataName(name)) files.push(join(p, name));
+      for (const name of readdirSync(p))
+        if (isDataName(name) && !isStrayName(name)) files.push(join(p, name));
     } else if (isDataName(p)) {
       files.push(p);
     }

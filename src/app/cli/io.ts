@@ -5,9 +5,32 @@ export interface Io {
   err: (line: string) => void;
 }
 
+/**
+ * Line printing that ends quietly once the stream fails: a reader that stops early (`| head`)
+ * closes the pipe, and the run must still finish and write its files rather than die on EPIPE.
+ */
+function lineWriter(stream: NodeJS.WriteStream): (line: string) => void {
+  let watching = false;
+  let closed = false;
+  return (line) => {
+    if (closed) return;
+    if (!watching) {
+      watching = true;
+      stream.on('error', () => {
+        closed = true;
+      });
+    }
+    try {
+      stream.write(`${line}\n`);
+    } catch {
+      closed = true;
+    }
+  };
+}
+
 export const processIo: Io = {
-  out: (line) => process.stdout.write(`${line}\n`),
-  err: (line) => process.stderr.write(`${line}\n`),
+  out: lineWriter(process.stdout),
+  err: lineWriter(process.stderr),
 };
 
 /** How the user started the program, for usage lines. */

@@ -1,7 +1,9 @@
 import type { Finding } from '../../engine/finding.js';
 import type { SuggestedEdit } from '../../engine/tools/types.js';
 import { cutText } from '../../engine/values.js';
+import { PROVIDERS } from '../../adapters/providers.js';
 import { render } from '../../i18n/index.js';
+import { KEY_VARIABLES, PROVIDER_VARIABLE, type ProviderChoice } from '../settings/index.js';
 
 export function findingLine(locale: string, f: Finding): string {
   const refs = f.refs.map((r) => `${r.sheet} r${r.row}`).join(', ');
@@ -21,4 +23,24 @@ export function toolCallArgs(args: unknown, max: number): string {
     json = '';
   }
   return cutText(json, max);
+}
+
+/** The line that says which provider a run talks to and why; never the key itself. */
+export function providerLine(choice: ProviderChoice, hasKey: boolean): string {
+  const { provider, reason } = choice;
+  const variable = KEY_VARIABLES[provider];
+  const why = {
+    saved: 'chosen in the settings',
+    variable: `${PROVIDER_VARIABLE}=${provider}`,
+    savedKey: 'its key is saved in the settings',
+    keyVariable: `${variable} is set`,
+    default: 'the default',
+  }[reason];
+  const line = `Tabulet: using ${PROVIDERS[provider].label} (${why})`;
+  if (hasKey) return line;
+  const fix =
+    reason === 'default'
+      ? `set ${KEY_VARIABLES.deepseek}, ${KEY_VARIABLES.openai} or ${KEY_VARIABLES.anthropic}`
+      : `set ${variable} or save a key in the settings`;
+  return `${line}; no key, so the run is offline: ${fix}`;
 }

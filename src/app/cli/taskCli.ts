@@ -1,24 +1,26 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { ingestFiles } from '../../engine/ingest/index.js';
 import { renderReportHtml } from '../../engine/report/html.js';
 import { runCheckup } from '../../engine/report/checkup.js';
 import type { Writer } from '../../engine/tools/types.js';
 import { type AgentTaskResult, runAgentTask } from '../../engine/workflows/agentTask.js';
 import type { PlanStep } from '../../engine/workflows/types.js';
 import { t } from '../../i18n/index.js';
+import { readFilesIsolated } from '../ingest/readIsolated.js';
 import { chooseAdapter } from '../service/adapterChoice.js';
 import { type SettingsContext, currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
-import { safeStoredName } from '../workspace/taskFiles.js';
-import { intentFromGoal, resolveInputFiles } from './inputs.js';
+import { safeStoredName } from '../workspace/safeNames.js';
+import { intentFromGoal, isDataName, resolveInputFiles } from './inputs.js';
 import { type Io, launcher, messageOf, processIo } from './io.js';
-import { editLine, findingLine, toolCallArgs } from './lines.js';
+import { editLine, findingLine, providerLine, toolCallArgs } from './lines.js';
 
 export const TASK_OUTPUT_DIR = 'tabulet-task-output';
 
 const planLine = (steps: readonly PlanStep[]) => steps.map((s) => `${s.status[0]}·${s.text}`).join(' | ');
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
+/** A word that names no existing path yet reads as one: a data file name, or a path with a separator. */
+const looksLikePath = (word: string) => !/\s/.test(word) && (isDataName(word) || /[/\\]/.test(word));
 
 /**
  * Stores produced workbooks under their safe name in the output folder. Earlier runs' files of
@@ -73,8 +75,16 @@ export async function runAgentTaskCli(
   settings: SettingsContext,
   io: Io = processIo,
 ): Promise<number> {
-  const paths = args.filter((a) => existsSync(a));
-  let intent = args.find((a) => !existsSync(a) && !a.startsWith('--'));
+  const exists = args.map((a) => existsSync(a));
+  const paths = args.filter((_, i) => exists[i]);
+  const words = args.filter((a, i) => !exists[i] && !a.startsWith('--'));
+  const missing = words.filter(looksLikePath);
+  if (missing.length > 0) {
+    io.err(`Path not found: ${missing.join(', ')}`);
+    return 1;
+  }
+  // A request typed without quotes arrives as several words.
+  let intent = words.length > 0 ? words.filter((w) => w !== '').join(' ') : undefined;
   const files = resolveInputFiles(paths);
   if (files.length === 0) {
     io.err(`Usage: ${launcher()} --agent-task <caseDir|file...> ["intent"]`);
@@ -90,6 +100,7 @@ export async function runAgentTaskCli(
     return 1;
   }
   const choice = chooseAdapter(settings);
+  io.err(providerLine(choice.provider, choice.agent));
   io.out(choice.agent ? 'Key    : configured' : 'Key    : none -> offline checkup fallback');
   io.out(`Model  : ${choice.model}`);
   io.out(`Files  : ${files.map(nameOf).join(', ')}`);
@@ -97,7 +108,7 @@ export async function runAgentTaskCli(
   io.out('--- agent working ---');
   try {
     const locale = currentLocale(settings);
-    const workbook = ingestFiles(files);
+    const workbook = readFilesIsolated(files);
     if (!choice.agent) {
       const report = await runCheckup(workbook, choice.adapter, undefined, locale);
       io.out('');

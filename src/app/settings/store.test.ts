@@ -12,6 +12,7 @@ import {
   getAutoUpdateSetting,
   getLocaleSetting,
   getModel,
+  getProviderChoice,
   getPublicSettings,
   updateSettings,
 } from './store.js';
@@ -317,6 +318,80 @@ describe('API keys', () => {
     place(ctx, JSON.stringify({ providers: { deepseek: { apiKeyEnc: value } } }));
     expect(getApiKey(ctx)).toBeUndefined();
     expect(sectionOf(ctx, 'deepseek').hasKey).toBe(false);
+  });
+});
+
+describe('provider choice', () => {
+  const savedKey = (id: string) =>
+    JSON.stringify({
+      providers: { [id]: { apiKeyEnc: `b64:${Buffer.from('sk-saved-1').toString('base64')}` } },
+    });
+
+  it.each([
+    ['nothing', undefined, {}, 'deepseek', 'default'],
+    ['an OpenAI key variable', undefined, { OPENAI_API_KEY: 'sk-o' }, 'openai', 'keyVariable'],
+    ['a blank key variable', undefined, { OPENAI_API_KEY: ' ' }, 'deepseek', 'default'],
+    [
+      'three key variables: DeepSeek first',
+      undefined,
+      { ANTHROPIC_API_KEY: 'a', OPENAI_API_KEY: 'o', DEEPSEEK_API_KEY: 'd' },
+      'deepseek',
+      'keyVariable',
+    ],
+    [
+      'Anthropic and OpenAI keys',
+      undefined,
+      { ANTHROPIC_API_KEY: 'a', OPENAI_API_KEY: 'o' },
+      'openai',
+      'keyVariable',
+    ],
+    ['a key saved without a choice', savedKey('anthropic'), { OPENAI_API_KEY: 'o' }, 'anthropic', 'savedKey'],
+    [
+      'TABULET_PROVIDER',
+      undefined,
+      { TABULET_PROVIDER: ' Anthropic ', OPENAI_API_KEY: 'o' },
+      'anthropic',
+      'variable',
+    ],
+    ['a saved choice', '{"provider": "openai"}', { DEEPSEEK_API_KEY: 'd' }, 'openai', 'saved'],
+    [
+      'a saved choice and TABULET_PROVIDER',
+      '{"provider": "openai"}',
+      { TABULET_PROVIDER: 'anthropic', DEEPSEEK_API_KEY: 'd' },
+      'anthropic',
+      'variable',
+    ],
+    ['an unknown saved provider', '{"provider": "gemini"}', { OPENAI_API_KEY: 'o' }, 'openai', 'keyVariable'],
+    [
+      'an unknown TABULET_PROVIDER',
+      undefined,
+      { TABULET_PROVIDER: 'mistral', OPENAI_API_KEY: 'o' },
+      'openai',
+      'keyVariable',
+    ],
+  ])('with %s in the settings or environment is %s', (_label, file, env, provider, reason) => {
+    ctx = tempSettings({ env });
+    if (file) place(ctx, file);
+    expect(getProviderChoice(ctx)).toMatchObject({ provider, reason });
+    expect([getActiveProvider(ctx), getPublicSettings(ctx).provider]).toEqual([provider, provider]);
+    expect(getModel(ctx)).toBe(getModel(ctx, provider));
+  });
+
+  it('names the allowed ids for an unknown TABULET_PROVIDER, and no problem otherwise', () => {
+    ctx = tempSettings({ env: { TABULET_PROVIDER: 'mistral' } });
+    expect(getProviderChoice(ctx).problem).toBe(
+      'TABULET_PROVIDER is "mistral": use openai, deepseek or anthropic',
+    );
+    ctx = tempSettings({ env: { TABULET_PROVIDER: 'openai' } });
+    expect(getProviderChoice(ctx).problem).toBeUndefined();
+  });
+
+  it('keeps following the environment after a save that names no provider', () => {
+    ctx = tempSettings({ env: { OPENAI_API_KEY: 'sk-o' } });
+    updateSettings(ctx, { locale: 'zh', model: 'gpt-4.1' });
+    expect(saved(ctx).provider).toBeUndefined();
+    expect(saved(ctx).providers.openai.model).toBe('gpt-4.1');
+    expect([getActiveProvider(ctx), getApiKey(ctx), getModel(ctx)]).toEqual(['openai', 'sk-o', 'gpt-4.1']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { isProviderId, PROVIDER_LIST, PROVIDERS } from '../../adapters/providers.js';
 import type { AuthMode, ProviderId } from '../../adapters/types.js';
+import { cutText } from '../../engine/values.js';
 import type { Locale } from '../../i18n/text.js';
 import { systemLocale } from '../shell/paths.js';
 import {
@@ -10,7 +11,7 @@ import {
   writeSettingsFile,
 } from './file.js';
 import { isClearKey, maskKey, protectKey, readKey } from './keys.js';
-import type { PublicSettings, SettingsContext, SettingsUpdate } from './types.js';
+import type { ProviderChoice, PublicSettings, SettingsContext, SettingsUpdate } from './types.js';
 import { validateUpdate } from './validate.js';
 
 /** The variables that supply a provider's key when no saved key can be read. */
@@ -20,7 +21,12 @@ export const KEY_VARIABLES: Readonly<Record<ProviderId, string>> = {
   anthropic: 'ANTHROPIC_API_KEY',
 };
 
+/** The variable that names the provider when the settings name none. */
+export const PROVIDER_VARIABLE = 'TABULET_PROVIDER';
+
 const DEFAULT_PROVIDER: ProviderId = 'deepseek';
+// The order in which keys are looked for when no provider is named: the default first.
+const KEY_ORDER: readonly ProviderId[] = ['deepseek', 'openai', 'anthropic'];
 const LOCALES: readonly Locale[] = ['en', 'zh'];
 const AUTH_MODES: readonly AuthMode[] = ['apikey', 'oauth'];
 
@@ -44,7 +50,7 @@ export function loadSettings(ctx: SettingsContext): SettingsFile {
     delete data.apiKeyEnc;
     data.providers = providers;
   }
-  if (!nonEmpty(data.provider)) data.provider = DEFAULT_PROVIDER;
+  // No default is filled in: a file that names no provider keeps following the environment.
   return data;
 }
 
@@ -56,22 +62,54 @@ function sectionOf(data: SettingsFile, id: ProviderId): Record<string, unknown> 
   return isPlainObject(section) ? section : undefined;
 }
 
-function activeOf(data: SettingsFile): ProviderId {
-  // A provider that this version does not know (a hand edit, a newer version) reads as the default.
-  return isProviderId(data.provider) ? data.provider : DEFAULT_PROVIDER;
+function variableProblem(named: string): string {
+  const ids = PROVIDER_LIST.map((p) => p.id);
+  const allowed = `${ids.slice(0, -1).join(', ')} or ${ids.at(-1)}`;
+  return `${PROVIDER_VARIABLE} is ${JSON.stringify(cutText(named, 40))}: use ${allowed}`;
 }
 
-function pick(data: SettingsFile, provider: string | undefined): ProviderId {
-  if (provider === undefined) return activeOf(data);
+/**
+ * The one TABULET_PROVIDER names (a choice for this process, so it beats the saved one, which
+ * older versions wrote on any save); else the saved provider; else the first with a usable key;
+ * else the default. A saved provider that this version does not know (a hand edit, a newer
+ * version) counts as none saved; an unknown variable value is passed over and reported.
+ */
+function choiceOf(ctx: SettingsContext, data: SettingsFile): ProviderChoice {
+  const named = ctx.env[PROVIDER_VARIABLE]?.trim() ?? '';
+  const wanted = named.toLowerCase();
+  const extra = named === '' || isProviderId(wanted) ? {} : { problem: variableProblem(named) };
+  if (isProviderId(wanted)) return { provider: wanted, reason: 'variable' };
+  if (isProviderId(data.provider)) return { provider: data.provider, reason: 'saved', ...extra };
+  for (const id of KEY_ORDER) {
+    if (savedKeyOf(ctx, data, id)) return { provider: id, reason: 'savedKey', ...extra };
+  }
+  for (const id of KEY_ORDER) {
+    if (envKeyOf(ctx, id)) return { provider: id, reason: 'keyVariable', ...extra };
+  }
+  return { provider: DEFAULT_PROVIDER, reason: 'default', ...extra };
+}
+
+function activeOf(ctx: SettingsContext, data: SettingsFile): ProviderId {
+  return choiceOf(ctx, data).provider;
+}
+
+function pick(ctx: SettingsContext, data: SettingsFile, provider: string | undefined): ProviderId {
+  if (provider === undefined) return activeOf(ctx, data);
   if (!isProviderId(provider)) throw new Error(`Unknown model provider: ${JSON.stringify(provider)}`);
   return provider;
 }
 
-function usableKey(ctx: SettingsContext, data: SettingsFile, id: ProviderId): string | undefined {
-  const saved = readKey(ctx.secrets, sectionOf(data, id)?.apiKeyEnc);
-  if (saved) return saved;
+function savedKeyOf(ctx: SettingsContext, data: SettingsFile, id: ProviderId): string | undefined {
+  return readKey(ctx.secrets, sectionOf(data, id)?.apiKeyEnc);
+}
+
+function envKeyOf(ctx: SettingsContext, id: ProviderId): string | undefined {
   const fromEnv = ctx.env[KEY_VARIABLES[id]]?.trim();
   return fromEnv ? fromEnv : undefined;
+}
+
+function usableKey(ctx: SettingsContext, data: SettingsFile, id: ProviderId): string | undefined {
+  return savedKeyOf(ctx, data, id) ?? envKeyOf(ctx, id);
 }
 
 function modelOf(data: SettingsFile, id: ProviderId): string {
@@ -89,18 +127,23 @@ function localeOf(data: SettingsFile): Locale | undefined {
 }
 
 export function getActiveProvider(ctx: SettingsContext): ProviderId {
-  return activeOf(loadSettings(ctx));
+  return activeOf(ctx, loadSettings(ctx));
+}
+
+/** The active provider with the reason it was chosen, for the runs that say so. */
+export function getProviderChoice(ctx: SettingsContext): ProviderChoice {
+  return choiceOf(ctx, loadSettings(ctx));
 }
 
 /** The saved key when it can be read, else the provider's environment variable; never an empty text. */
 export function getApiKey(ctx: SettingsContext, provider?: string): string | undefined {
   const data = loadSettings(ctx);
-  return usableKey(ctx, data, pick(data, provider));
+  return usableKey(ctx, data, pick(ctx, data, provider));
 }
 
 export function getModel(ctx: SettingsContext, provider?: string): string {
   const data = loadSettings(ctx);
-  return modelOf(data, pick(data, provider));
+  return modelOf(data, pick(ctx, data, provider));
 }
 
 export function getLocaleSetting(ctx: SettingsContext): Locale | undefined {
@@ -121,7 +164,7 @@ export function currentLocale(ctx: SettingsContext): Locale {
 function publicView(ctx: SettingsContext, data: SettingsFile): PublicSettings {
   const locale = localeOf(data);
   return {
-    provider: activeOf(data),
+    provider: activeOf(ctx, data),
     providers: PROVIDER_LIST.map((def) => {
       const key = usableKey(ctx, data, def.id);
       return {
@@ -157,7 +200,7 @@ export function updateSettings(ctx: SettingsContext, raw: unknown): PublicSettin
   const update: SettingsUpdate = validateUpdate(raw);
   const data = loadSettings(ctx);
   if (update.provider) data.provider = update.provider;
-  const target = pick(data, update.provider || undefined);
+  const target = pick(ctx, data, update.provider || undefined);
   const providers = data.providers as Record<string, unknown>;
   let section = sectionOf(data, target);
   if (!section) {

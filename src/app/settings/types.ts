@@ -35,6 +35,19 @@ export interface PublicProvider {
   authMode: AuthMode;
 }
 
+/**
+ * Why a provider is the active one: named in the settings, named by TABULET_PROVIDER, the first
+ * with a key saved or in its variable (DeepSeek, OpenAI, Anthropic), or the default.
+ */
+export type ProviderReason = 'saved' | 'variable' | 'savedKey' | 'keyVariable' | 'default';
+
+export interface ProviderChoice {
+  provider: ProviderId;
+  reason: ProviderReason;
+  /** Set when TABULET_PROVIDER holds an unknown id; the choice then passes over it. */
+  problem?: string;
+}
+
 /** The settings as the interface may see them: keys masked, never sent. */
 export interface PublicSettings {
   provider: ProviderId;

@@ -84,7 +84,8 @@ describe('task files', () => {
       'generated/Stock-fixed-2.xlsx',
       'generated/Stock-fixed-3.xlsx',
     ]);
-    expect(saveGenerated(ws, id, '库存.xlsx', new Uint8Array([1]))).toBe('generated/_.xlsx');
+    expect(saveGenerated(ws, id, '库存.xlsx', new Uint8Array([1]))).toBe('generated/库存.xlsx');
+    expect(saveGenerated(ws, id, '库存.xlsx', new Uint8Array([1]))).toBe('generated/库存-2.xlsx');
     expect(saveGenerated(ws, id, '../../evil name', new Uint8Array([1]))).toBe('generated/evil_name.xlsx');
     expect(saveGenerated(ws, id, '', new Uint8Array([1]))).toBe('generated/output.xlsx');
   });
@@ -96,6 +97,29 @@ describe('task files', () => {
     expect(() => importBytes(ws, id, [{ name: '..', bytes: new Uint8Array() }])).toThrow(/invalid file name/);
     expect(() => importBytes(ws, id, [{ name: 'a/', bytes: new Uint8Array() }])).toThrow(/invalid file name/);
     expect(readdirSync(join(taskFolder(ws, id), 'uploaded'))).toEqual(['a.csv']);
+  });
+
+  it('gives an uploaded name that clashes only once cleaned its own "-2" name', () => {
+    const src = mkdtempSync(join(tmpdir(), 'tb-src-'));
+    writeFileSync(join(src, ' a.csv'), 'x\n2\n');
+    const bytes = (text: string) => new Uint8Array(Buffer.from(text));
+    expect(importBytes(ws, id, [{ name: 'a.csv', bytes: bytes('x\n1\n') }])).toEqual(['a.csv']);
+    expect(importFiles(ws, id, [join(src, ' a.csv')])).toEqual(['a-2.csv']);
+    // Within one import nothing is replaced; a later import of the same name replaces it.
+    expect(
+      importBytes(ws, id, [
+        { name: 'b.csv ', bytes: bytes('b1') },
+        { name: 'b.csv', bytes: bytes('b2') },
+      ]),
+    ).toEqual(['b.csv', 'b-2.csv']);
+    expect(importBytes(ws, id, [{ name: 'b.csv', bytes: bytes('b3') }])).toEqual(['b.csv']);
+    const read = (n: string) => readFileSync(join(taskFolder(ws, id), 'uploaded', n), 'utf8');
+    expect([read('a.csv'), read('a-2.csv'), read('b.csv'), read('b-2.csv')]).toEqual([
+      'x\n1\n',
+      'x\n2\n',
+      'b3',
+      'b2',
+    ]);
   });
 
   it('leaves lock files and file-manager litter out of a run, and only sheets from generated', () => {

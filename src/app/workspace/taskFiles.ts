@@ -1,8 +1,11 @@
 import { closeSync, copyFileSync, existsSync, openSync, readdirSync, statSync, writeSync } from 'node:fs';
 import { basename, extname, join } from 'node:path';
 import { ensureDir } from './files.js';
+import { isStrayName, safeStoredName, uploadNamer } from './safeNames.js';
 import { type Workspace, taskFolder } from './tasks.js';
 import type { FileKind, TaskFileEntry } from './types.js';
+
+export { safeBaseName, safeStoredName } from './safeNames.js';
 
 const REL_FORM = /^(uploaded|generated|reports)\/([^/\\]+)$/;
 const SHEET_EXT = /\.(xlsx|xls|csv|tsv)$/i;
@@ -14,18 +17,6 @@ export function existingTaskFolder(ws: Workspace, id: unknown): string {
   return folder;
 }
 
-/** A name given by the interface reduced to a plain file name; refuses what has none. */
-export function safeBaseName(name: unknown): string {
-  const base =
-    String(name ?? '')
-      .split(/[/\\]/)
-      .pop() ?? '';
-  const cleaned = base.replace(/[\u0000-\u001f]/g, '').trim();
-  if (cleaned === '' || cleaned === '.' || cleaned === '..')
-    throw new Error(`invalid file name: ${JSON.stringify(String(name)).slice(0, 60)}`);
-  return cleaned;
-}
-
 function uploadedDir(ws: Workspace, id: unknown): string {
   const dir = join(existingTaskFolder(ws, id), 'uploaded');
   ensureDir(dir);
@@ -34,8 +25,9 @@ function uploadedDir(ws: Workspace, id: unknown): string {
 
 export function importFiles(ws: Workspace, id: unknown, sources: readonly string[]): string[] {
   const dir = uploadedDir(ws, id);
+  const nameOf = uploadNamer((n) => existsSync(join(dir, n)));
   return sources.map((src) => {
-    const name = safeBaseName(basename(String(src)));
+    const name = nameOf(basename(String(src)));
     copyFileSync(String(src), join(dir, name));
     return name;
   });
@@ -60,9 +52,12 @@ export function importBytes(
   files: readonly { name: string; bytes: Uint8Array }[],
 ): string[] {
   const dir = uploadedDir(ws, id);
-  const names = files.map((f) => safeBaseName(f.name));
-  for (const [i, f] of files.entries()) writeWhole(join(dir, names[i]!), f.bytes, 'w');
-  return names;
+  const nameOf = uploadNamer((n) => existsSync(join(dir, n)));
+  return files.map((f) => {
+    const name = nameOf(f.name);
+    writeWhole(join(dir, name), f.bytes, 'w');
+    return name;
+  });
 }
 
 function writeWhole(path: string, bytes: Uint8Array, flags: 'w' | 'wx'): void {
@@ -113,32 +108,18 @@ export function resolveTaskFile(ws: Workspace, id: unknown, rel: unknown): strin
   return existsSync(path) && statSync(path).isFile() ? path : undefined;
 }
 
-// Lock files of spreadsheet programs ("~$x.xlsx") and file-manager litter (".DS_Store") are no input.
-const isStray = (name: string) => name.startsWith('.') || name.startsWith('~$');
-
 export function uploadedPaths(ws: Workspace, id: unknown): string[] {
   const dir = join(taskFolder(ws, id), 'uploaded');
   return regularFiles(dir)
-    .filter((n) => !isStray(n))
+    .filter((n) => !isStrayName(n))
     .map((n) => join(dir, n));
 }
 
 export function generatedPaths(ws: Workspace, id: unknown): string[] {
   const dir = join(taskFolder(ws, id), 'generated');
   return regularFiles(dir)
-    .filter((n) => SHEET_EXT.test(n) && !isStray(n))
+    .filter((n) => SHEET_EXT.test(n) && !isStrayName(n))
     .map((n) => join(dir, n));
-}
-
-/** The wished name with every run of unsafe characters made one "_"; "output.xlsx" when nothing is left. */
-export function safeStoredName(wished: string): { stem: string; ext: string } {
-  const base =
-    String(wished ?? '')
-      .split(/[/\\]/)
-      .pop() ?? '';
-  const name = base.replace(/[^A-Za-z0-9_.-]+/g, '_') || 'output.xlsx';
-  const dot = name.lastIndexOf('.');
-  return dot >= 0 ? { stem: name.slice(0, dot), ext: name.slice(dot) } : { stem: name, ext: '.xlsx' };
 }
 
 /**

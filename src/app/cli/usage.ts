@@ -1,0 +1,40 @@
+import { appVersion } from '../shell/version.js';
+
+/** The text for --help and for a command line the program does not understand. */
+export function usageText(launcher: string): string {
+  return `Usage: ${launcher} [mode]
+
+Modes:
+  ${launcher}
+      open the desktop window
+  ${launcher} --agent <file.xlsx|csv> [more files...]
+      health check of spreadsheet files
+  ${launcher} --agent-task <caseDir|file...> ["request"]
+      carry out a request over the files; a case folder's GOAL.md may give the request
+  ${launcher} --selftest [files...]
+      check the settings and the task store
+  ${launcher} --screenshot [file.png] [--scene name] [--goal "request"] [--wait ms]
+      capture the window in a scripted scene
+  ${launcher} --help | -h
+      show this text
+  ${launcher} --version
+      show the version
+
+Results go to the downloads folder: tabulet-agent-report.html, and the folder
+tabulet-task-output with the produced workbooks and report.html.
+
+Environment:
+  DEEPSEEK_API_KEY, OPENAI_API_KEY, ANTHROPIC_API_KEY
+      a provider's API key when none is saved; without any key the runs work offline
+  TABULET_PROVIDER
+      deepseek, openai or anthropic, when the settings name no provider
+      (otherwise the first provider with a key, DeepSeek first)
+  TABULET_USER_DATA, TABULET_DOWNLOADS
+      the data folder (settings and tasks) and the folder results go to
+  TABULET_OPENAI_BASE_URL, TABULET_DEEPSEEK_BASE_URL, TABULET_ANTHROPIC_BASE_URL
+      point a provider at a proxy or a local server`;
+}
+
+export function versionText(): string {
+  return `Tabulet ${appVersion()}`;
+}
