@@ -14,7 +14,7 @@ function runProcess(csv: string): Promise<{ ms: number; peakBytes: number; code:
   const probe = join(dir, 'probe.cjs');
   writeFileSync(
     probe,
-    "process.on('exit', () => require('fs').writeSync(2, `\\nMAXRSS=${process.resourceUsage().maxRSS}\\n`));",
+    "process.on('exit', () => require('fs').writeSync(2, '\\nMAXRSS=' + process.resourceUsage().maxRSS + '\\n'));",
   );
   const env = {
     PATH: process.env.PATH ?? '',

@@ -4,7 +4,7 @@
 import type { AgentTool } from '../src/engine/agent/types.js';
 import { ingestFile } from '../src/engine/ingest/index.js';
 import { newRow, type Sheet } from '../src/engine/sheet.js';
-import type { ToolContext } from '../src/engine/tools/context.js';
+import type { ToolContext } from '../src/engine/tools/toolContext.js';
 import { createProducingTools } from '../src/engine/tools/produce/index.js';
 import { createRegistry } from '../src/engine/tools/registry.js';
 import type { SheetWithRoles } from '../src/engine/tools/types.js';

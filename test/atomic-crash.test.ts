@@ -1,9 +1,10 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readJson } from '../src/app/workspace/files.js';
+import { getTask, listTasks, taskFolder } from '../src/app/workspace/tasks.js';
 
 const ROOT = resolve(__dirname, '..');
 const VITE_NODE = join(ROOT, 'node_modules', '.bin', 'vite-node');
@@ -30,18 +31,26 @@ describe('atomic task record writes', () => {
     const dir = mkdtempSync(join(tmpdir(), 'tb-crash-'));
     const script = join(dir, 'writer.ts');
     writeFileSync(script, WRITER);
-    const target = join(dir, 'task.json');
+    const ws = { dataDir: join(dir, 'data') };
+    const folder = taskFolder(ws, 't_00000001');
+    mkdirSync(folder, { recursive: true });
+    const target = join(folder, 'task.json');
     const seen = new Set<number>();
+    let last = 0;
     for (let round = 0; round < 12; round++) {
       await killMidWrite(script, target, 20 + ((round * 37) % 150));
       const record = JSON.parse(readFileSync(target, 'utf8')) as { version: number; thread: string };
       expect(record.thread.length).toBe(20000 + (record.version % 97) * 1000);
       seen.add(record.version);
+      last = record.version;
     }
     expect(seen.size).toBeGreaterThan(1);
-    // A temporary file left by a kill is never what the record reads as.
-    const names = readdirSync(dir);
-    if (names.includes('task.json.tmp')) writeFileSync(join(dir, 'task.json.tmp'), '{"id":"half');
-    expect(readJson<{ id?: string }>(target, {}).id).toBe('t_00000001');
+    // A temporary file left by a kill, even a complete one, is never what the task reads as.
+    const stale = { id: 't_00000001', version: -1, thread: 'from the temporary file' };
+    writeFileSync(`${target}.tmp`, JSON.stringify(stale));
+    const version = (task: unknown) => (task as { version?: number } | undefined)?.version;
+    expect(version(getTask(ws, 't_00000001'))).toBe(last);
+    expect(listTasks(ws).map(version)).toEqual([last]);
+    expect(version(readJson(target, undefined))).toBe(last);
   }, 120_000);
 });

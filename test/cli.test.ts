@@ -12,8 +12,8 @@ import {
   SAMPLE_ROLES,
   type ScriptedServer,
   say,
-  startScriptedModel,
-} from './workflows/scriptedModel.js';
+  startScriptedServer,
+} from './support/scriptedServer.js';
 
 const ROOT = resolve(__dirname, '..');
 const BIN = join(ROOT, 'bin', 'tabulet.js');
@@ -258,7 +258,7 @@ describe('command line with a key', () => {
       op: 'contains',
       value: 'x'.repeat(200),
     };
-    model = await startScriptedModel('openai', [
+    model = await startScriptedServer('openai', [
       roles(SAMPLE_ROLES),
       act(call('run_rule_checks')),
       act(call('find_rows', longArgs)),
@@ -308,7 +308,7 @@ describe('command line with a key', () => {
       source: 'stock',
       columns: [{ from: 'sku' }],
     });
-    model = await startScriptedModel('openai', [
+    model = await startScriptedServer('openai', [
       roles(SAMPLE_ROLES),
       act(plan('active')),
       act(summary),
@@ -360,7 +360,7 @@ describe('command line with a key', () => {
 
     // A later run replaces a product of the same name.
     await model.close();
-    model = await startScriptedModel('openai', [
+    model = await startScriptedServer('openai', [
       roles(SAMPLE_ROLES),
       act(call('write_sheet', { filename: '库存汇总.xlsx', source: 'stock', columns: [{ from: 'name' }] })),
       say('Wrote one.'),
@@ -374,7 +374,7 @@ describe('command line with a key', () => {
   });
 
   it('uses the provider whose key variable is set and says so, never printing the key', async () => {
-    model = await startScriptedModel('openai', [roles(SAMPLE_ROLES), say('Checked with OpenAI.')]);
+    model = await startScriptedServer('openai', [roles(SAMPLE_ROLES), say('Checked with OpenAI.')]);
     const f = folders();
     const r = await tabuletWithModel(['--agent', SAMPLE], f, model, {
       env: { OPENAI_API_KEY: 'sk-openai-secret-1234', TABULET_OPENAI_BASE_URL: model.url },
@@ -388,7 +388,7 @@ describe('command line with a key', () => {
   });
 
   it('keeps running and writes its files when standard output is closed early', async () => {
-    model = await startScriptedModel('openai', [
+    model = await startScriptedServer('openai', [
       roles(SAMPLE_ROLES),
       act(call('write_sheet', { filename: 'stock-copy.xlsx', source: 'sample-inventory' })),
       say('Wrote a copy.'),

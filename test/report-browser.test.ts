@@ -156,7 +156,7 @@ describe.skipIf(!CHROMIUM)('the health report in a browser', () => {
     ],
   ] as const)('shows the sample checkup (%s)', async (locale, label, chip, category, digest) => {
     const workbook = ingestFile(join(__dirname, '../fixtures/sample-inventory.csv'));
-    const report = await runCheckup(workbook, createDemoAdapter(), undefined, locale);
+    const report = await runCheckup(workbook, createDemoAdapter(), { locale });
     const { page, consoleErrors, otherRequests } = await open(renderReportHtml(report));
     const seen = await visible(page);
     expect(seen).toMatchObject({

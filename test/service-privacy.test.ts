@@ -17,9 +17,9 @@ import {
   type Seen,
   type ScriptedServer,
   say,
-  startScriptedModel,
+  startScriptedServer,
   type Turn,
-} from './workflows/scriptedModel.js';
+} from './support/scriptedServer.js';
 
 // 客户 and 电话 are personal by their names, 收件人 by the role the model gives it.
 const ORDERS = [
@@ -38,7 +38,7 @@ afterEach(async () => {
 });
 
 async function taskWithOrders(script: Turn[]) {
-  server = await startScriptedModel('openai', script);
+  server = await startScriptedServer('openai', script);
   const app = testContext({ DEEPSEEK_API_KEY: 'sk-test', TABULET_DEEPSEEK_BASE_URL: server.url });
   const task = (await dispatch(app.handlers, 'tasks:create', ['t'])) as { id: string };
   importInlineFiles(app.ctx.ws, task.id, [{ name: 'orders.csv', content: ORDERS }]);

@@ -13,8 +13,8 @@ import {
   SAMPLE_ROLES,
   say,
   type ScriptedServer,
-  startScriptedModel,
-} from './workflows/scriptedModel.js';
+  startScriptedServer,
+} from './support/scriptedServer.js';
 
 let server: ScriptedServer | undefined;
 afterEach(async () => {
@@ -22,8 +22,8 @@ afterEach(async () => {
   server = undefined;
 });
 
-async function withModel(turns: Parameters<typeof startScriptedModel>[1]) {
-  server = await startScriptedModel('openai', turns);
+async function withModel(turns: Parameters<typeof startScriptedServer>[1]) {
+  server = await startScriptedServer('openai', turns);
   return testContext({ DEEPSEEK_API_KEY: 'sk-test', TABULET_DEEPSEEK_BASE_URL: server.url });
 }
 

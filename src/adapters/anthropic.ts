@@ -6,7 +6,7 @@ import type {
   ToolCall,
 } from '../engine/agent/types.js';
 import { trimWs } from '../engine/values.js';
-import { count, errorMessage, isRecord, parseJson, scrub, send, trimBase } from './http.js';
+import { count, messageWithCause, isRecord, parseJson, scrub, send, trimBase } from './http.js';
 import { REQUEST_TIMEOUT_MS, TEST_TIMEOUT_MS, type TestOptions } from './openaiChat.js';
 import type { ConnectionTestResult } from './types.js';
 
@@ -110,7 +110,7 @@ function headers(apiKey: string): Record<string, string> {
  * failed" and never the key (a header value the client refused may quote it).
  */
 function exchangeFailure(err: unknown, apiKey: string): Error {
-  return new Error(`Anthropic request failed: ${scrub(errorMessage(err), apiKey)}`);
+  return new Error(`Anthropic request failed: ${scrub(messageWithCause(err), apiKey)}`);
 }
 
 /** One attempt per call: rate limits and server errors reach the caller at once. */
@@ -181,6 +181,6 @@ export async function testAnthropic(
     if (answer.status === 401) return { ok: false, message: 'Invalid API key (401)' };
     return { ok: false, message: `HTTP ${answer.status}: ${scrub(answer.body, apiKey, 120)}` };
   } catch (err) {
-    return { ok: false, message: `Unreachable: ${scrub(errorMessage(err), apiKey)}` };
+    return { ok: false, message: `Unreachable: ${scrub(messageWithCause(err), apiKey)}` };
   }
 }

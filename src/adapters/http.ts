@@ -54,7 +54,7 @@ function abortReason(controller: AbortController, err: unknown): unknown {
 }
 
 /** The failure's message, with the low-level cause that fetch hides behind "fetch failed". */
-export function errorMessage(err: unknown): string {
+export function messageWithCause(err: unknown): string {
   if (!(err instanceof Error)) return String(err);
   const cause = (err as { cause?: unknown }).cause;
   if (cause instanceof Error && cause.message && cause.message !== err.message) {

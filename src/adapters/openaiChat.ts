@@ -7,7 +7,7 @@ import type {
   ToolCall,
   Usage,
 } from '../engine/agent/types.js';
-import { scrub, count, errorMessage, isRecord, isTimeout, parseJson, send, trimBase } from './http.js';
+import { scrub, count, messageWithCause, isRecord, isTimeout, parseJson, send, trimBase } from './http.js';
 import type { ConnectionTestResult } from './types.js';
 
 export const DEFAULT_DEEPSEEK_MODEL = 'deepseek-v4-flash';
@@ -172,7 +172,7 @@ export function createDeepSeekAdapter(options: DeepSeekOptions): ModelAdapter {
           lastMessage = result.message;
           if (!last) await wait(pauseMs * (n + 1));
         } catch (err) {
-          lastMessage = scrub(errorMessage(err), apiKey);
+          lastMessage = scrub(messageWithCause(err), apiKey);
           // Only a time-out earns a pause; other failures are retried at once.
           if (!last && isTimeout(err)) await wait(pauseMs * (n + 1));
         }
@@ -202,6 +202,6 @@ export async function testDeepSeek(
     if (answer.status === 401) return { ok: false, message: 'Invalid API key (401)' };
     return { ok: false, message: `HTTP ${answer.status}: ${scrub(answer.body, apiKey, 120)}` };
   } catch (err) {
-    return { ok: false, message: `Unreachable: ${scrub(errorMessage(err), apiKey)}` };
+    return { ok: false, message: `Unreachable: ${scrub(messageWithCause(err), apiKey)}` };
   }
 }

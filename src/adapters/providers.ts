@@ -1,6 +1,6 @@
 import type { ModelAdapter } from '../engine/agent/types.js';
 import { createAnthropicAdapter, DEFAULT_ANTHROPIC_BASE_URL, testAnthropic } from './anthropic.js';
-import { errorMessage, scrub } from './http.js';
+import { messageWithCause, scrub } from './http.js';
 import {
   createDeepSeekAdapter,
   DEFAULT_DEEPSEEK_BASE_URL,
@@ -123,6 +123,6 @@ export async function testProvider(
     if (def.api === 'anthropic') return await testAnthropic(apiKey, baseURL, model || def.defaultModel, test);
     return await testDeepSeek(apiKey, baseURL, test);
   } catch (err) {
-    return { ok: false, message: `Unreachable: ${scrub(errorMessage(err), apiKey)}` };
+    return { ok: false, message: `Unreachable: ${scrub(messageWithCause(err), apiKey)}` };
   }
 }

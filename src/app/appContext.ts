@@ -1,6 +1,6 @@
 import { join } from 'node:path';
-import { type AppContext, NO_WINDOW, type WindowHost } from './context.js';
-import { defaultSettingsContext } from './settings/context.js';
+import { type AppContext, NO_WINDOW, type WindowHost } from './appContextTypes.js';
+import { defaultSettingsContext } from './settings/defaultSettingsContext.js';
 import { openUrl, openWithSystem, revealInFileManager } from './shell/system.js';
 import { appVersion } from './shell/version.js';
 

@@ -1,18 +1,15 @@
 import { launcher, messageOf, processIo } from './cli/io.js';
 import { usageText } from './cli/usage.js';
-import { MODES, pickMode, unknownFlag } from './modes.js';
+import { MODES, type ModeTable, pickMode, unknownFlag } from './modes.js';
 import { APP_NAME } from './shell/app.js';
-import { registerRuns } from './runs.js';
-
-process.title = APP_NAME;
 
 /**
  * Picks the mode from the process arguments and runs it. Resolves to the exit code for the
  * headless modes; resolves to undefined when the desktop mode keeps the process alive.
  */
-export async function main(argv: readonly string[]): Promise<number | undefined> {
-  registerRuns();
-  const mode = pickMode(argv, MODES);
+export async function main(argv: readonly string[], modes: ModeTable = MODES): Promise<number | undefined> {
+  process.title = APP_NAME;
+  const mode = pickMode(argv, modes);
   const unknown = unknownFlag(argv, mode);
   if (unknown !== undefined) {
     processIo.err(`Tabulet: unknown option ${unknown}`);

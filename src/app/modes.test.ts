@@ -1,24 +1,39 @@
-import { describe, expect, it } from 'vitest';
-import { MODES, pickMode, unknownFlag } from './modes.js';
+import { describe, expect, it, vi } from 'vitest';
+import { MODE_ORDER, MODES, type ModeName, pickMode, unknownFlag } from './modes.js';
+
+// Loading or consulting the table must not build a context (that creates the user-data folder).
+const created = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./appContext.js', () => ({
+  createAppContext: () => {
+    created.count++;
+    throw new Error('no context in this test');
+  },
+}));
 
 describe('mode dispatch', () => {
-  it.each([
-    [['--agent-task', 'a.csv', '--agent', 'b.csv'], 'command-line task run', ['a.csv', '--agent', 'b.csv']],
-    [['--agent', '-x', '--y'], 'command-line checkup run', []],
-    [['node', 'main', '--agent', 'a.csv', '-v', 'b.xlsx'], 'command-line checkup run', ['a.csv', 'b.xlsx']],
-    [['--agent-task'], 'command-line task run', []],
-    [['--selftest', '--agent', 'a.csv'], 'self-test', []],
-    [['--screenshot', '--agent', 'a.csv'], 'screenshot mode', []],
-    [['--AGENT', 'a.csv'], 'desktop window', []],
-    [['-h'], 'usage text', []],
-    [['--version', '--help'], 'usage text', []],
-    [['--agent', '--help'], 'command-line checkup run', []],
-    [['--agent-task', 'a.csv', '-h'], 'command-line task run', ['a.csv', '-h']],
-    [[], 'desktop window', []],
-  ])('%j runs the %s with %j', (argv, label, args) => {
+  it.each<[string[], ModeName, string[]]>([
+    [['--agent-task', 'a.csv', '--agent', 'b.csv'], 'task', ['a.csv', '--agent', 'b.csv']],
+    [['--agent', '-x', '--y'], 'checkup', []],
+    [['node', 'main', '--agent', 'a.csv', '-v', 'b.xlsx'], 'checkup', ['a.csv', 'b.xlsx']],
+    [['--agent-task'], 'task', []],
+    [['--selftest', '--agent', 'a.csv'], 'selfTest', []],
+    [['--screenshot', '--agent', 'a.csv'], 'screenshot', []],
+    [['--AGENT', 'a.csv'], 'desktop', []],
+    [['-h'], 'usage', []],
+    [['--version', '--help'], 'usage', []],
+    [['--agent', '--help'], 'checkup', []],
+    [['--agent-task', 'a.csv', '-h'], 'task', ['a.csv', '-h']],
+    [[], 'desktop', []],
+  ])('%j runs the %s mode with %j', (argv, name, args) => {
     const mode = pickMode(argv);
-    expect(mode.label).toBe(label);
+    expect(mode).toBe(MODES[name]);
     expect(mode.args(argv)).toEqual(args);
+  });
+
+  it('looks for every mode exactly once, the flagless desktop start last', () => {
+    expect(new Set(MODE_ORDER).size).toBe(Object.keys(MODES).length);
+    expect(MODE_ORDER.at(-1)).toBe('desktop');
+    expect(MODE_ORDER.filter((n) => MODES[n].flag === null)).toEqual(['desktop']);
   });
 
   it('counts a flag as unknown only when no mode took the command line', () => {
@@ -28,6 +43,15 @@ describe('mode dispatch', () => {
   });
 
   it('keeps the screenshot mode at exit code 0', () => {
-    expect(MODES.find((m) => m.flag === '--screenshot')?.fixedExit).toBe(0);
+    expect(MODES.screenshot.fixedExit).toBe(0);
+  });
+
+  it('builds no context until a run starts', async () => {
+    for (const name of MODE_ORDER) pickMode([MODES[name].flag ?? 'a.csv']);
+    expect(created.count).toBe(0);
+    await expect(Promise.resolve().then(() => MODES.selfTest.run!([]))).rejects.toThrow(
+      'no context in this test',
+    );
+    expect(created.count).toBe(1);
   });
 });

@@ -1,50 +1,98 @@
+import { createAppContext } from './appContext.js';
+import { runAgentCli } from './cli/agentCli.js';
+import { launcher, processIo } from './cli/io.js';
+import { runSelfTest } from './cli/selfTest.js';
+import { runAgentTaskCli } from './cli/taskCli.js';
+import { usageText, versionText } from './cli/usage.js';
+
 /** A run mode of the process; `run` resolves to the exit code, or undefined to keep the process alive. */
 export interface Mode {
-  flag: string | null;
+  readonly flag: string | null;
   /** Other spellings of the flag. */
-  also?: readonly string[];
-  label: string;
+  readonly also?: readonly string[];
+  readonly label: string;
   /** Arguments the mode receives, picked from the whole command line. */
-  args: (argv: readonly string[]) => string[];
-  run?: (args: string[]) => Promise<number | undefined>;
+  readonly args: (argv: readonly string[]) => string[];
+  /** Missing while the mode is not built yet. */
+  readonly run?: (args: string[]) => Promise<number | undefined>;
   /** Exit code the table fixes regardless of the run's result (the screenshot mode stays 0). */
-  fixedExit?: number;
+  readonly fixedExit?: number;
 }
+
+/**
+ * The modes in the order their flags are looked for. The runs come before usage and version so
+ * that their own arguments keep the meaning they have there; the desktop start takes no flag and
+ * comes last.
+ */
+export const MODE_ORDER = [
+  'selfTest',
+  'screenshot',
+  'task',
+  'checkup',
+  'usage',
+  'version',
+  'desktop',
+] as const;
+export type ModeName = (typeof MODE_ORDER)[number];
+export type ModeTable = Readonly<Record<ModeName, Mode>>;
 
 const none = (): string[] => [];
 const after = (flag: string) => (argv: readonly string[]) => argv.slice(argv.indexOf(flag) + 1);
 
-/** The modes in the order their flags are looked for; the last row is the desktop start. */
-export const MODES: Mode[] = [
-  { flag: '--selftest', label: 'self-test', args: none },
-  { flag: '--screenshot', label: 'screenshot mode', args: none, fixedExit: 0 },
-  { flag: '--agent-task', label: 'command-line task run', args: after('--agent-task') },
-  {
+// Each run makes its context when it starts, so loading the table starts nothing.
+export const MODES: ModeTable = {
+  selfTest: {
+    flag: '--selftest',
+    label: 'self-test',
+    args: none,
+    run: () => runSelfTest(createAppContext()),
+  },
+  screenshot: { flag: '--screenshot', label: 'screenshot mode', args: none, fixedExit: 0 },
+  task: {
+    flag: '--agent-task',
+    label: 'command-line task run',
+    args: after('--agent-task'),
+    run: (args) => runAgentTaskCli(args, createAppContext().settings),
+  },
+  checkup: {
     flag: '--agent',
     label: 'command-line checkup run',
     args: (argv) => after('--agent')(argv).filter((a) => !a.startsWith('-')),
+    run: (files) => runAgentCli(files, createAppContext().settings),
   },
-  // After the runs, so that their own arguments keep the meaning they have there.
-  { flag: '--help', also: ['-h'], label: 'usage text', args: none },
-  { flag: '--version', label: 'version', args: none },
-  { flag: null, label: 'desktop window', args: none },
-];
+  usage: {
+    flag: '--help',
+    also: ['-h'],
+    label: 'usage text',
+    args: none,
+    run: async () => {
+      processIo.err(usageText(launcher()));
+      return 0;
+    },
+  },
+  version: {
+    flag: '--version',
+    label: 'version',
+    args: none,
+    run: async () => {
+      processIo.out(versionText());
+      return 0;
+    },
+  },
+  desktop: { flag: null, label: 'desktop window', args: none },
+};
 
-/** The first row whose flag appears as a whole argument; the desktop row when none does. */
-export function pickMode(argv: readonly string[], modes: readonly Mode[] = MODES): Mode {
-  return modes.find(
-    (m) => m.flag === null || argv.includes(m.flag) || (m.also ?? []).some((a) => argv.includes(a)),
-  ) as Mode;
+function named(argv: readonly string[], mode: Mode): boolean {
+  return mode.flag !== null && (argv.includes(mode.flag) || (mode.also ?? []).some((a) => argv.includes(a)));
+}
+
+/** The first mode whose flag appears as a whole argument; the desktop start when none does. */
+export function pickMode(argv: readonly string[], modes: ModeTable = MODES): Mode {
+  const name = MODE_ORDER.find((n) => named(argv, modes[n]));
+  return modes[name ?? 'desktop'];
 }
 
 /** An argument that looks like a flag when no mode took the command line: the desktop start takes none. */
 export function unknownFlag(argv: readonly string[], mode: Mode): string | undefined {
   return mode.flag === null ? argv.find((a) => a.startsWith('-')) : undefined;
-}
-
-/** Plugs a mode's run into the table; later work registers its run here. */
-export function setModeRun(label: string, run: NonNullable<Mode['run']>): void {
-  const mode = MODES.find((m) => m.label === label);
-  if (!mode) throw new Error(`unknown mode: ${label}`);
-  mode.run = run;
 }

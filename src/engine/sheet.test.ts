@@ -10,7 +10,7 @@ describe('row records', () => {
     for (const name of ['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty'])
       row[name] = `v-${name}`;
     expect(Object.keys(row)).toEqual(['__proto__', 'constructor', 'prototype', 'toString', 'hasOwnProperty']);
-    expect(row.__proto__).toBe('v-__proto__');
+    expect(Object.getOwnPropertyDescriptor(row, '__proto__')?.value).toBe('v-__proto__');
     expect(make().toString).toBeUndefined();
     expect(Object.getPrototypeOf(Object.getPrototypeOf(row))).toBeNull();
     expect(({} as Record<string, unknown>).constructor).toBe(Object);

@@ -55,17 +55,61 @@ export function isEmpty(v: Value): boolean {
   return trimWs(v) === '';
 }
 
-export function toNum(v: Value): number | undefined {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
-  if (typeof v === 'boolean' || isEmpty(v)) return undefined;
-  const s = textOf(v).replace(NUM_STRIP_RE, '');
+/** The text form with the white space at both ends trimmed. */
+export function trimmedText(v: Value): string {
+  return trimWs(textOf(v));
+}
+
+/** The general reading: separators, currency marks and white space dropped, then a plain decimal. */
+function readDecimalText(text: string): number | undefined {
+  const s = text.replace(NUM_STRIP_RE, '');
   if (!DECIMAL_RE.test(s)) return undefined;
   const n = Number(s);
   return Number.isFinite(n) ? n : undefined;
 }
 
+// Powers of ten that a double holds exactly.
+const POW10 = Array.from({ length: 23 }, (_, i) => 10 ** i);
+
+/**
+ * A cell as a number, or undefined. It is on the hot path of the checks and the produced sheets, so
+ * a plain decimal of at most 15 digits is read by hand: its digits as a whole number and the power
+ * of ten are both exact doubles, so one division rounds correctly, as the built-in reading does. A
+ * text holding a unit the general reading never accepts is refused in the same scan; everything
+ * else goes to the general reading.
+ */
+export function toNum(v: Value): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  const n = v.length;
+  let plain = n > 0;
+  let negative = false;
+  let dot = -1;
+  let digits = 0;
+  let whole = 0;
+  for (let j = 0; j < n; j++) {
+    const c = v.charCodeAt(j);
+    if (c >= 48 && c <= 57) {
+      whole = whole * 10 + (c - 48);
+      digits++;
+    } else if (c === 46 && dot < 0) dot = j;
+    else if (c === 45 && j === 0) negative = true;
+    else if (c === 46 || c === 45 || c === 44 || c === 36 || c === 0xa5 || c === 0xff0c || isWsUnit(c)) {
+      plain = false;
+    } else return undefined;
+  }
+  const last = n > 0 ? v.charCodeAt(n - 1) : 0;
+  if (!plain || last < 48 || last > 57) return readDecimalText(v);
+  if (digits <= 15) {
+    const value = dot < 0 ? whole : whole / POW10[n - 1 - dot];
+    return negative ? -value : value;
+  }
+  const value = Number(v);
+  return Number.isFinite(value) ? value : undefined;
+}
+
 export function normKey(v: Value): string {
-  return trimWs(textOf(v)).toLowerCase();
+  return trimmedText(v).toLowerCase();
 }
 
 /** A grouping key for a list of values that two different lists can never share. */

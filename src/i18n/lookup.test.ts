@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { interpolate } from './interpolate.js';
 import { locate, locateAll, locateRow } from './locate.js';
 import { render, t } from './lookup.js';
-import { k, type LocalizedText, lit, type Params } from './text.js';
+import { dataKey, k, type LocalizedText, lit, type Params } from './text.js';
 
 describe('t', () => {
   it.each([
@@ -107,7 +107,7 @@ describe('render', () => {
     ['zh', k('sev.high'), '要紧'],
     ['en', k('check.dupId.title', { column: 'SKU', value: 'A-1' }), 'Duplicate SKU: A-1'],
     ['de', k('grade.fair'), 'Needs attention C'],
-    ['en', k('skill.inventory.unknownCheck'), 'skill.inventory.unknownCheck'],
+    ['en', dataKey('skill.inventory.unknownCheck'), 'skill.inventory.unknownCheck'],
     // A literal is shown untouched, braces and all, and is never looked up.
     ['en', lit('row {row}'), 'row {row}'],
     ['zh', lit('ui.send'), 'ui.send'],

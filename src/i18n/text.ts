@@ -1,3 +1,5 @@
+import type { CatalogKey } from './en.js';
+
 export type Locale = 'en' | 'zh';
 export const DEFAULT_LOCALE: Locale = 'en';
 
@@ -12,7 +14,15 @@ export function isLiteral(t: LocalizedText): t is { text: string } {
 }
 
 /** A catalogue reference; `params` is present only when given. */
-export function k(key: string, params?: Params): LocalizedText {
+export function k(key: CatalogKey, params?: Params): LocalizedText {
+  return params === undefined ? { key } : { key, params };
+}
+
+/**
+ * A reference whose key is only known at run time (a skill's title key, a check's kind), so the
+ * compiler cannot hold it to the catalogue; a key no catalogue has shows as its own text.
+ */
+export function dataKey(key: string, params?: Params): LocalizedText {
   return params === undefined ? { key } : { key, params };
 }
 

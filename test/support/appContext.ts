@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Events } from '../../src/app/channels/contract.js';
 import { createHandlers } from '../../src/app/channels/handlers.js';
-import type { AppContext } from '../../src/app/context.js';
+import type { AppContext } from '../../src/app/appContextTypes.js';
 import { createMemorySecrets } from '../../src/app/settings/secrets.js';
 
 /** A main-process context over temporary folders, a memory keychain and a window that records events. */

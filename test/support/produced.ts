@@ -8,7 +8,7 @@ import type { Finding } from '../../src/engine/finding.js';
 import { ingestBytes } from '../../src/engine/ingest/index.js';
 import { type CellValue, cellsOf, newRow, type Sheet } from '../../src/engine/sheet.js';
 import type { Roles } from '../../src/engine/skills/types.js';
-import type { ToolContext } from '../../src/engine/tools/context.js';
+import type { ToolContext } from '../../src/engine/tools/toolContext.js';
 import { createProducingTools } from '../../src/engine/tools/produce/index.js';
 import { createRegistry } from '../../src/engine/tools/registry.js';
 import type { GeneratedFile, SheetWithRoles } from '../../src/engine/tools/types.js';

@@ -35,7 +35,9 @@ describe('the start link', () => {
     expect((await ipc(s, first.token, 'app:version', [])).status).toBe(200);
     expect((await ipc(s, undefined, 'app:version', [])).status).toBe(401);
     expect((await ipc(s, s.code, 'app:version', [])).status).toBe(401);
-    expect((await ipc(s, `${first.token!.slice(0, -1)}A`, 'app:version', [])).status).toBe(401);
+    // A token that differs in its last character only (never the same character).
+    const forged = `${first.token!.slice(0, -1)}${first.token!.endsWith('A') ? 'B' : 'A'}`;
+    expect((await ipc(s, forged, 'app:version', [])).status).toBe(401);
     expect((await ipc(s, first.token, 'app:version', [], { authorization: first.token! })).status).toBe(401);
     expect(s.calls.map((c) => c.channel)).toEqual(['app:version']);
   });

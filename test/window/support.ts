@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type ChannelName, type Handlers, OPERATIONS } from '../../src/app/channels/contract.js';
-import type { AppContext, WindowHost } from '../../src/app/context.js';
+import type { AppContext, WindowHost } from '../../src/app/appContextTypes.js';
 import { createMemorySecrets } from '../../src/app/settings/secrets.js';
 import {
   startWindowServer,

@@ -16,10 +16,10 @@ import {
   roles,
   type ScriptedServer,
   say,
-  startScriptedModel,
+  startScriptedServer,
   type Turn,
   type Wire,
-} from './scriptedModel.js';
+} from '../support/scriptedServer.js';
 
 const SAMPLE = fileURLToPath(new URL('../../fixtures/sample-inventory.csv', import.meta.url));
 const SHEET = 'sample-inventory';
@@ -61,7 +61,7 @@ afterEach(async () => {
 });
 
 async function model(wire: Wire, script: Turn[]): Promise<ScriptedServer> {
-  const server = await startScriptedModel(wire, script);
+  const server = await startScriptedServer(wire, script);
   servers.push(server);
   return server;
 }

@@ -1,12 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { renderReportHtml } from '../../engine/report/html.js';
-import { runCheckup } from '../../engine/report/checkup.js';
 import type { CheckupReport } from '../../engine/report/types.js';
 import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
 import { t } from '../../i18n/index.js';
 import { readFilesIsolated } from '../ingest/readIsolated.js';
 import { chooseAdapter } from '../service/adapterChoice.js';
+import { reportOf, runAgentOrCheckup } from '../service/agentOrCheckup.js';
 import { type SettingsContext, currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
 import { type Io, launcher, messageOf, processIo } from './io.js';
@@ -50,14 +50,15 @@ export async function runAgentCli(
   try {
     const locale = currentLocale(settings);
     const workbook = readFilesIsolated(files);
-    const report = choice.agent
-      ? await runAgentReport({
-          workbook,
-          adapter: choice.adapter,
-          locale,
-          onToolCall: (name, args) => io.out(`  → ${name}(${toolCallArgs(args, 120)})`),
-        })
-      : await runCheckup(workbook, choice.adapter, undefined, locale);
+    const run = await runAgentOrCheckup(choice, workbook, locale, (adapter) =>
+      runAgentReport({
+        workbook,
+        adapter,
+        locale,
+        onToolCall: (name, args) => io.out(`  → ${name}(${toolCallArgs(args, 120)})`),
+      }),
+    );
+    const report = reportOf(run);
     printReport(io, report, locale);
     mkdirSync(downloadsDir(), { recursive: true });
     const path = join(downloadsDir(), CHECKUP_REPORT_NAME);

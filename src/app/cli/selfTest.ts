@@ -1,5 +1,5 @@
 import { getPublicSettings } from '../settings/index.js';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../appContextTypes.js';
 import { importFiles, listFiles } from '../workspace/taskFiles.js';
 import { createTask, deleteTask, listTasks } from '../workspace/tasks.js';
 import { type Io, messageOf, processIo } from './io.js';

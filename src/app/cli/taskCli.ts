@@ -1,13 +1,13 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { renderReportHtml } from '../../engine/report/html.js';
-import { runCheckup } from '../../engine/report/checkup.js';
 import type { Writer } from '../../engine/tools/types.js';
 import { type AgentTaskResult, runAgentTask } from '../../engine/workflows/agentTask.js';
 import type { PlanStep } from '../../engine/workflows/types.js';
 import { t } from '../../i18n/index.js';
 import { readFilesIsolated } from '../ingest/readIsolated.js';
 import { chooseAdapter } from '../service/adapterChoice.js';
+import { runAgentOrCheckup } from '../service/agentOrCheckup.js';
 import { type SettingsContext, currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
 import { safeStoredName } from '../workspace/safeNames.js';
@@ -109,8 +109,22 @@ export async function runAgentTaskCli(
   try {
     const locale = currentLocale(settings);
     const workbook = readFilesIsolated(files);
-    if (!choice.agent) {
-      const report = await runCheckup(workbook, choice.adapter, undefined, locale);
+    const outDir = join(downloadsDir(), TASK_OUTPUT_DIR);
+    const run = await runAgentOrCheckup(choice, workbook, locale, (adapter) => {
+      mkdirSync(outDir, { recursive: true });
+      return runAgentTask({
+        workbook,
+        adapter,
+        intent,
+        locale,
+        writer: outputWriter(outDir),
+        onPhase: (phase, round) => io.out(round === 0 ? `  [${phase}]` : `  [${phase} ${round}]`),
+        onToolCall: (name, a) => io.out(`    → ${name}(${toolCallArgs(a, 100)})`),
+        onPlan: (steps) => io.out(`    plan: ${planLine(steps)}`),
+      });
+    });
+    if (run.ran === 'checkup') {
+      const { report } = run;
       io.out('');
       io.out(
         `(no key) ran a plain checkup instead. Health ${report.healthScore} (${t(locale, report.gradeKey)}).`,
@@ -118,18 +132,7 @@ export async function runAgentTaskCli(
       io.out(report.digest);
       return 0;
     }
-    const outDir = join(downloadsDir(), TASK_OUTPUT_DIR);
-    mkdirSync(outDir, { recursive: true });
-    const result = await runAgentTask({
-      workbook,
-      adapter: choice.adapter,
-      intent,
-      locale,
-      writer: outputWriter(outDir),
-      onPhase: (phase, round) => io.out(round === 0 ? `  [${phase}]` : `  [${phase} ${round}]`),
-      onToolCall: (name, a) => io.out(`    → ${name}(${toolCallArgs(a, 100)})`),
-      onPlan: (steps) => io.out(`    plan: ${planLine(steps)}`),
-    });
+    const { result } = run;
     printResult(io, result, locale, outDir);
     io.out('');
     io.out('Summary:');

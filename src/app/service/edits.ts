@@ -1,23 +1,22 @@
 import type { SuggestedEdit } from '../../engine/tools/types.js';
 import { applyEditsToXlsx } from '../../engine/workflows/applyEdits.js';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../appContextTypes.js';
 import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
 import { generatedPaths, saveGenerated, uploadedPaths } from '../workspace/taskFiles.js';
 import { readDerived, readUploads } from './inputs.js';
 import type { ProducedFile } from './types.js';
 
 /** Writes one "-fixed" copy per sheet that the confirmed edits really hit; originals stay as they are. */
-export function applyEdits(ctx: AppContext, taskId: string, edits: unknown): ProducedFile[] {
+export function applyEdits(ctx: AppContext, taskId: string, edits: readonly SuggestedEdit[]): ProducedFile[] {
   const uploads = uploadedPaths(ctx.ws, taskId);
   const produced = generatedPaths(ctx.ws, taskId);
   if (uploads.length + produced.length === 0) throw new Error('no source files in this task');
-  const list = Array.isArray(edits) ? (edits as SuggestedEdit[]) : [];
   const uploaded = uploads.length > 0 ? readUploads(uploads) : { sourceName: '', sheets: [] };
   const workbook = {
     sourceName: uploaded.sourceName,
     sheets: [...uploaded.sheets, ...readDerived(produced, generatedRecords(ctx.ws, taskId))],
   };
-  const outputs = applyEditsToXlsx(workbook, list);
+  const outputs = applyEditsToXlsx(workbook, edits);
   if (outputs.length === 0) throw new Error('none of the edits resolved to a real cell');
   return outputs.map((o) => {
     const file = saveGenerated(ctx.ws, taskId, `${o.sheetName}-fixed.xlsx`, o.bytes);

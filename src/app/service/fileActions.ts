@@ -1,7 +1,7 @@
 import { basename, join } from 'node:path';
 import { t } from '../../i18n/index.js';
 import type { PickedFile } from '../channels/contract.js';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../appContextTypes.js';
 import { currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
 import { importBytes, importFiles, listFiles, resolveTaskFile } from '../workspace/taskFiles.js';
@@ -17,12 +17,8 @@ export async function importThroughDialog(
   taskId: string,
   picked?: PickedFile[],
 ): Promise<TaskFileEntry[]> {
-  if (Array.isArray(picked) && picked.length > 0) {
-    importBytes(
-      ctx.ws,
-      taskId,
-      picked.map((f) => ({ name: String(f?.name ?? ''), bytes: toBytes(f?.bytes) })),
-    );
+  if (picked && picked.length > 0) {
+    importBytes(ctx.ws, taskId, picked);
     return listFiles(ctx.ws, taskId);
   }
   if (!ctx.host.hasMainWindow() || !ctx.host.openDialog) return listFiles(ctx.ws, taskId);
@@ -34,12 +30,6 @@ export async function importThroughDialog(
   });
   if (paths && paths.length > 0) importFiles(ctx.ws, taskId, paths);
   return listFiles(ctx.ws, taskId);
-}
-
-function toBytes(v: unknown): Uint8Array {
-  if (v instanceof Uint8Array) return v;
-  if (Array.isArray(v)) return Uint8Array.from(v as number[]);
-  throw new Error('a picked file arrived without its bytes');
 }
 
 export async function downloadFile(ctx: AppContext, taskId: string, rel: string): Promise<DownloadAnswer> {

@@ -1,6 +1,6 @@
 import { nameTask } from '../../engine/workflows/nameTask.js';
 import { suggestGoals } from '../../engine/workflows/suggestGoals.js';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../appContextTypes.js';
 import { currentLocale } from '../settings/index.js';
 import { uploadedPaths } from '../workspace/taskFiles.js';
 import { chooseAdapter, hasKey } from './adapterChoice.js';
@@ -24,7 +24,7 @@ export async function nameTaskFor(ctx: AppContext, request: string): Promise<str
   try {
     if (!hasKey(ctx.settings)) return '';
     const { adapter } = chooseAdapter(ctx.settings);
-    return await nameTask(String(request ?? ''), adapter, currentLocale(ctx.settings));
+    return await nameTask(request, adapter, currentLocale(ctx.settings));
   } catch {
     return '';
   }

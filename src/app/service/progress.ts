@@ -1,5 +1,5 @@
 import type { PlanStep } from '../../engine/workflows/types.js';
-import type { WindowHost } from '../context.js';
+import type { WindowHost } from '../appContextTypes.js';
 import { toolArg } from './toolArg.js';
 import type { Phase } from './types.js';
 

@@ -15,6 +15,9 @@ describe('toolArg', () => {
     ['update_plan', { steps: [] }, ''],
     ['find_rows', 'not an object', ''],
     ['find_rows', null, ''],
+    // Names come from the model: one that is only a property of every object names no tool.
+    ['constructor', { title: 'x' }, ''],
+    ['toString', {}, ''],
   ])('%s %j gives %j', (name, args, expected) => {
     expect(toolArg(name, args)).toBe(expected);
   });

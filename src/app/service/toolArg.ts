@@ -1,6 +1,7 @@
+import { isToolName, type ToolName } from '../../engine/agent/toolNames.js';
 import { textOf } from '../../engine/values.js';
 
-const ARG_MEMBERS: Record<string, readonly string[]> = {
+const ARG_MEMBERS: Partial<Record<ToolName, readonly string[]>> = {
   find_rows: ['column', 'sheet'],
   column_profile: ['column', 'sheet'],
   write_sheet: ['filename'],
@@ -10,9 +11,9 @@ const ARG_MEMBERS: Record<string, readonly string[]> = {
   report_limitation: ['part'],
 };
 
-/** The short text an activity line shows for a tool call. */
+/** The short text an activity line shows for a tool call; the name is the model's and may be anything. */
 export function toolArg(name: string, args: unknown): string {
-  const members = ARG_MEMBERS[name];
+  const members = isToolName(name) ? ARG_MEMBERS[name] : undefined;
   if (!members || typeof args !== 'object' || args === null) return '';
   const record = args as Record<string, unknown>;
   for (const m of members) {

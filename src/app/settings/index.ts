@@ -1,5 +1,5 @@
 export * from './connection.js';
-export * from './context.js';
+export * from './defaultSettingsContext.js';
 export { olderSettingsPaths, settingsPath } from './file.js';
 export { maskKey } from './keys.js';
 export * from './secrets.js';

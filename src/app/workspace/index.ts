@@ -1,6 +1,6 @@
 export * from './files.js';
 export * from './previews.js';
-export * from './runs.js';
+export * from './runRecords.js';
 export * from './sample.js';
 export * from './taskFiles.js';
 export * from './tasks.js';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { writeJsonAtomic } from './files.js';
-import { runBaseName, historyEntries, listRuns, saveRun, trend } from './runs.js';
+import { runBaseName, historyEntries, listRuns, saveRun, trend } from './runRecords.js';
 import { SAMPLE_FILES } from './sample.js';
 import {
   generatedPaths,

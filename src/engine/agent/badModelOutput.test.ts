@@ -4,6 +4,7 @@ import { MockModelAdapter } from './mockAdapter.js';
 import { runAgent } from './runAgent.js';
 import { runStructured } from './runStructured.js';
 import { createRuntime } from './runtime.js';
+import type { ToolName } from './toolNames.js';
 import type { AgentTool, ModelResponse } from './types.js';
 
 // Model answers are outside data: whatever shape they come in, a run goes on or fails cleanly.
@@ -16,17 +17,20 @@ function replay(answers: unknown[]): MockModelAdapter {
 const circular: Record<string, unknown> = {};
 circular.self = circular;
 
+// The loop treats tools as opaque; these stand-ins carry names that no real tool has.
+const standIn = (name: string) => name as ToolName;
+
 const tools: AgentTool[] = [
   defineTool<{ sheet: string }>({
-    name: 'peek',
+    name: standIn('peek'),
     description: 'reads args.sheet',
     parameters: { type: 'object' },
     execute: (args) => `sheet ${args.sheet.toUpperCase()}`,
   }),
-  defineTool({ name: 'loop', description: '', parameters: {}, execute: () => circular }),
-  defineTool({ name: 'nothing', description: '', parameters: {}, execute: () => undefined }),
+  defineTool({ name: standIn('loop'), description: '', parameters: {}, execute: () => circular }),
+  defineTool({ name: standIn('nothing'), description: '', parameters: {}, execute: () => undefined }),
   defineTool({
-    name: 'throws_text',
+    name: standIn('throws_text'),
     description: '',
     parameters: {},
     execute: () => {
@@ -34,7 +38,7 @@ const tools: AgentTool[] = [
     },
   }),
   defineTool({
-    name: 'throws_odd',
+    name: standIn('throws_odd'),
     description: '',
     parameters: {},
     execute: () => {

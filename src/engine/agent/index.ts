@@ -1,6 +1,6 @@
 export * from './defineTool.js';
 export * from './demoResponder.js';
-export * from './errorMessage.js';
+export * from './safeErrorMessage.js';
 export * from './extractJson.js';
 export * from './instructions/index.js';
 export * from './mockAdapter.js';
@@ -10,5 +10,5 @@ export * from './readSkill.js';
 export * from './runAgent.js';
 export * from './runStructured.js';
 export * from './runtime.js';
-export * from './scriptedModel.js';
+export * from './toolNames.js';
 export * from './types.js';

@@ -1,4 +1,4 @@
-import { errorMessage } from './errorMessage.js';
+import { safeErrorMessage } from './safeErrorMessage.js';
 import type { AgentTool, ToolCall } from './types.js';
 
 /** What the model is told a tool call gave: the tool's text, its compact JSON, or an error line. */
@@ -11,6 +11,6 @@ export async function observe(tools: readonly AgentTool[], call: ToolCall): Prom
     // undefined and functions have no JSON text; circular or BigInt results throw below.
     return JSON.stringify(result) ?? 'null';
   } catch (error) {
-    return `ERROR: tool ${call.name} failed: ${errorMessage(error)}`;
+    return `ERROR: tool ${call.name} failed: ${safeErrorMessage(error)}`;
   }
 }

@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { defineTool } from './defineTool.js';
 import { runAgent } from './runAgent.js';
-import { scriptedModel } from './scriptedModel.js';
+import { scriptedAdapter } from '../../../test/support/scriptedAdapter.js';
+import type { ToolName } from './toolNames.js';
 import type { AgentTool, ChatMessage, ToolCall } from './types.js';
 
 const call = (id: string, name: string, args: unknown = {}): ToolCall => ({ id, name, args });
 
+// The loop treats tools as opaque; these stand-ins carry names that no real tool has.
+const standIn = (name: string) => name as ToolName;
+
 function recordingTool(name: string, log: string[], result: unknown = 'ok'): AgentTool {
   return defineTool({
-    name,
+    name: standIn(name),
     description: `${name} tool`,
     parameters: { type: 'object' },
     execute: async (args) => {
@@ -23,7 +27,7 @@ const user: ChatMessage = { role: 'user', content: 'hello' };
 
 describe('runAgent', () => {
   it('finishes after one call when the model answers in text', async () => {
-    const model = scriptedModel([{ content: 'done', usage: { inputTokens: 5, outputTokens: 2 } }]);
+    const model = scriptedAdapter([{ content: 'done', usage: { inputTokens: 5, outputTokens: 2 } }]);
     const result = await runAgent({
       adapter: model.adapter,
       system: 'be brief',
@@ -48,7 +52,7 @@ describe('runAgent', () => {
 
   it('runs two calls of one answer in order, each reported just before it runs', async () => {
     const log: string[] = [];
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       { content: '', toolCalls: [call('c1', 'first', { n: 1 }), call('c2', 'second', { n: 2 })] },
       'all done',
     ]);
@@ -83,7 +87,7 @@ describe('runAgent', () => {
 
   it('stops after maxSteps calls that all asked for tools, without another call', async () => {
     const log: string[] = [];
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       { content: 'step 1', toolCalls: [call('a', 'first')] },
       { content: 'step 2', toolCalls: [call('b', 'first')] },
       { content: '', toolCalls: [call('c', 'first')] },
@@ -102,7 +106,7 @@ describe('runAgent', () => {
   });
 
   it('adds up usage over every call and counts a missing usage as nothing', async () => {
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       { content: '', toolCalls: [call('a', 'nope')], usage: { inputTokens: 10, outputTokens: 3 } },
       { content: '', toolCalls: [call('b', 'nope')] },
       { content: 'end', usage: { inputTokens: 7, outputTokens: 4 } },
@@ -114,14 +118,14 @@ describe('runAgent', () => {
 
   it('turns an unknown tool and a failing tool into ERROR observations and carries on', async () => {
     const failing = defineTool({
-      name: 'boom',
+      name: standIn('boom'),
       description: 'fails',
       parameters: { type: 'object' },
       execute: () => {
         throw new Error('sheet not found');
       },
     });
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       { content: '', toolCalls: [call('1', 'foo'), call('2', 'boom')] },
       'recovered',
     ]);
@@ -141,14 +145,14 @@ describe('runAgent', () => {
   });
 
   it('lets a failing model call reach the caller', async () => {
-    const model = scriptedModel([new Error('HTTP 500')]);
+    const model = scriptedAdapter([new Error('HTTP 500')]);
     await expect(runAgent({ adapter: model.adapter, messages: [user] })).rejects.toThrow('HTTP 500');
   });
 
   it('uses the first tool of a repeated name and never changes the given list', async () => {
     const log: string[] = [];
     const given = [user];
-    const model = scriptedModel([{ content: '', toolCalls: [call('x', 'dup')] }, 'ok']);
+    const model = scriptedAdapter([{ content: '', toolCalls: [call('x', 'dup')] }, 'ok']);
     const result = await runAgent({
       adapter: model.adapter,
       messages: given,
@@ -159,7 +163,7 @@ describe('runAgent', () => {
   });
 
   it('with no step allowed returns the last assistant text of the given messages', async () => {
-    const model = scriptedModel([]);
+    const model = scriptedAdapter([]);
     const earlier: ChatMessage[] = [user, { role: 'assistant', content: 'before' }, user];
     const result = await runAgent({ adapter: model.adapter, messages: earlier, maxSteps: 0 });
     expect(model.calls).toHaveLength(0);

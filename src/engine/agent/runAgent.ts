@@ -24,7 +24,8 @@ export interface AgentResult {
   usage: Usage;
 }
 
-function lastAssistantText(messages: readonly ChatMessage[]): string {
+/** The final assistant turn's text, empty or not. */
+function lastAssistantTurnText(messages: readonly ChatMessage[]): string {
   for (let i = messages.length - 1; i >= 0; i--) {
     if (messages[i].role === 'assistant') return messages[i].content;
   }
@@ -66,5 +67,5 @@ export async function runAgent(options: RunAgentOptions): Promise<AgentResult> {
       trace.push({ role: 'tool', content, toolName: call.name, toolCallId: call.id });
     }
   }
-  return { output: lastAssistantText(trace), trace, usage };
+  return { output: lastAssistantTurnText(trace), trace, usage };
 }

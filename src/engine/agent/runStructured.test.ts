@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RETRY_PROMPT, runStructured } from './runStructured.js';
-import { scriptedModel } from './scriptedModel.js';
+import { scriptedAdapter } from '../../../test/support/scriptedAdapter.js';
 import type { ChatMessage } from './types.js';
 
 const ask: ChatMessage = { role: 'user', content: 'classify' };
@@ -11,7 +11,7 @@ const asObject = (v: unknown) => {
 
 describe('runStructured', () => {
   it('returns what parse gives for the first good answer, without tools', async () => {
-    const model = scriptedModel(['Here: {"a":1}']);
+    const model = scriptedAdapter(['Here: {"a":1}']);
     const value = await runStructured({
       adapter: model.adapter,
       system: 'sys',
@@ -31,7 +31,7 @@ describe('runStructured', () => {
   });
 
   it('fails after 3 calls against a model that never returns JSON', async () => {
-    const model = scriptedModel(['no', 'still no', 'never']);
+    const model = scriptedAdapter(['no', 'still no', 'never']);
     await expect(runStructured({ adapter: model.adapter, messages: [ask], parse: asObject })).rejects.toThrow(
       /^runStructured failed after 3 attempt\(s\): no JSON found in model output$/,
     );
@@ -41,10 +41,10 @@ describe('runStructured', () => {
   });
 
   it('retries a failing call and a failing parse like a bad answer', async () => {
-    const model = scriptedModel([new Error('HTTP 503'), '[1,2]', '{"ok":true}']);
+    const model = scriptedAdapter([new Error('HTTP 503'), '[1,2]', '{"ok":true}']);
     const value = await runStructured({ adapter: model.adapter, messages: [ask], parse: asObject });
     expect(value).toEqual([1, 2]);
-    const strict = scriptedModel([new Error('HTTP 503'), '[1,2]', '"text"']);
+    const strict = scriptedAdapter([new Error('HTTP 503'), '[1,2]', '"text"']);
     await expect(
       runStructured({
         adapter: strict.adapter,
@@ -63,7 +63,7 @@ describe('runStructured', () => {
     [1, 2],
     [-1, 1],
   ])('maxRetries %i makes %i attempt(s)', async (maxRetries, attempts) => {
-    const model = scriptedModel(['x', 'x', 'x', 'x']);
+    const model = scriptedAdapter(['x', 'x', 'x', 'x']);
     await expect(
       runStructured({ adapter: model.adapter, messages: [ask], parse: asObject, maxRetries }),
     ).rejects.toThrow(`after ${attempts} attempt(s)`);

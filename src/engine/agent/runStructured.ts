@@ -1,4 +1,4 @@
-import { errorMessage } from './errorMessage.js';
+import { safeErrorMessage } from './safeErrorMessage.js';
 import { extractJson } from './extractJson.js';
 import type { ChatMessage, JsonSchema, ModelAdapter } from './types.js';
 
@@ -35,7 +35,7 @@ export async function runStructured<T>(options: RunStructuredOptions<T>): Promis
       const content = typeof response?.content === 'string' ? response.content : '';
       return await parse(extractJson(content));
     } catch (error) {
-      lastError = errorMessage(error);
+      lastError = safeErrorMessage(error);
       if (attempt < attempts) messages.push({ role: 'user', content: RETRY_PROMPT });
     }
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { defineTool } from './defineTool.js';
 import { createRuntime } from './runtime.js';
-import { scriptedModel } from './scriptedModel.js';
+import { scriptedAdapter } from '../../../test/support/scriptedAdapter.js';
 import type { GuidanceSkill } from './types.js';
 
 const xlsx: GuidanceSkill = {
@@ -19,7 +19,7 @@ const overview = defineTool({
 describe('createRuntime', () => {
   it('assembles instructions, environment and skill index into one prompt', () => {
     const runtime = createRuntime({
-      adapter: scriptedModel([]).adapter,
+      adapter: scriptedAdapter([]).adapter,
       instructions: '# Agent',
       skills: [xlsx, { name: 'b', description: 'Other.', content: '' }],
       tools: [],
@@ -40,7 +40,7 @@ describe('createRuntime', () => {
   });
 
   it('leaves out blocks that have nothing to show', () => {
-    const adapter = scriptedModel([]).adapter;
+    const adapter = scriptedAdapter([]).adapter;
     const bare = createRuntime({ adapter, instructions: 'Rules.', tools: [], environment: [['Unset', '']] });
     expect(bare.systemPrompt).toBe('Rules.');
     const noInstructions = createRuntime({
@@ -55,7 +55,7 @@ describe('createRuntime', () => {
   });
 
   it('offers the given tools then read_skill, which hands out a skill by its text name', async () => {
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       {
         content: '',
         toolCalls: [
@@ -95,7 +95,7 @@ describe('createRuntime', () => {
   });
 
   it('continues a trace with the system prompt sent exactly once', async () => {
-    const model = scriptedModel(['first answer', 'second answer']);
+    const model = scriptedAdapter(['first answer', 'second answer']);
     const runtime = createRuntime({ adapter: model.adapter, instructions: 'SYS', tools: [] });
     const first = await runtime.run('one');
     const second = await runtime.runMessages([...first.trace, { role: 'user', content: 'two' }]);
@@ -110,10 +110,10 @@ describe('createRuntime', () => {
 
   it('allows 20 model calls unless told otherwise', async () => {
     const askForever = () => ({ content: '', toolCalls: [{ id: 'x', name: 'overview', args: {} }] });
-    const forever = scriptedModel(Array.from({ length: 30 }, () => askForever));
+    const forever = scriptedAdapter(Array.from({ length: 30 }, () => askForever));
     await createRuntime({ adapter: forever.adapter, instructions: 'I', tools: [overview] }).run('go');
     expect(forever.calls).toHaveLength(20);
-    const short = scriptedModel(Array.from({ length: 30 }, () => askForever));
+    const short = scriptedAdapter(Array.from({ length: 30 }, () => askForever));
     await createRuntime({ adapter: short.adapter, instructions: 'I', tools: [overview], maxSteps: 2 }).run(
       'go',
     );

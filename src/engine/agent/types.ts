@@ -1,3 +1,5 @@
+import type { ToolName } from './toolNames.js';
+
 export type ChatRole = 'system' | 'user' | 'assistant' | 'tool';
 
 export interface ToolCall {
@@ -19,7 +21,7 @@ export type JsonSchema = Record<string, unknown>;
 
 /** A tool the model may call. `execute` may be async and may throw; the loop turns errors into observations. */
 export interface AgentTool<A = Record<string, unknown>> {
-  name: string;
+  name: ToolName;
   description: string;
   parameters: JsonSchema;
   execute: (args: A) => unknown | Promise<unknown>;

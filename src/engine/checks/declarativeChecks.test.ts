@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { k, lit } from '../../i18n/text.js';
+import { dataKey, k, lit } from '../../i18n/text.js';
 import { type CellValue, newRow, type Sheet } from '../sheet.js';
 import type { DeclarativeCheck } from '../skills/types.js';
 import { declarativeChecks } from './declarativeChecks.js';
@@ -105,14 +105,14 @@ describe('declarative checks', () => {
       id: 's:notEmpty:customer:0',
       category: 'missing',
       severity: 'mid',
-      title: k('notEmpty'),
+      title: dataKey('notEmpty'),
       detail: k('check.notEmpty.detail'),
       refs: [{ sheet: 's', row: 2, column: 'customer' }],
     });
     expect(first('noNegative')).toMatchObject({
       category: 'inventory',
       severity: 'high',
-      title: k('noNegative'),
+      title: dataKey('noNegative'),
       current: k('check.noNegative.current', { column: 'stock', value: -5 }),
       suggestion: k('check.noNegative.suggestion'),
     });
@@ -173,7 +173,7 @@ describe('declarative checks', () => {
       { kind: 'noNegative', column: 'stock', titleKey: 'skill.x.negative', severity: 'low' },
       { kind: 'noNegative', column: 'stock', severity: 'urgent' as 'low' },
     ]);
-    expect(own).toMatchObject({ title: k('skill.x.negative'), severity: 'low', category: 'inventory' });
+    expect(own).toMatchObject({ title: dataKey('skill.x.negative'), severity: 'low', category: 'inventory' });
     expect(bogus.severity).toBe('high');
   });
 

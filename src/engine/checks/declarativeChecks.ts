@@ -1,4 +1,4 @@
-import { k } from '../../i18n/text.js';
+import { dataKey } from '../../i18n/text.js';
 import { type Finding, SEVERITIES, type Severity } from '../finding.js';
 import { ref, type Sheet } from '../sheet.js';
 import type { DeclarativeCheck } from '../skills/types.js';
@@ -26,7 +26,7 @@ export function declarativeChecks(
     const { column, test } = prepared;
     const category = KIND_CATEGORY[kind];
     const severity = isSeverity(check.severity) ? check.severity : KIND_DEFAULT_SEV[kind];
-    const title = k(typeof check.titleKey === 'string' ? check.titleKey : kind);
+    const title = dataKey(typeof check.titleKey === 'string' ? check.titleKey : kind);
     const idPrefix = `${sheet.name}:${kind}:${column}:`;
     for (let i = 0; i < count; i++) {
       const texts = test(i);

@@ -2,8 +2,7 @@ import { k, lit } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import type { Sheet } from '../sheet.js';
 import type { DeclarativeCheck, DeclarativeKind } from '../skills/types.js';
-import { normKey, textOf } from '../values.js';
-import { blank, normText } from './fastValues.js';
+import { isEmpty, normKey, textOf } from '../values.js';
 import { perRow, type SheetColumns } from './sheetColumns.js';
 
 export type HitTexts = Pick<Finding, 'detail' | 'current' | 'suggestion'>;
@@ -42,7 +41,7 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
     const column = check.column;
     if (!columns.has(column)) return undefined;
     const hit: HitTexts = { detail: k('check.notEmpty.detail') };
-    const isBlank = perRow(sheet.rows, column, columns.codes(column), blank);
+    const isBlank = perRow(sheet.rows, column, columns.codes(column), isEmpty);
     return { column, test: (i) => (isBlank(i) ? hit : undefined) };
   },
 
@@ -133,7 +132,7 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
     const suggestion = k('check.inSet.suggestion', { allowed: allowed.map(textOf).join(' / ') });
     // One record per distinct value outside the set, shared by its findings.
     const hitOf = perRow(sheet.rows, column, columns.codes(column), (v): HitTexts | undefined =>
-      blank(v) || accepted.has(normText(v)) ? undefined : { current: lit(textOf(v)), suggestion },
+      isEmpty(v) || accepted.has(normKey(v)) ? undefined : { current: lit(textOf(v)), suggestion },
     );
     return { column, test: hitOf };
   },

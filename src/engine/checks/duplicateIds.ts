@@ -1,7 +1,7 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import { ref, type Sheet } from '../sheet.js';
-import { blank } from './fastValues.js';
+import { isEmpty } from '../values.js';
 import { cellText, groupTexts, repeatedGroups } from './grouping.js';
 
 /**
@@ -25,7 +25,7 @@ export function duplicateIds(sheet: Sheet, column: string, fullDuplicates: Uint8
     kept,
     (i) => {
       const v = rows[i][column];
-      return blank(v) ? undefined : cellText(v);
+      return isEmpty(v) ? undefined : cellText(v);
     },
     Math.floor(candidates / 5),
   );

@@ -15,7 +15,8 @@ function selectInPlace(a: Float64Array, k: number): number {
     const x = a[lo];
     const y = a[lo + ((hi - lo) >> 1)];
     const z = a[hi];
-    const pivot = x < y ? (y < z ? y : x < z ? z : x) : x < z ? x : y < z ? z : y;
+    // The values are never NaN, so Math.max picks what the comparisons would.
+    const pivot = x < y ? (y < z ? y : Math.max(x, z)) : x < z ? x : Math.max(y, z);
     let i = lo;
     let j = hi;
     while (i <= j) {

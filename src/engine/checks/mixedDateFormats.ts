@@ -2,7 +2,7 @@ import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import { type CellRef, ref, type Sheet } from '../sheet.js';
 import { classOfTrimmed } from './dateFormat.js';
-import { trimmedText } from './fastValues.js';
+import { trimmedText } from '../values.js';
 
 /** One finding when a date column is written in more than one style; offenders are the minority. */
 export function mixedDateFormats(sheet: Sheet, column: string): Finding[] {

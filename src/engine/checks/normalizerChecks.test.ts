@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { k, lit } from '../../i18n/text.js';
+import { dataKey, lit } from '../../i18n/text.js';
 import { type CellValue, newRow, type Sheet } from '../sheet.js';
 import type { Normalizer } from '../skills/types.js';
 import { normalizerChecks } from './normalizerChecks.js';
@@ -26,7 +26,7 @@ describe('normalizer checks', () => {
         id: 's:norm:unit:1',
         category: 'normalize',
         severity: 'low',
-        title: k('skill.x.unitNorm'),
+        title: dataKey('skill.x.unitNorm'),
         current: lit('Pcs'),
         suggestion: lit('个'),
         refs: [{ sheet: 's', row: 3, column: 'unit' }],
@@ -84,6 +84,6 @@ describe('normalizer checks', () => {
 
   it('titles findings check.normalize when the normalizer names no key', () => {
     const [f] = normalizerChecks(unitSheet(['PCS']), [{ column: 'unit', map: { pcs: '个' } }]);
-    expect(f.title).toEqual(k('check.normalize'));
+    expect(f.title).toEqual(dataKey('check.normalize'));
   });
 });

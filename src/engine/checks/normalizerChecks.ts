@@ -1,9 +1,8 @@
-import { k, type LocalizedText, lit } from '../../i18n/text.js';
+import { dataKey, type LocalizedText, lit } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import { ref, type Sheet } from '../sheet.js';
 import type { Normalizer } from '../skills/types.js';
 import { isEmpty, normKey, textOf } from '../values.js';
-import { blank, normText } from './fastValues.js';
 import { perRow, type SheetColumns, sheetColumns } from './sheetColumns.js';
 
 /** Canonical text by normalised variant; of two variants with one key the later wins. */
@@ -32,11 +31,11 @@ export function normalizerChecks(
     const column = normalizer.column;
     if (!columns.has(column)) continue;
     const lookup = lookupOf(normalizer.map);
-    const title = k(typeof normalizer.titleKey === 'string' ? normalizer.titleKey : 'check.normalize');
+    const title = dataKey(typeof normalizer.titleKey === 'string' ? normalizer.titleKey : 'check.normalize');
     const suggestions = new Map<string, LocalizedText>();
     const hitOf = perRow(sheet.rows, column, columns.codes(column), (v): Hit | undefined => {
-      if (blank(v)) return undefined;
-      const canonical = lookup.get(normText(v));
+      if (isEmpty(v)) return undefined;
+      const canonical = lookup.get(normKey(v));
       if (canonical === undefined || isEmpty(canonical) || canonical === textOf(v)) return undefined;
       let suggestion = suggestions.get(canonical);
       if (!suggestion) {

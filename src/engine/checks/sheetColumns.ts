@@ -1,5 +1,5 @@
 import type { CellValue, Sheet } from '../sheet.js';
-import { num } from './fastValues.js';
+import { toNum } from '../values.js';
 
 // Beyond this many distinct cell texts a column is mostly unique values, and remembering more of
 // them costs more than it saves.
@@ -76,14 +76,14 @@ export function sheetColumns(sheet: Sheet): SheetColumns {
         const col = coded.get(column);
         if (col) {
           // Already read once for another check: no need to visit the rows again.
-          const known = Float64Array.from(col.values, (v) => num(v) ?? Number.NaN);
+          const known = Float64Array.from(col.values, (v) => toNum(v) ?? Number.NaN);
           const { codes } = col;
           for (let i = 0; i < rows.length; i++) {
             const code = codes[i];
-            values[i] = code >= 0 ? known[code] : (num(rows[i][column]) ?? Number.NaN);
+            values[i] = code >= 0 ? known[code] : (toNum(rows[i][column]) ?? Number.NaN);
           }
         } else {
-          for (let i = 0; i < rows.length; i++) values[i] = num(rows[i][column]) ?? Number.NaN;
+          for (let i = 0; i < rows.length; i++) values[i] = toNum(rows[i][column]) ?? Number.NaN;
         }
         numeric.set(column, values);
       }

@@ -136,7 +136,8 @@ describe('text files', () => {
     const sheet = only(text('proto.csv', '__proto__,constructor,prototype,toString,polluted\nx,y,z,w,yes\n'));
     const row = sheet.rows[0]!;
     expect(Object.keys(row)).toEqual(['__proto__', 'constructor', 'prototype', 'toString', 'polluted']);
-    expect([row.__proto__, row.constructor, row.prototype, row.toString]).toEqual(['x', 'y', 'z', 'w']);
+    const names = ['__proto__', 'constructor', 'prototype', 'toString'];
+    expect(names.map((name) => row[name])).toEqual(['x', 'y', 'z', 'w']);
     expect(Object.getPrototypeOf(row)).toBe(Object.getPrototypeOf(newRow()));
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.getOwnPropertyNames(Object.prototype)).not.toContain('polluted');
@@ -410,7 +411,10 @@ describe('bad input', () => {
     ],
     [
       'a folder',
-      () => (mkdirSync(join(dir, 'folder.csv'), { recursive: true }), join(dir, 'folder.csv')),
+      () => {
+        mkdirSync(join(dir, 'folder.csv'), { recursive: true });
+        return join(dir, 'folder.csv');
+      },
       /"folder.csv": it is a folder/,
     ],
     [

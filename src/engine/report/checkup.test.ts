@@ -81,7 +81,7 @@ function recordingDemo() {
 describe('runCheckup', () => {
   it.each(['en', 'zh'] as const)('checks the sample file offline (%s)', async (locale) => {
     const workbook = await ingestFile(SAMPLE);
-    const report = await runCheckup(workbook, createDemoAdapter(), undefined, locale);
+    const report = await runCheckup(workbook, createDemoAdapter(), { locale });
     expect(report.sheets).toEqual([
       {
         sheet: SHEET,
@@ -119,12 +119,8 @@ describe('runCheckup', () => {
     const stock = sheet('stock', ['库存数量', 'note'], [['-1'], ['-2'], ['-3'], ['-4'], ['-5'], ['7']]);
     const orders = sheet('orders', ['客户', '单价'], [['', '3']]);
     const demo = recordingDemo();
-    const report = await runCheckup(
-      { sourceName: 'two.xlsx', sheets: [stock, orders] },
-      demo.adapter,
-      undefined,
-      'zh',
-    );
+    const workbook = { sourceName: 'two.xlsx', sheets: [stock, orders] };
+    const report = await runCheckup(workbook, demo.adapter, { locale: 'zh' });
 
     expect(demo.maxInFlight()).toBe(1);
     expect(demo.requests.map((r) => r.task)).toEqual([
@@ -150,6 +146,12 @@ describe('runCheckup', () => {
     ]);
     expect(report.sheets[1].roles).toEqual({ 客户: 'text', 单价: 'price' });
     expect(report).toMatchObject({ healthScore: 57, gradeKey: 'grade.poor' });
+  });
+
+  it('offers only the rule skills it is given', async () => {
+    const report = await runCheckup(await ingestFile(SAMPLE), createDemoAdapter(), { skills: [] });
+    expect(report.sheets[0].activeSkills).toEqual([]);
+    expect(report.sheets[0].findings.map((f) => f.id)).toEqual([`${SHEET}:duprow:5-6`]);
   });
 
   it('falls back to unknown roles and the fixed digest when the model fails', async () => {

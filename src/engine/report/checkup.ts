@@ -10,13 +10,19 @@ import { topFindingOf, writeDigest } from './digest.js';
 import { assertGrounded } from './grounded.js';
 import type { CheckupReport, SheetReport } from './types.js';
 
+export interface CheckupOptions {
+  /** The rule skills to offer each sheet; the built-in ones when left out. */
+  skills?: readonly RuleSkill[];
+  locale?: Locale;
+}
+
 /** The plain checkup: roles and rule checks per sheet, one after another, then score and digest. */
 export async function runCheckup(
   workbook: Workbook,
   adapter: ModelAdapter,
-  skills: readonly RuleSkill[] = builtinSkills,
-  locale: Locale = DEFAULT_LOCALE,
+  options: CheckupOptions = {},
 ): Promise<CheckupReport> {
+  const { skills = builtinSkills, locale = DEFAULT_LOCALE } = options;
   const sheets: SheetReport[] = [];
   let rows = 0;
   for (const sheet of workbook.sheets) {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createDemoAdapter } from '../agent/demoResponder.js';
-import { type ScriptStep, scriptedModel } from '../agent/scriptedModel.js';
+import { type ScriptStep, scriptedAdapter } from '../../../test/support/scriptedAdapter.js';
 import { newRow, type Sheet } from '../sheet.js';
 import { buildColumnRoles, CLASSIFY_SYSTEM } from './columnRoles.js';
 import { inventorySkill } from './inventory.js';
@@ -24,7 +24,7 @@ describe('resolveRoles', () => {
       ['库存数量', '安全库存', '单价', '数量', '金额', '客户'],
       [['5', '10', '2', '3', '6', '张三']],
     );
-    const model = scriptedModel([(req) => createDemoAdapter().complete(req)]);
+    const model = scriptedAdapter([(req) => createDemoAdapter().complete(req)]);
     const { activeSkills, roles } = await resolveRoles(sheet, model.adapter);
     expect(activeSkills).toEqual([inventorySkill]);
     expect(Object.entries(roles)).toEqual([
@@ -48,7 +48,7 @@ describe('resolveRoles', () => {
   });
 
   it('activates on a lower-case sku but leaves its role to the model', async () => {
-    const model = scriptedModel(['{"sku":"id","note":"text"}']);
+    const model = scriptedAdapter(['{"sku":"id","note":"text"}']);
     const { activeSkills, roles } = await resolveRoles(sheetOf(['sku', 'note']), model.adapter);
     expect(activeSkills).toEqual([inventorySkill]);
     expect(roles).toEqual({ sku: 'id', note: 'text' });
@@ -56,7 +56,7 @@ describe('resolveRoles', () => {
   });
 
   it('makes no model call when every column has a hint', async () => {
-    const model = scriptedModel([]);
+    const model = scriptedAdapter([]);
     const { roles } = await resolveRoles(sheetOf(['SKU', '单价', '日期'], [], '库存'), model.adapter);
     expect(roles).toEqual({ SKU: 'id', 单价: 'price', 日期: 'date' });
     expect(model.calls).toHaveLength(0);
@@ -73,7 +73,7 @@ describe('resolveRoles', () => {
       activation: { keywords: ['payroll'] },
       columnHints: { 金额: 'id' },
     };
-    const model = scriptedModel([]);
+    const model = scriptedAdapter([]);
     const { activeSkills, roles } = await resolveRoles(sheetOf(['金额'], [], '订单'), model.adapter, [
       inventorySkill,
       override,
@@ -133,7 +133,7 @@ describe('buildColumnRoles with wrong model answers', () => {
       3,
     ],
   ])('%s', async (_label, answers, expected, callCount) => {
-    const model = scriptedModel(answers);
+    const model = scriptedAdapter(answers);
     const roles = await buildColumnRoles(sheetOf(columns), {}, model.adapter);
     expect(roles).toEqual(expected);
     expect(Object.keys(roles)).toEqual(columns);
@@ -142,7 +142,7 @@ describe('buildColumnRoles with wrong model answers', () => {
 
   it('keeps column order, ignores invalid hints and treats odd names as plain keys', async () => {
     const sheet = sheetOf(['__proto__', 'constructor', 'Qty', 'Qty', '2024']);
-    const model = scriptedModel(['{"__proto__":"id","constructor":"text","2024":"date"}']);
+    const model = scriptedAdapter(['{"__proto__":"id","constructor":"text","2024":"date"}']);
     const roles = await buildColumnRoles(
       sheet,
       { Qty: 'quantity', constructor: 'bogus' as never },
@@ -165,7 +165,7 @@ describe('buildColumnRoles with wrong model answers', () => {
   });
 
   it('asks about a repeated name once, where it first stands', async () => {
-    const model = scriptedModel(['{"b":"id","a":"text","":"unknown"}']);
+    const model = scriptedAdapter(['{"b":"id","a":"text","":"unknown"}']);
     const roles = await buildColumnRoles(sheetOf(['b', 'a', 'b', '', 'a', '']), {}, model.adapter);
     expect(JSON.parse(model.calls[0].messages[1].content).unresolved).toEqual(['b', 'a', '']);
     expect({ ...roles }).toEqual({ b: 'id', a: 'text', '': 'unknown' });

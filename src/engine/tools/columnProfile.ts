@@ -2,7 +2,7 @@ import { defineTool } from '../agent/defineTool.js';
 import { excelRowOf } from '../sheet.js';
 import { isEmpty, textOf, toNum } from '../values.js';
 import { isToolError, sheetColumnArgs, type ToolError } from './args.js';
-import type { ToolContext } from './context.js';
+import type { ToolContext } from './toolContext.js';
 import { isPersonalColumn, valueForModel } from './privacy.js';
 import { roleOf } from './roleOf.js';
 import type { SheetWithRoles } from './types.js';

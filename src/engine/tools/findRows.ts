@@ -1,7 +1,7 @@
 import { defineTool } from '../agent/defineTool.js';
 import { excelRowOf } from '../sheet.js';
 import { isToolError, sheetColumnArgs, textArg, type ToolError } from './args.js';
-import type { ToolContext } from './context.js';
+import type { ToolContext } from './toolContext.js';
 import { MATCH_OPS, MAX_MATCHES, rowMatcher } from './matchRow.js';
 import { valueForModel } from './privacy.js';
 import type { SheetWithRoles } from './types.js';

@@ -1,7 +1,7 @@
 import type { AgentTool } from '../agent/types.js';
 import type { Finding } from '../finding.js';
 import { columnProfileTool } from './columnProfile.js';
-import type { ToolContext } from './context.js';
+import type { ToolContext } from './toolContext.js';
 import { findRowsTool } from './findRows.js';
 import { overviewTool } from './overview.js';
 import { createProducingTools } from './produce/index.js';
@@ -12,7 +12,7 @@ import type { GeneratedFile, SheetWithRoles, SuggestedEdit, Writer } from './typ
 
 export { isToolError, type ToolError } from './args.js';
 export { type ColumnProfile, profileColumn } from './columnProfile.js';
-export type { ToolContext } from './context.js';
+export type { ToolContext } from './toolContext.js';
 export { type FoundRows, findRows } from './findRows.js';
 export { MATCH_OPS, MAX_MATCHES, type MatchOp, matchRow, rowMatcher } from './matchRow.js';
 export type { OverviewEntry } from './overview.js';

@@ -1,5 +1,5 @@
 import { defineTool } from '../agent/defineTool.js';
-import type { ToolContext } from './context.js';
+import type { ToolContext } from './toolContext.js';
 import { roleOf } from './roleOf.js';
 
 export interface OverviewEntry {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ToolName } from '../agent/toolNames.js';
 import type { AgentTool } from '../agent/types.js';
 import type { Finding } from '../finding.js';
 import { newRow, type Sheet } from '../sheet.js';
@@ -26,7 +27,7 @@ function stock(): SheetWithRoles {
 
 function setup(collected: Finding[] = [], edits: SuggestedEdit[] = []) {
   const tools = createInvestigationTools([stock()], collected, edits);
-  const call = (name: string, args: unknown) =>
+  const call = (name: ToolName, args: unknown) =>
     (tools.find((t) => t.name === name) as AgentTool).execute(args as never);
   return { tools, collected, edits, call };
 }

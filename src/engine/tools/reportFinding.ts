@@ -4,7 +4,7 @@ import type { CellRef } from '../sheet.js';
 import { lit, type LocalizedText } from '../../i18n/text.js';
 import { isEmpty, textOf } from '../values.js';
 import { findSheet, isToolError, objectArgs, textArg, toolError, type ToolError } from './args.js';
-import type { ToolContext } from './context.js';
+import type { ToolContext } from './toolContext.js';
 import { dataIndexAt } from './registry.js';
 import { rowNumber } from './rowNumber.js';
 

@@ -1,7 +1,7 @@
 import { defineTool } from '../agent/defineTool.js';
 import { textOf } from '../values.js';
 import { isToolError, sheetColumnArgs, textArg, toolError, type ToolError } from './args.js';
-import type { ToolContext } from './context.js';
+import type { ToolContext } from './toolContext.js';
 import { dataIndexAt } from './registry.js';
 import { rowNumber } from './rowNumber.js';
 import type { SuggestedEdit } from './types.js';

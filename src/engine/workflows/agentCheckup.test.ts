@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { scriptedModel } from '../agent/scriptedModel.js';
+import { scriptedAdapter } from '../../../test/support/scriptedAdapter.js';
 import type { ModelResponse, ToolCall } from '../agent/types.js';
 import { ingestBytes } from '../ingest/ingestBytes.js';
 import type { Workbook } from '../sheet.js';
@@ -20,7 +20,7 @@ const STOCK = ['SKU,库存数量,单位', 'A1,-5,pcs', 'A2,3,个', ''].join('\n'
 
 describe('runAgentCheckup', () => {
   it('offers the checkup tools in order and sends the checkup request', async () => {
-    const model = scriptedModel(['All good.']);
+    const model = scriptedAdapter(['All good.']);
     const { sheets } = workbookOf({ 'stock.csv': STOCK });
     const result = await runAgentCheckup({
       sheets: sheets.map((sheet) => ({ sheet, roles: {} })),
@@ -51,7 +51,7 @@ describe('runAgentCheckup', () => {
 
   it('offers read_history and the producing tools when given, keyed by the project', async () => {
     const keys: string[] = [];
-    const model = scriptedModel([tools(['read_history']), 'Done.']);
+    const model = scriptedAdapter([tools(['read_history']), 'Done.']);
     const { sheets } = workbookOf({ 'stock.csv': STOCK });
     await runAgentCheckup({
       sheets: sheets.map((sheet) => ({ sheet, roles: {} })),
@@ -81,7 +81,7 @@ describe('runAgentCheckup', () => {
   });
 
   it('stops at its model-call budget with the last assistant text as summary', async () => {
-    const model = scriptedModel(
+    const model = scriptedAdapter(
       Array.from({ length: 30 }, (_, i) => ({ ...tools(['overview']), content: `step ${i}` })),
     );
     const { sheets } = workbookOf({ 'stock.csv': STOCK });
@@ -96,7 +96,7 @@ describe('runAgentCheckup', () => {
 
 describe('runAgentReport', () => {
   it('puts rule and agent findings in one report and counts a repeated rule run twice', async () => {
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       tools(['run_rule_checks'], ['run_rule_checks']),
       tools([
         'report_finding',
@@ -132,7 +132,7 @@ describe('runAgentReport', () => {
     const book = workbookOf({ 'orders.csv': 'order,note\nO1,late\n', 'fixed.csv': STOCK });
     book.sheets[1].derived = true;
     book.sheets[1].personal = []; // stored when it was produced: nothing to classify
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       '{"order":"id","note":"text"}',
       tools(['overview'], ['run_rule_checks']),
       'Checked.',
@@ -158,7 +158,7 @@ describe('runAgentReport', () => {
   });
 
   it('lists a finding under every sheet of its name', async () => {
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       tools(['report_finding', { sheet: 'stock', rows: [2], severity: 'high', title: 'Stock is negative' }]),
       'One issue.',
     ]);
@@ -172,7 +172,7 @@ describe('runAgentReport', () => {
   });
 
   it('ends with the model error and no report when the model fails mid-run', async () => {
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       tools(['run_rule_checks']),
       new Error('DeepSeek request failed: socket hang up'),
     ]);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { scriptedModel } from '../agent/scriptedModel.js';
+import { scriptedAdapter } from '../../../test/support/scriptedAdapter.js';
+import { TOOL_NAMES } from '../agent/toolNames.js';
 import type { ModelRequest, ModelResponse, ToolCall } from '../agent/types.js';
 import { ingestBytes } from '../ingest/ingestBytes.js';
 import type { Workbook } from '../sheet.js';
@@ -27,7 +28,7 @@ describe('runAgentTask', () => {
   it('plans, works and is verified at the first check, telling every phase, plan and call', async () => {
     const events: string[] = [];
     const plans: PlanStep[][] = [];
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       tools(plan(['Check stock', 'active']), ['read_skill', { name: 'xlsx' }], ['no_such_tool']),
       tools(['run_rule_checks'], plan(['Check stock', 'done'])),
       'Checked the stock: one negative row.',
@@ -82,7 +83,7 @@ describe('runAgentTask', () => {
   });
 
   it('makes no verification with no correction rounds allowed', async () => {
-    const model = scriptedModel([tools(plan(['Sort', 'pending'])), 'Sorted.']);
+    const model = scriptedAdapter([tools(plan(['Sort', 'pending'])), 'Sorted.']);
     const result = await runAgentTask({
       workbook: stockBook(),
       adapter: model.adapter,
@@ -93,8 +94,21 @@ describe('runAgentTask', () => {
     expect(model.calls.map(kindOf)).toEqual(['agent', 'agent']);
   });
 
+  it('offers every named tool, in the order of the list, when given a writer and a history', async () => {
+    const model = scriptedAdapter(['Nothing to do.']);
+    await runAgentTask({
+      workbook: stockBook(),
+      adapter: model.adapter,
+      intent: 'Look',
+      history: { read: () => [] },
+      writer: (name) => name,
+      maxCorrectionRounds: 0,
+    });
+    expect(model.calls[0].tools?.map((t) => t.name)).toEqual(TOOL_NAMES);
+  });
+
   it('continues the same conversation in a correction and keeps the last non-blank summary', async () => {
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       'First summary.',
       review(false, ['No fixed copy was proposed']),
       tools(['suggest_edit', { sheet: 'stock', column: '单位', row: 2, newValue: '个' }]),
@@ -123,7 +137,7 @@ describe('runAgentTask', () => {
   });
 
   it('ends with the model error and no result when the model fails during a correction', async () => {
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       'Done.',
       review(false, ['Missing file']),
       new Error('Anthropic API 529: overloaded'),

@@ -14,7 +14,7 @@ import { type OnPlan, updatePlanTool } from './plan.js';
 import { taskPrompt } from './prompts.js';
 import { ruleChecksTool } from './ruleChecksTool.js';
 import { resolveSheetRoles } from './sheetRoles.js';
-import { countingHook, lastAssistantText, newTaskState, type TaskState } from './taskState.js';
+import { countingHook, lastNonEmptyAssistantText, newTaskState, type TaskState } from './taskState.js';
 import type { Limitation, PlanStep, StopReason, Verification } from './types.js';
 
 export const TASK_MAX_STEPS = 28;
@@ -85,7 +85,7 @@ export async function runAgentTask(options: AgentTaskOptions): Promise<AgentTask
   options.onPhase?.('plan', 0);
   options.onPhase?.('execute', 0);
   const { trace } = await runtime.run(taskPrompt(intent, locale));
-  const first: Turn = { trace, summary: lastAssistantText(trace), rounds: 1 };
+  const first: Turn = { trace, summary: lastNonEmptyAssistantText(trace), rounds: 1 };
 
   const outcome = await correctUntilDone(
     {

@@ -3,7 +3,7 @@ import type { Runtime } from '../agent/runtime.js';
 import type { ChatMessage, ModelAdapter } from '../agent/types.js';
 import { listKey } from '../values.js';
 import { correctionPrompt } from './prompts.js';
-import { lastAssistantText, type TaskState } from './taskState.js';
+import { lastNonEmptyAssistantText, type TaskState } from './taskState.js';
 import type { StopReason, Verification } from './types.js';
 import { verify } from './verify.js';
 
@@ -47,7 +47,7 @@ async function correct(inputs: CorrectionInputs, turn: Turn, gaps: readonly stri
     { role: 'user', content: correctionPrompt(gaps, inputs.locale) },
   ];
   const { trace } = await inputs.runtime.runMessages(messages);
-  return { trace, summary: lastAssistantText(trace), rounds: turn.rounds + 1 };
+  return { trace, summary: lastNonEmptyAssistantText(trace), rounds: turn.rounds + 1 };
 }
 
 function verifyTurn(inputs: CorrectionInputs, turn: Turn): Promise<Verification> {

@@ -29,7 +29,7 @@ export function countingHook(state: TaskState, onToolCall?: OnToolCall): OnToolC
 }
 
 /** The latest thing the agent said; an empty final answer leaves the one before it standing. */
-export function lastAssistantText(trace: readonly ChatMessage[]): string {
+export function lastNonEmptyAssistantText(trace: readonly ChatMessage[]): string {
   for (let i = trace.length - 1; i >= 0; i--) {
     const m = trace[i];
     if (m.role === 'assistant' && typeof m.content === 'string' && trimWs(m.content) !== '') return m.content;

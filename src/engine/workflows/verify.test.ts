@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { k, lit } from '../../i18n/text.js';
 import { RETRY_PROMPT } from '../agent/runStructured.js';
-import { scriptedModel } from '../agent/scriptedModel.js';
+import { scriptedAdapter } from '../../../test/support/scriptedAdapter.js';
 import type { Finding } from '../finding.js';
 import type { PlanStep } from './types.js';
 import { readReview, REVIEW_SCHEMA, reviewContext, type VerifyInput, verify } from './verify.js';
@@ -29,7 +29,7 @@ describe('verify', () => {
       { text: '', status: 'pending' },
       { text: 'Draw a chart', status: 'pending' },
     ];
-    const model = scriptedModel([reviewer({ satisfied: true, gaps: ['ignored when satisfied'] })]);
+    const model = scriptedAdapter([reviewer({ satisfied: true, gaps: ['ignored when satisfied'] })]);
     const v = await verify(
       model.adapter,
       input({ plan, limitations: [{ part: 'Draw a chart', reason: '' }] }),
@@ -42,7 +42,7 @@ describe('verify', () => {
 
   it("puts plan gaps first, then the reviewer's, trimmed and without repeats or empties", async () => {
     const plan: PlanStep[] = [{ text: 'Sort it', status: 'pending' }];
-    const model = scriptedModel([
+    const model = scriptedAdapter([
       reviewer({
         satisfied: false,
         gaps: ['  No file produced ', '', 'No file produced', 7, '   ', 'Plan step not completed: "Sort it"'],
@@ -55,7 +55,7 @@ describe('verify', () => {
   });
 
   it('passes when the reviewer is unhappy but names no gap and the plan is done', async () => {
-    const model = scriptedModel([reviewer({ satisfied: false, gaps: [] })]);
+    const model = scriptedAdapter([reviewer({ satisfied: false, gaps: [] })]);
     expect(await verify(model.adapter, input({ plan: [{ text: 'a', status: 'done' }] }))).toEqual({
       ok: true,
       gaps: [],
@@ -63,7 +63,7 @@ describe('verify', () => {
   });
 
   it('asks for JSON with a schema and no task, and costs only its gaps when it fails', async () => {
-    const model = scriptedModel(['no json here', new Error('HTTP 500'), 'still prose']);
+    const model = scriptedAdapter(['no json here', new Error('HTTP 500'), 'still prose']);
     const v = await verify(model.adapter, input({ plan: [{ text: 'Merge', status: 'active' }] }));
     expect(v).toEqual({ ok: false, gaps: ['Plan step not completed: "Merge"'] });
     expect(model.calls).toHaveLength(3);

@@ -1,6 +1,5 @@
 import type { CellValue } from '../../sheet.js';
-import { blank, num } from '../../checks/fastValues.js';
-import { textOf } from '../../values.js';
+import { isEmpty, textOf, toNum } from '../../values.js';
 import { type ToolError, toolError } from '../args.js';
 import type { Getter, KnownNames } from './knownNames.js';
 import { r6 } from './rounding.js';
@@ -54,14 +53,14 @@ export function aggregateRows(known: KnownNames, plan: AggregatePlan, kept: read
   const groups = new Map<string, Group>();
   for (const i of kept) {
     const v = keyOf(i);
-    const key = blank(v) ? '' : textOf(v);
+    const key = isEmpty(v) ? '' : textOf(v);
     let g = groups.get(key);
     if (!g) {
       g = { key, count: 0, numbers: 0, sum: 0, min: Number.POSITIVE_INFINITY, max: Number.NEGATIVE_INFINITY };
       groups.set(key, g);
     }
     g.count++;
-    const x = amountOf ? num(amountOf(i)) : undefined;
+    const x = amountOf ? toNum(amountOf(i)) : undefined;
     if (x === undefined) continue;
     g.numbers++;
     g.sum += x;

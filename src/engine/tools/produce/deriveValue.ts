@@ -1,6 +1,5 @@
 import type { CellValue } from '../../sheet.js';
-import { num } from '../../checks/fastValues.js';
-import { textOf, trimWs } from '../../values.js';
+import { textOf, toNum, trimWs } from '../../values.js';
 import { type DateParts, pad2, parseDateParts } from './dates.js';
 import { r6 } from './rounding.js';
 
@@ -59,8 +58,8 @@ export function deriveValue(op: DeriveOp, inputs: readonly (CellValue | undefine
     case 'subtract':
     case 'multiply':
     case 'divide': {
-      const a = num(inputs[0]);
-      const b = num(inputs[1]);
+      const a = toNum(inputs[0]);
+      const b = toNum(inputs[1]);
       if (a === undefined || b === undefined) return '';
       return r6(ARITHMETIC[op](a, b));
     }

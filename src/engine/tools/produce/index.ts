@@ -1,5 +1,5 @@
 import type { AgentTool } from '../../agent/types.js';
-import type { ToolContext } from '../context.js';
+import type { ToolContext } from '../toolContext.js';
 import { joinSheetsTool } from './joinSheets.js';
 import { mergeSheetsTool } from './mergeSheets.js';
 import { writeSheetTool } from './writeSheet.js';

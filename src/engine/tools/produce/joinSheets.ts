@@ -1,9 +1,9 @@
 import { defineTool } from '../../agent/defineTool.js';
 import { type CellValue, hasRepeatedColumns, type Row, rowMaker } from '../../sheet.js';
 import type { PlainNumbers } from '../../xlsx/index.js';
-import { trimmedText } from '../../checks/fastValues.js';
+import { trimmedText } from '../../values.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
-import type { ToolContext } from '../context.js';
+import type { ToolContext } from '../toolContext.js';
 import { isPersonalColumn } from '../privacy.js';
 import type { SheetWithRoles } from '../types.js';
 import { allPlain, type ColumnCopy, copiedTypes } from './outputTypes.js';

@@ -1,10 +1,9 @@
 import { defineTool } from '../../agent/defineTool.js';
-import { blank } from '../../checks/fastValues.js';
 import { type CellValue, hasRepeatedColumns, type Row, type Sheet } from '../../sheet.js';
-import { listKey } from '../../values.js';
+import { isEmpty, listKey } from '../../values.js';
 import { type PlainNumbers, sheetSizeError } from '../../xlsx/index.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
-import type { ToolContext } from '../context.js';
+import type { ToolContext } from '../toolContext.js';
 import { isPersonalColumn } from '../privacy.js';
 import type { SheetRegistry } from '../registry.js';
 import type { SheetWithRoles } from '../types.js';
@@ -203,7 +202,7 @@ export function mergeTable(
     for (let i = 0; i < count; i++) {
       const out: CellValue[] = new Array(width).fill('');
       for (const { read, to } of moves) out[to] = read(i);
-      if (dropEmpty && out.every((v) => blank(v))) continue;
+      if (dropEmpty && out.every((v) => isEmpty(v))) continue;
       if (dedupe) {
         const key = listKey(out);
         if (seen.has(key)) continue;

@@ -1,6 +1,5 @@
-import { blank, num } from '../../checks/fastValues.js';
 import type { CellValue } from '../../sheet.js';
-import { textOf } from '../../values.js';
+import { isEmpty, textOf, toNum } from '../../values.js';
 
 const collator = new Intl.Collator();
 
@@ -17,10 +16,10 @@ export function sortOrder(keys: readonly CellValue[], desc: boolean): Uint32Arra
   let empties = 0;
   for (let i = 0; i < n; i++) {
     const v = keys[i];
-    const x = num(v);
+    const x = toNum(v);
     if (x === undefined) {
       nums[i] = Number.NaN;
-      const empty = blank(v);
+      const empty = isEmpty(v);
       if (empty) empties++;
       texts[i] = empty ? '' : textOf(v);
     } else {

@@ -1,7 +1,6 @@
 import type { CellTypes } from '../../cellTypes.js';
-import { blank } from '../../checks/fastValues.js';
 import { type CellValue, newRow, type Row } from '../../sheet.js';
-import { listKey } from '../../values.js';
+import { isEmpty, listKey } from '../../values.js';
 import type { PlainNumbers } from '../../xlsx/index.js';
 import { keptPlain, keptTypes } from './outputTypes.js';
 
@@ -59,7 +58,7 @@ export function keptRows(rows: readonly CellValue[][], dropEmpty: boolean, dedup
   const kept: number[] = [];
   for (let i = 0; i < rows.length; i++) {
     const r = rows[i];
-    if (dropEmpty && r.every((v) => blank(v))) continue;
+    if (dropEmpty && r.every((v) => isEmpty(v))) continue;
     if (dedupe) {
       const key = listKey(r);
       if (seen.has(key)) continue;

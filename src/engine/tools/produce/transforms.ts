@@ -1,6 +1,5 @@
 import type { CellValue } from '../../sheet.js';
-import { blank } from '../../checks/fastValues.js';
-import { textOf, trimWs } from '../../values.js';
+import { isEmpty, textOf, trimWs } from '../../values.js';
 import { type ReplaceTimedOut, replaceTexts } from './regexReplace.js';
 
 export const TRANSFORM_OPS = ['trim', 'lower', 'upper', 'title', 'digits', 'replace'] as const;
@@ -37,14 +36,14 @@ const TEXT_OPS: Record<Exclude<TransformOp, 'replace'>, (s: string) => string> =
 export function transformColumn(t: Transform, values: CellValue[]): ReplaceTimedOut | undefined {
   if (t.op !== 'replace') {
     const op = TEXT_OPS[t.op];
-    for (let i = 0; i < values.length; i++) if (!blank(values[i])) values[i] = op(textOf(values[i]));
+    for (let i = 0; i < values.length; i++) if (!isEmpty(values[i])) values[i] = op(textOf(values[i]));
     return undefined;
   }
   const find = t.find ?? '';
   const at: number[] = [];
   const texts: string[] = [];
   for (let i = 0; i < values.length; i++) {
-    if (blank(values[i])) continue;
+    if (isEmpty(values[i])) continue;
     at.push(i);
     texts.push(textOf(values[i]));
   }

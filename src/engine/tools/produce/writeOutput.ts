@@ -1,6 +1,6 @@
 import { buildXlsxAsync, MAX_SHEET_ROWS, sheetSizeError } from '../../xlsx/index.js';
 import { textArg, type ToolError, toolError } from '../args.js';
-import type { ToolContext } from '../context.js';
+import type { ToolContext } from '../toolContext.js';
 import { registerGenerated } from './registerGenerated.js';
 import { safeXlsxName, sheetNameOf } from './safeXlsxName.js';
 import { type OutputTable, rowCount } from './table.js';

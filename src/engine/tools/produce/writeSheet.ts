@@ -1,6 +1,6 @@
 import { defineTool } from '../../agent/defineTool.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
-import type { ToolContext } from '../context.js';
+import type { ToolContext } from '../toolContext.js';
 import { MATCH_OPS, rowMatcher } from '../matchRow.js';
 import { AGGREGATE_FNS, aggregateRows, planAggregate } from './aggregate.js';
 import { DERIVE_OPS } from './deriveValue.js';

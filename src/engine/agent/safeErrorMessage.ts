@@ -1,5 +1,5 @@
 /** The message of anything thrown; never throws itself, whatever was thrown. */
-export function errorMessage(error: unknown): string {
+export function safeErrorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;
   try {
     return String(error);

@@ -1,17 +1,17 @@
 import { renderReportHtml } from '../../engine/report/html.js';
-import { runCheckup } from '../../engine/report/checkup.js';
 import type { CheckupReport } from '../../engine/report/types.js';
 import type { Writer } from '../../engine/tools/types.js';
 import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
 import { runAgentTask } from '../../engine/workflows/agentTask.js';
 import type { HistoryReader } from '../../engine/workflows/history.js';
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../appContextTypes.js';
 import { currentLocale } from '../settings/index.js';
 import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
 import { generatedPaths, saveGenerated, uploadedPaths } from '../workspace/taskFiles.js';
-import { historyEntries, saveRun, trend } from '../workspace/runs.js';
+import { historyEntries, saveRun, trend } from '../workspace/runRecords.js';
 import { nowIso } from '../workspace/files.js';
 import { chooseAdapter } from './adapterChoice.js';
+import { reportOf, runAgentOrCheckup } from './agentOrCheckup.js';
 import { readDerived, readUploads } from './inputs.js';
 import { buildPayload, type RunExtras } from './payload.js';
 import { progressHooks } from './progress.js';
@@ -58,48 +58,48 @@ function finishRun(
 export async function runHealthCheck(ctx: AppContext, taskId: string): Promise<ResultPayload> {
   const locale = currentLocale(ctx.settings);
   const workbook = readUploads(inputsOf(ctx, taskId));
-  const { adapter, agent } = chooseAdapter(ctx.settings);
-  const report = agent
-    ? await runAgentReport({
-        workbook,
-        adapter,
-        locale,
-        history: taskHistory(ctx, taskId),
-        onToolCall: progressHooks(ctx.host, taskId).onToolCall,
-        writer: taskWriter(ctx, taskId),
-      })
-    : await runCheckup(workbook, adapter, undefined, locale);
-  return finishRun(ctx, taskId, report, locale);
+  const run = await runAgentOrCheckup(chooseAdapter(ctx.settings), workbook, locale, (adapter) =>
+    runAgentReport({
+      workbook,
+      adapter,
+      locale,
+      history: taskHistory(ctx, taskId),
+      onToolCall: progressHooks(ctx.host, taskId).onToolCall,
+      writer: taskWriter(ctx, taskId),
+    }),
+  );
+  return finishRun(ctx, taskId, reportOf(run), locale);
 }
 
 export async function runTask(ctx: AppContext, taskId: string, request: string): Promise<ResultPayload> {
   const locale = currentLocale(ctx.settings);
   const uploads = inputsOf(ctx, taskId);
-  const { adapter, agent } = chooseAdapter(ctx.settings);
-  if (!agent) {
-    const report = await runCheckup(readUploads(uploads), adapter, undefined, locale);
-    return finishRun(ctx, taskId, report, locale);
-  }
+  const choice = chooseAdapter(ctx.settings);
   const uploaded = readUploads(uploads);
-  const workbook = {
-    sourceName: uploaded.sourceName,
-    sheets: [
-      ...uploaded.sheets,
-      ...readDerived(generatedPaths(ctx.ws, taskId), generatedRecords(ctx.ws, taskId)),
-    ],
-  };
-  const hooks = progressHooks(ctx.host, taskId);
-  const result = await runAgentTask({
-    workbook,
-    adapter,
-    intent: String(request ?? ''),
-    locale,
-    history: taskHistory(ctx, taskId),
-    onPhase: hooks.onPhase,
-    onPlan: hooks.onPlan,
-    onToolCall: hooks.onToolCall,
-    writer: taskWriter(ctx, taskId),
+  const run = await runAgentOrCheckup(choice, uploaded, locale, (adapter) => {
+    // The agent may also work on what earlier runs of this task produced.
+    const workbook = {
+      sourceName: uploaded.sourceName,
+      sheets: [
+        ...uploaded.sheets,
+        ...readDerived(generatedPaths(ctx.ws, taskId), generatedRecords(ctx.ws, taskId)),
+      ],
+    };
+    const hooks = progressHooks(ctx.host, taskId);
+    return runAgentTask({
+      workbook,
+      adapter,
+      intent: String(request ?? ''),
+      locale,
+      history: taskHistory(ctx, taskId),
+      onPhase: hooks.onPhase,
+      onPlan: hooks.onPlan,
+      onToolCall: hooks.onToolCall,
+      writer: taskWriter(ctx, taskId),
+    });
   });
+  if (run.ran === 'checkup') return finishRun(ctx, taskId, run.report, locale);
+  const { result } = run;
   return finishRun(ctx, taskId, result.report, locale, {
     plan: result.plan,
     limitations: result.limitations,

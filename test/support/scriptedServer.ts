@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { createAnthropicAdapter } from '../../src/adapters/anthropic.js';
 import { createDeepSeekAdapter } from '../../src/adapters/openaiChat.js';
 import type { ModelAdapter } from '../../src/engine/agent/types.js';
-import { anthropicError, anthropicMessage, chatCompletion, openAIError } from '../support/wire.js';
+import { anthropicError, anthropicMessage, chatCompletion, openAIError } from './wire.js';
 
 export type Wire = 'openai' | 'anthropic';
 
@@ -175,7 +175,7 @@ function errorBody(wire: Wire, status: number, message: string): unknown {
  * A loopback server on 127.0.0.1 that plays a model: every request takes the next turn of the
  * script, answered in the wire format's own shapes. The real adapter for that format talks to it.
  */
-export async function startScriptedModel(wire: Wire, script: readonly Turn[]): Promise<ScriptedServer> {
+export async function startScriptedServer(wire: Wire, script: readonly Turn[]): Promise<ScriptedServer> {
   const queue = [...script];
   const seen: Seen[] = [];
   const mismatches: string[] = [];

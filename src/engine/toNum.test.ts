@@ -1,8 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { isEmpty, normKey, toNum, trimWs } from '../values.js';
-import { blank, normText, num, trimmedText } from './fastValues.js';
+import { isWsUnit, toNum, type Value } from './values.js';
 
-// The shortcuts must give exactly what the shared helpers give, for every input.
+/**
+ * The reading toNum's hand-written shortcut must match, written the plain way: drop separators,
+ * currency marks and white space, then accept a plain decimal.
+ */
+function plainToNum(v: Value): number | undefined {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : undefined;
+  if (typeof v !== 'string') return undefined;
+  let s = '';
+  for (const ch of v) {
+    if (ch.length === 1 && (',\uff0c\u00a5$'.includes(ch) || isWsUnit(ch.charCodeAt(0)))) continue;
+    s += ch;
+  }
+  if (!/^-?(?:[0-9]+(?:\.[0-9]+)?|\.[0-9]+)$/.test(s)) return undefined;
+  const n = Number(s);
+  return Number.isFinite(n) ? n : undefined;
+}
+
 const TRICKY = [
   '',
   ' ',
@@ -66,21 +81,15 @@ function randomDecimals(count: number): string[] {
 const everyUnit = Array.from({ length: 0x10000 }, (_, c) => String.fromCharCode(c));
 const inputs = [...TRICKY, ...randomDecimals(5000), ...everyUnit, ...everyUnit.map((c) => `${c}7${c}`)];
 
-describe('fast value helpers', () => {
-  it('agree with the shared helpers on every input', () => {
-    const disagreements = inputs.filter(
-      (s) =>
-        !Object.is(num(s), toNum(s)) ||
-        blank(s) !== isEmpty(s) ||
-        normText(s) !== normKey(s) ||
-        trimmedText(s) !== trimWs(s),
-    );
-    expect(disagreements).toEqual([]);
+describe('toNum against the plain reading', () => {
+  it('agrees on every input', () => {
+    expect(inputs.filter((s) => !Object.is(toNum(s), plainToNum(s)))).toEqual([]);
   });
 
-  it.each([[0], [-0], [12.5], [Number.NaN], [Number.POSITIVE_INFINITY], [undefined]])('agree on %s', (v) => {
-    expect(Object.is(num(v), toNum(v))).toBe(true);
-    expect(blank(v)).toBe(isEmpty(v));
-    expect(normText(v)).toBe(normKey(v));
-  });
+  it.each([[0], [-0], [12.5], [Number.NaN], [Number.POSITIVE_INFINITY], [undefined], [null], [true]])(
+    'agrees on %s',
+    (v) => {
+      expect(Object.is(toNum(v), plainToNum(v))).toBe(true);
+    },
+  );
 });
