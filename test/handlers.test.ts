@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type ChannelName, createApi, OPERATIONS, type Transport } from '../src/app/channels/contract.js';
-import { dispatch } from '../src/app/channels/dispatch.js';
+import { BadArgumentsError, dispatch } from '../src/app/channels/dispatch.js';
 import { ingestFile } from '../src/engine/ingest/index.js';
 import { taskFolder } from '../src/app/workspace/tasks.js';
 import { testContext } from './support/appContext.js';
@@ -39,6 +39,39 @@ describe('channel table', () => {
     await expect(dispatch(handlers, 'constructor', [])).rejects.toThrow(/unknown channel/);
     await expect(dispatch(handlers, 'tasks:list', 'x')).rejects.toThrow(/must be a list/);
     expect(Object.keys(OPERATIONS)).toHaveLength(25);
+  });
+
+  it('refuses arguments that do not fit before the store sees them, and leaves values to the store', async () => {
+    const { handlers, ctx } = testContext();
+    const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
+    const settings = await dispatch(handlers, 'settings:get', []);
+    const refused: [ChannelName, unknown[]][] = [
+      ['tasks:create', [5]],
+      ['tasks:create', [{ title: 'x' }]],
+      ['tasks:import', [task.id, [{ name: 'a.csv', bytes: [97, 300] }]]],
+      ['tasks:import', [task.id, [{ name: 7, bytes: [97] }]]],
+      ['tasks:applyEdits', [task.id, { 0: { sheet: 'a' } }]],
+      ['settings:set', [{ provider: 'openai', apiKey: 12345678 }]],
+    ];
+    for (const [channel, args] of refused)
+      await expect(dispatch(handlers, channel, args)).rejects.toThrow(BadArgumentsError);
+    expect((await dispatch(handlers, 'tasks:list', [])) as unknown[]).toHaveLength(1);
+    expect(readdirSync(join(taskFolder(ctx.ws, task.id), 'uploaded'))).toEqual([]);
+    expect(await dispatch(handlers, 'settings:get', [])).toEqual(settings);
+    // The message names the member and what it must be, never the value sent.
+    await expect(dispatch(handlers, 'settings:set', [{ apiKey: 12345678 }])).rejects.toThrow(
+      /^bad arguments for settings:set: argument 1\.apiKey: expected string, received number$/,
+    );
+    // What a value may be stays the store's to say, with its own message.
+    await expect(dispatch(handlers, 'settings:set', [{ locale: 'fr' }])).rejects.toThrow(
+      /^Unsupported language/,
+    );
+    // Bytes sent as a list of byte values arrive whole.
+    const files = (await dispatch(handlers, 'tasks:import', [
+      task.id,
+      [{ name: 'a.csv', bytes: [97, 10, 49, 10] }],
+    ])) as { rel: string; size: number }[];
+    expect(files.map((f) => [f.rel, f.size])).toEqual([['uploaded/a.csv', 4]]);
   });
 
   it('gives the page thin forwarders in argument order and independent subscriptions', async () => {

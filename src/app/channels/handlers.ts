@@ -1,8 +1,8 @@
-import type { AppContext } from '../context.js';
+import type { AppContext } from '../appContextTypes.js';
 import { applyEdits } from '../service/edits.js';
 import { downloadFile, importThroughDialog, openExternalFile, revealFile } from '../service/fileActions.js';
 import { nameTaskFor, suggestGoalsFor } from '../service/goals.js';
-import { runHealthCheck, runTask } from '../service/runs.js';
+import { runHealthCheck, runTask } from '../service/taskRuns.js';
 import { currentLocale, getPublicSettings, testConnection, updateSettings } from '../settings/index.js';
 import { feedbackMailto } from '../updates/feedback.js';
 import { checkForUpdates, DEV_REFUSAL, installUpdate } from '../updates/policy.js';
@@ -12,18 +12,17 @@ import { importFiles, importInlineFiles, listFiles, resolveTaskFile } from '../w
 import { createTask, deleteTask, getTask, listTasks, taskFolder, updateTask } from '../workspace/tasks.js';
 import type { Handlers } from './contract.js';
 
-const text = (v: unknown) => (typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
-const list = (v: unknown) => (Array.isArray(v) ? v : []);
-
-/** One handler per channel; arguments come from the page and are checked here or by the store. */
+/**
+ * One handler per channel. Dispatch has parsed the arguments against the channel's schema; what
+ * their values may be (the id form, a file name, a provider) is checked by the store that owns them.
+ */
 export function createHandlers(ctx: AppContext): Handlers {
   return {
     'settings:get': () => getPublicSettings(ctx.settings),
     'settings:set': (update) => updateSettings(ctx.settings, update),
-    'settings:test': (provider, apiKey) =>
-      testConnection(ctx.settings, text(provider), apiKey === undefined ? undefined : text(apiKey)),
+    'settings:test': (provider, apiKey) => testConnection(ctx.settings, provider, apiKey),
     'tasks:list': () => listTasks(ctx.ws),
-    'tasks:create': (title) => createTask(ctx.ws, text(title)),
+    'tasks:create': (title) => createTask(ctx.ws, title),
     'tasks:update': (id, patch) => updateTask(ctx.ws, id, patch) ?? null,
     'tasks:delete': (id) => {
       deleteTask(ctx.ws, id);
@@ -36,7 +35,7 @@ export function createHandlers(ctx: AppContext): Handlers {
     'tasks:files': (id) => listFiles(ctx.ws, id),
     'tasks:import': (id, picked) => importThroughDialog(ctx, id, picked),
     'tasks:importPaths': (id, paths) => {
-      importFiles(ctx.ws, id, list(paths).map(text));
+      importFiles(ctx.ws, id, paths);
       return listFiles(ctx.ws, id);
     },
     'tasks:loadSample': (id) => {
@@ -44,9 +43,9 @@ export function createHandlers(ctx: AppContext): Handlers {
       return listFiles(ctx.ws, id);
     },
     'tasks:suggestGoals': (id) => suggestGoalsFor(ctx, id),
-    'tasks:nameTask': (_id, request) => nameTaskFor(ctx, text(request)),
+    'tasks:nameTask': (_id, request) => nameTaskFor(ctx, request),
     'tasks:runCheckup': (id) => runHealthCheck(ctx, id),
-    'tasks:runIntent': (id, request) => runTask(ctx, id, text(request)),
+    'tasks:runIntent': (id, request) => runTask(ctx, id, request),
     'tasks:applyEdits': (id, edits) => applyEdits(ctx, id, edits),
     'feedback:send': () => {
       void ctx.system.openUrl(feedbackMailto(ctx.version, currentLocale(ctx.settings)));
@@ -66,8 +65,8 @@ export function createHandlers(ctx: AppContext): Handlers {
       const path = resolveTaskFile(ctx.ws, id, rel);
       return path ? previewFile(path) : { kind: 'missing' };
     },
-    'file:download': (id, rel) => downloadFile(ctx, id, text(rel)),
-    'file:reveal': (id, rel) => revealFile(ctx, id, text(rel)),
-    'file:openExternal': (id, rel) => openExternalFile(ctx, id, text(rel)),
+    'file:download': (id, rel) => downloadFile(ctx, id, rel),
+    'file:reveal': (id, rel) => revealFile(ctx, id, rel),
+    'file:openExternal': (id, rel) => openExternalFile(ctx, id, rel),
   };
 }

@@ -1,9 +1,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { type ChannelName, type Handlers, OPERATIONS } from '../../channels/contract.js';
-import { dispatch, isChannel } from '../../channels/dispatch.js';
+import { type Handlers, OPERATIONS } from '../../channels/contract.js';
+import { BadArgumentsError, isChannel, prepareCall } from '../../channels/dispatch.js';
 import { createHandlers } from '../../channels/handlers.js';
-import type { AppContext, WindowHost } from '../../context.js';
+import type { AppContext, WindowHost } from '../../appContextTypes.js';
 import { createDownloadTickets, DOWNLOAD_PREFIX } from './downloadTickets.js';
 import { createEventHub } from './eventStream.js';
 import { CODE_LIFETIME_MS, createLaunchSecrets } from './launchSecret.js';
@@ -150,17 +150,23 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       if (!isChannel(channel)) throw new HttpError(404, `unknown channel: ${channel.slice(0, 60)}`);
       if (method !== 'POST') throw new HttpError(405, 'use POST');
       const args = await readJson(req, JSON_LIMIT);
-      if (!Array.isArray(args)) throw new HttpError(400, `arguments of ${channel} must be a list`);
+      // Arguments are checked before anything answers, so a one-way call with bad ones is a 400 too.
+      let run: () => Promise<unknown>;
+      try {
+        run = prepareCall(handlers, channel, args);
+      } catch (err) {
+        throw err instanceof BadArgumentsError ? new HttpError(400, err.message) : err;
+      }
       if (ONE_WAY.has(channel)) {
         res.writeHead(204).end();
-        dispatch(handlers, channel, args).catch((err) => {
+        run().catch((err) => {
           process.stderr.write(`Tabulet: ${channel} failed: ${message(err)}\n`);
         });
         return;
       }
       let value: unknown;
       try {
-        value = await dispatch(handlers, channel as ChannelName, args);
+        value = await run();
       } catch (err) {
         throw new HttpError(500, message(err));
       }
