@@ -163,12 +163,6 @@ describe('command line', () => {
     ]);
     expect(readdirSync(join(f.userData, 'data', 'tasks'))).toEqual([]);
   });
-
-  it('says plainly that the desktop window is not in this build', () => {
-    const r = tabulet([]);
-    expect(r.code).toBe(1);
-    expect(r.err).toMatch(/desktop window is not available yet/);
-  });
 });
 
 describe('command line as a newcomer meets it', () => {

@@ -4,6 +4,7 @@ import { launcher, processIo } from './cli/io.js';
 import { runSelfTest } from './cli/selfTest.js';
 import { runAgentTaskCli } from './cli/taskCli.js';
 import { usageText, versionText } from './cli/usage.js';
+import { runDesktopStart } from './shell/desktopStart.js';
 
 /** A run mode of the process; `run` resolves to the exit code, or undefined to keep the process alive. */
 export interface Mode {
@@ -79,7 +80,7 @@ export const MODES: ModeTable = {
       return 0;
     },
   },
-  desktop: { flag: null, label: 'desktop window', args: none },
+  desktop: { flag: null, label: 'desktop window', args: none, run: () => runDesktopStart() },
 };
 
 function named(argv: readonly string[], mode: Mode): boolean {

@@ -10,6 +10,10 @@ export interface HttpTransportOptions {
   base: string;
   /** The one-time code from the start link's fragment. */
   code: string;
+  /** A session this tab already holds (a reload): used instead of exchanging a code. */
+  token?: string;
+  /** Told the session token once the code is exchanged, so the tab can keep it across reloads. */
+  onToken?: (token: string) => void;
   fetch?: typeof fetch;
   /** Starts a browser download of a same-origin URL; an anchor with `download` by default. */
   startDownload?: (url: string) => void;
@@ -96,6 +100,7 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
   };
 
   const session: Promise<string> = (async () => {
+    if (options.token && !options.code) return options.token;
     const res = await fetchFn(`${base}/session`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -108,6 +113,7 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
       throw new Error(message);
     }
     const { token } = (await res.json()) as { token: string };
+    options.onToken?.(token);
     return token;
   })();
   const ready = session.then(() => undefined);

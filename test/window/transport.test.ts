@@ -143,3 +143,22 @@ describe('the page transport', () => {
     expect(s.calls.find((c) => c.channel === 'tasks:update')?.args).toEqual(['t_00000001', { note: [1, 2] }]);
   });
 });
+
+describe('a reloaded page', () => {
+  it('keeps working with the token its tab kept, without a code to exchange', async () => {
+    s = await serve();
+    const kept: string[] = [];
+    const first = createApi(transport(s, { onToken: (t) => kept.push(t) }));
+    await first.appVersion();
+    expect(kept).toHaveLength(1);
+    // The reload: the code is spent, the tab still holds its session.
+    const lost: string[] = [];
+    const again = createApi(transport(s, { code: '', token: kept[0], onSessionLost: (m) => lost.push(m) }));
+    await expect(again.appVersion()).resolves.toEqual({ echo: [] });
+    const forged = createApi(
+      transport(s, { code: '', token: 'x'.repeat(43), onSessionLost: (m) => lost.push(m) }),
+    );
+    await expect(forged.appVersion()).rejects.toThrow();
+    expect(lost).toHaveLength(1);
+  });
+});
