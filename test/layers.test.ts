@@ -5,7 +5,8 @@ import ts from 'typescript';
 import { describe, expect, it } from 'vitest';
 
 // The import direction: i18n ← engine ← adapters; app may use all; ui uses i18n, the channel
-// contract and engine types only. The pure layers touch no disk, network or processes.
+// contract, engine types and the digest parser only. The pure layers touch no disk, network or
+// processes.
 const ROOT = resolve(__dirname, '..');
 const SRC = join(ROOT, 'src');
 type Layer = 'i18n' | 'engine' | 'adapters' | 'app' | 'ui';
@@ -17,6 +18,8 @@ const MAY_IMPORT: Record<Layer, Layer[]> = {
   ui: ['i18n', 'ui'],
 };
 const UI_ALLOWED_APP = new Set(['app/channels/contract.ts']);
+// The digest's Markdown parser is pure and shared, so the window draws digests by the report's grammar.
+const UI_ALLOWED_ENGINE = new Set(['engine/report/mdParse.ts']);
 
 // The Node built-ins each layer may load: '*' for any; else per module, '*' for every file of the
 // layer or the files that may. The engine reads spreadsheet files and an instructions file by path;
@@ -78,7 +81,8 @@ function fileViolations(rel: string, text: string): string[] {
       const to = target.split('/')[0] as Layer;
       const ok =
         MAY_IMPORT[layer].includes(to) ||
-        (layer === 'ui' && (UI_ALLOWED_APP.has(target) || (typeOnly && to === 'engine')));
+        (layer === 'ui' &&
+          (UI_ALLOWED_APP.has(target) || UI_ALLOWED_ENGINE.has(target) || (typeOnly && to === 'engine')));
       if (!ok) out.push(`${rel} imports ${target}`);
     } else {
       const name = builtin(spec);
@@ -205,6 +209,12 @@ describe('layers', () => {
     ['https in an adapter', 'adapters/x.ts', `import { request } from 'node:https';`, 1],
     ['require in an adapter', 'adapters/x.ts', `const keyring = require('@napi-rs/keyring');`, 1],
     ['a dynamic import of path in the window', 'ui/x.ts', `const path = await import('node:path');`, 1],
+    [
+      'the Markdown parser in the window, but not the report writer',
+      'ui/panes/x.ts',
+      `import { parseMarkdown } from '../../engine/report/mdParse.js';\nimport { mdToHtml } from '../../engine/report/markdown.js';`,
+      1,
+    ],
     [
       'any built-in in the app',
       'app/x.ts',

@@ -1,8 +1,62 @@
+import { useEffect, useRef } from 'react';
 import { auto } from '../automation.js';
 import { tr } from '../frame/locale.js';
+import { threadOf } from '../frame/types.js';
+import { ActivityFeed } from './chat/ActivityFeed.js';
+import { ChatHeader } from './chat/ChatHeader.js';
+import { Composer } from './chat/Composer.js';
+import { Greeting, MessageTurn, type ResultActions } from './chat/Turns.js';
+import './chat/chat.css';
 import type { CenterProps } from './props.js';
+import { useFileDrop } from './start/dropped.js';
 
-/** The conversation's slot; the conversation panel replaces this region. */
-export function ChatPanel(_props: CenterProps) {
-  return <section className="tb-slot" aria-label={tr('ui.lumo')} {...auto('chat')} />;
+/** The conversation of a task with files or messages: header, thread, live activity, composer. */
+export function ChatPanel(props: CenterProps) {
+  const { task, report, busy, progress, inputNames } = props;
+  const thread = threadOf(task);
+  const drop = useFileDrop(props.onDropFiles);
+  const log = useRef<HTMLDivElement>(null);
+  const toolCount = progress?.tools.length ?? 0;
+
+  // Keep the newest turn in view as the thread and the live activity grow.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are the changes that add content
+  useEffect(() => {
+    const el = log.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [task?.id, thread.length, busy, toolCount]);
+
+  const actions: ResultActions = {
+    onOpenReport: props.onOpenReport,
+    onPreviewFile: props.onPreviewFile,
+    onDownload: props.onDownload,
+    onApplyEdits: props.onApplyEdits,
+  };
+  return (
+    <section
+      className="tb-chat"
+      aria-label={tr('ui.lumo')}
+      data-drop={drop.over || undefined}
+      {...drop.handlers}
+      {...auto('chat')}
+    >
+      <ChatHeader
+        title={task?.title ?? ''}
+        fileCount={inputNames.length}
+        canRerun={Boolean(report)}
+        busy={busy}
+        onRename={props.onRename}
+        onRerun={props.onRerun}
+      />
+      <div className="tb-chat-log" ref={log}>
+        {thread.length === 0 && (
+          <Greeting inputNames={inputNames} suggestions={props.suggestions} onSend={props.onSend} />
+        )}
+        {thread.map((m) => (
+          <MessageTurn key={m.id} message={m} actions={actions} />
+        ))}
+        {busy && <ActivityFeed progress={progress} />}
+      </div>
+      <Composer busy={busy} onUpload={props.onUpload} onSend={(text) => props.onSend(text)} />
+    </section>
+  );
 }

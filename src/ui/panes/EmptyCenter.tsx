@@ -1,8 +1,66 @@
+import type { DragEvent } from 'react';
 import { auto } from '../automation.js';
 import { tr } from '../frame/locale.js';
 import type { CenterProps } from './props.js';
+import { DropIcon } from './start/DropIcon.js';
+import { useFileDrop } from './start/dropped.js';
+import { PRESETS } from './start/presets.js';
+import './start/start.css';
 
-/** The start screen's slot; the start screen replaces this region. */
-export function EmptyCenter(_props: CenterProps) {
-  return <section className="tb-slot" aria-label={tr('ui.dropTitle')} {...auto('empty')} />;
+const CHIPS = ['.xlsx', '.csv', '.xls'];
+
+// A drop that just misses the zone would otherwise make the browser open the file in place of
+// the window's page.
+const swallowDrop = (e: DragEvent) => e.preventDefault();
+
+/** The start screen of an empty task: one drop zone with ways to bring in the first files. */
+export function EmptyCenter({ onUpload, onSample, onDropFiles }: CenterProps) {
+  const drop = useFileDrop(onDropFiles);
+  return (
+    <section
+      className="tb-empty"
+      aria-label={tr('ui.dropTitle')}
+      {...auto('empty')}
+      onDragOver={swallowDrop}
+      onDrop={swallowDrop}
+    >
+      <div className={drop.over ? 'tb-dropzone tb-dropzone-over' : 'tb-dropzone'} {...drop.handlers}>
+        <DropIcon />
+        <h2 className="tb-drop-title">{tr('ui.dropTitle')}</h2>
+        <p className="tb-drop-sub">{tr('ui.dropSub')}</p>
+        <div className="tb-drop-actions">
+          <button type="button" className="tb-btn-primary" onClick={onUpload}>
+            {tr('ui.chooseFiles')}
+          </button>
+          <button type="button" className="tb-btn" onClick={onSample}>
+            {tr('ui.trySample')}
+          </button>
+        </div>
+        <hr className="tb-drop-divider" />
+        <p className="tb-drop-or">{tr('ui.orTell')}</p>
+        {/* Without files there is nothing to send yet: every preset first asks for them. */}
+        <div className="tb-preset-grid">
+          {PRESETS.map((p) => (
+            <button key={p.key} type="button" className="tb-preset-card" onClick={onUpload}>
+              <span className="tb-preset-icon" style={{ background: p.color }} aria-hidden="true">
+                {p.icon}
+              </span>
+              <span className="tb-preset-text">
+                <span className="tb-preset-name">{tr(p.name)}</span>{' '}
+                <span className="tb-preset-sub">{tr(p.sub)}</span>
+              </span>
+            </button>
+          ))}
+        </div>
+        <div className="tb-drop-chips">
+          {CHIPS.map((c) => (
+            <span key={c} className="tb-chip">
+              {c}
+            </span>
+          ))}
+          <span className="tb-chip tb-chip-safe">🔒 {tr('ui.stays')}</span>
+        </div>
+      </div>
+    </section>
+  );
 }

@@ -1,8 +1,56 @@
 import { auto } from '../automation.js';
 import { tr } from '../frame/locale.js';
 import type { RightPanelProps } from './props.js';
+import { FileGroups } from './results/FileGroups.js';
+import { HealthOverview } from './results/HealthOverview.js';
 
-/** The results pane's slot; the results panel and the file preview replace this region. */
-export function RightPanel(_props: RightPanelProps) {
-  return <section className="tb-slot" aria-label={tr('ui.filesReport')} {...auto('rightpanel')} />;
+/** The results pane: the task's files and latest result, or the open preview. */
+export function RightPanel(props: RightPanelProps) {
+  return (
+    <section className="rp-right-pane" aria-label={tr('ui.filesReport')} {...auto('rightpanel')}>
+      {props.mode === 'preview' ? <PreviewSlot {...props} /> : <FilesView {...props} />}
+    </section>
+  );
+}
+
+function FilesView({ files, report, wide, onToggleWide, onOpenReport, ...actions }: RightPanelProps) {
+  const empty = files.length === 0 && !report;
+  return (
+    <>
+      <header className="rp-pane-head">
+        <h2>{tr('ui.filesReport')}</h2>
+        <button type="button" className="rp-btn rp-btn-quiet" onClick={onToggleWide}>
+          {tr(wide ? 'ui.narrow' : 'ui.widen')}
+        </button>
+      </header>
+      <div className="rp-pane-body">
+        {report && <HealthOverview result={report} onOpenReport={onOpenReport} />}
+        {empty ? (
+          <p className="rp-note">{tr('ui.noFiles')}</p>
+        ) : (
+          <FileGroups
+            files={files}
+            onSelectFile={actions.onSelectFile}
+            onDownload={actions.onDownload}
+            onReveal={actions.onReveal}
+          />
+        )}
+      </div>
+    </>
+  );
+}
+
+/** Where the open preview goes; until it is built the region only names the file and closes. */
+function PreviewSlot({ previewName, onClosePreview }: RightPanelProps) {
+  return (
+    <>
+      <header className="rp-pane-head">
+        <h2 title={previewName}>{previewName}</h2>
+        <button type="button" className="rp-btn rp-btn-quiet" onClick={onClosePreview}>
+          {tr('ui.collapse')}
+        </button>
+      </header>
+      <div className="rp-pane-body rp-preview-slot" />
+    </>
+  );
 }

@@ -1,0 +1,36 @@
+import { Spinner } from '../../brand/Spinner.js';
+import { tr } from '../../frame/locale.js';
+import type { LiveProgress } from '../../frame/types.js';
+import { phaseLabel, shownTools, toolLabel } from './activity.js';
+import { LumoAvatar } from './LumoAvatar.js';
+import { PlanList } from './PlanList.js';
+
+/** The run under way: its plan, one line per tool used so far, and what it is doing now. */
+export function ActivityFeed({ progress }: { progress: LiveProgress | undefined }) {
+  const plan = progress?.plan ?? [];
+  const tools = shownTools(progress?.tools ?? []);
+  return (
+    <div className="tb-turn tb-turn-lumo tb-activity" aria-live="polite">
+      <LumoAvatar pulse />
+      <div className="tb-turn-body">
+        <div className="tb-speaker">{tr('ui.lumo')}</div>
+        {plan.length > 0 && <PlanList steps={plan} />}
+        <ul className="tb-act-lines">
+          {tools.map((line, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: lines are only ever appended
+            <li key={i} className="tb-act-line">
+              <span className="tb-act-tick" aria-hidden="true">
+                ✓
+              </span>
+              {toolLabel(line)}
+            </li>
+          ))}
+          <li className="tb-act-line tb-act-live">
+            <Spinner />
+            {phaseLabel(progress?.phase)}
+          </li>
+        </ul>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,69 @@
+import { type KeyboardEvent, useRef, useState } from 'react';
+import { tr } from '../../frame/locale.js';
+
+export interface ChatHeaderProps {
+  title: string;
+  fileCount: number;
+  /** The task has a result, so a health check can be run again. */
+  canRerun: boolean;
+  busy: boolean;
+  onRename(title: string): void;
+  onRerun(): void;
+}
+
+/** The task's title (a click renames it), its file count and the re-run button. */
+export function ChatHeader({ title, fileCount, canRerun, busy, onRename, onRerun }: ChatHeaderProps) {
+  const [typed, setTyped] = useState<string | null>(null);
+  // Escape closes the field; the blur that follows must not save it after all.
+  const done = useRef(false);
+
+  const open = () => {
+    done.current = false;
+    setTyped(title);
+  };
+  const close = (save: boolean) => {
+    if (done.current) return;
+    done.current = true;
+    const next = (typed ?? '').trim();
+    if (save && next !== '') onRename(next);
+    setTyped(null);
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement>) => {
+    if (e.key === 'Enter' && !e.nativeEvent.isComposing) {
+      e.preventDefault();
+      close(true);
+    } else if (e.key === 'Escape') {
+      e.preventDefault();
+      close(false);
+    }
+  };
+
+  return (
+    <header className="tb-chat-head">
+      <div className="tb-chat-titles">
+        {typed === null ? (
+          <button type="button" className="tb-chat-title" title={tr('ui.rename')} onClick={open}>
+            {title}
+          </button>
+        ) : (
+          <input
+            className="tb-chat-title-field"
+            aria-label={tr('ui.rename')}
+            value={typed}
+            // biome-ignore lint/a11y/noAutofocus: the field replaces the title the user just clicked
+            autoFocus
+            onChange={(e) => setTyped(e.target.value)}
+            onKeyDown={onKeyDown}
+            onBlur={() => close(true)}
+          />
+        )}
+        <div className="tb-chat-sub">{tr('ui.fileCount', { n: fileCount })}</div>
+      </div>
+      {canRerun && (
+        <button type="button" className="tb-btn tb-rerun" disabled={busy} onClick={onRerun}>
+          ↻ {tr('ui.rerun')}
+        </button>
+      )}
+    </header>
+  );
+}

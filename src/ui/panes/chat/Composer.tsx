@@ -1,0 +1,74 @@
+import { type FormEvent, type KeyboardEvent, useState } from 'react';
+import { auto } from '../../automation.js';
+import { tr } from '../../frame/locale.js';
+import { QuickStart } from '../start/QuickStart.js';
+
+export interface ComposerProps {
+  busy: boolean;
+  onUpload(): void;
+  onSend(text: string): void;
+}
+
+/**
+ * The request field with its upload and send buttons. Its text belongs to the pane, not to a
+ * task: it stays while the user moves between conversations and is never stored.
+ */
+export function Composer({ busy, onUpload, onSend }: ComposerProps) {
+  const [text, setText] = useState('');
+
+  const submit = () => {
+    const request = text.trim();
+    if (request !== '') onSend(request);
+    setText('');
+  };
+  const onKeyDown = (e: KeyboardEvent<HTMLTextAreaElement>) => {
+    // Shift+Enter starts a new line; Enter while an input method is composing picks a word.
+    if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing) return;
+    e.preventDefault();
+    if (!busy) submit();
+  };
+  const onSubmit = (e: FormEvent) => {
+    e.preventDefault();
+    if (!busy) submit();
+  };
+
+  return (
+    <div className="tb-composer">
+      <QuickStart onPick={setText} />
+      <form className="tb-inputbar" onSubmit={onSubmit}>
+        <button
+          type="button"
+          className="tb-iconbtn"
+          title={tr('ui.uploadFile')}
+          aria-label={tr('ui.uploadFile')}
+          disabled={busy}
+          onClick={onUpload}
+        >
+          ＋
+        </button>
+        <textarea
+          className="tb-input"
+          rows={1}
+          placeholder={tr('ui.composerPlaceholder')}
+          aria-label={tr('ui.composerPlaceholder')}
+          value={text}
+          disabled={busy}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={onKeyDown}
+          {...auto('input')}
+        />
+        <button
+          type="submit"
+          className="tb-iconbtn tb-sendbtn"
+          title={tr('ui.send')}
+          aria-label={tr('ui.send')}
+          disabled={busy}
+          {...auto('sendbtn')}
+        >
+          ↑
+        </button>
+      </form>
+      <div className="tb-localnote">{tr('ui.localNote')}</div>
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import type { GoalSuggestion, ProducedFile, SuggestedEdit } from '../../api.js';
+import { tr } from '../../frame/locale.js';
+import type { ResultRecord, ThreadMessage } from '../../frame/types.js';
+import { FixesPanel } from '../results/FixesPanel.js';
+import { GeneratedFiles } from '../results/GeneratedFiles.js';
+import { LimitationNote } from '../results/LimitationNote.js';
+import { SummaryCard } from '../results/SummaryCard.js';
+import { SuggestionBlock } from '../start/SuggestionBlock.js';
+import { LumoAvatar } from './LumoAvatar.js';
+import { Markdown } from './Markdown.js';
+import { PlanList } from './PlanList.js';
+
+/** One turn of the assistant: its face, its name and what it says. */
+export function LumoTurn({ pulse, children }: { pulse?: boolean; children: ReactNode }) {
+  return (
+    <div className="tb-turn tb-turn-lumo">
+      <LumoAvatar pulse={pulse} />
+      <div className="tb-turn-body">
+        <div className="tb-speaker">{tr('ui.lumo')}</div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+export interface GreetingProps {
+  inputNames: string[];
+  suggestions: GoalSuggestion[] | null;
+  onSend(text: string, name?: string): void;
+}
+
+export function Greeting({ inputNames, suggestions, onSend }: GreetingProps) {
+  return (
+    <LumoTurn pulse>
+      <div className="tb-bubble">{tr('ui.greeting')}</div>
+      {inputNames.length > 0 && (
+        <SuggestionBlock suggestions={suggestions} inputNames={inputNames} onSend={onSend} />
+      )}
+    </LumoTurn>
+  );
+}
+
+export interface ResultActions {
+  onOpenReport(result: ResultRecord): void;
+  onPreviewFile(rel: string, name: string): void;
+  onDownload(rel: string): void;
+  onApplyEdits(edits: SuggestedEdit[]): Promise<ProducedFile[]>;
+}
+
+const listOf = <T,>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
+
+/** One message of the thread, as its role and content ask. */
+export function MessageTurn({ message, actions }: { message: ThreadMessage; actions: ResultActions }) {
+  if (message.role === 'user') {
+    const files = listOf(message.files);
+    return (
+      <div className="tb-turn tb-turn-user">
+        {files.length > 0 && (
+          <div className="tb-chips">
+            {files.map((name, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: a stored message never changes
+              <span key={i} className="tb-chip">
+                {name}
+              </span>
+            ))}
+          </div>
+        )}
+        <div className="tb-bubble tb-bubble-user">{message.text}</div>
+      </div>
+    );
+  }
+  if (message.result) return <ResultTurn result={message.result} fallback={message.text} actions={actions} />;
+  return (
+    <LumoTurn>
+      <div className="tb-bubble">{message.text}</div>
+    </LumoTurn>
+  );
+}
+
+function ResultTurn({
+  result,
+  fallback,
+  actions,
+}: {
+  result: ResultRecord;
+  fallback: string;
+  actions: ResultActions;
+}) {
+  const plan = listOf(result.plan);
+  const edits = listOf(result.edits);
+  const generated = listOf(result.generated);
+  const limitations = listOf(result.limitations);
+  const digest = typeof result.digest === 'string' ? result.digest : fallback;
+  return (
+    <LumoTurn>
+      {plan.length > 0 && <PlanList steps={plan} />}
+      <SummaryCard result={result} digest={<Markdown text={digest} />} onOpenReport={actions.onOpenReport} />
+      {edits.length > 0 && (
+        <FixesPanel
+          edits={edits}
+          onApply={actions.onApplyEdits}
+          onPreviewFile={actions.onPreviewFile}
+          onDownload={actions.onDownload}
+        />
+      )}
+      {generated.length > 0 && (
+        <GeneratedFiles
+          generated={generated}
+          onPreviewFile={actions.onPreviewFile}
+          onDownload={actions.onDownload}
+        />
+      )}
+      {limitations.length > 0 && <LimitationNote limitations={limitations} />}
+    </LumoTurn>
+  );
+}

@@ -1,0 +1,38 @@
+import type { CSSProperties } from 'react';
+import './results.css';
+
+/** A file-type badge: a few capitals in the colour of the file's kind. */
+export function Badge({ text, color }: { text: string; color: string }) {
+  const style: CSSProperties = { color, background: `${color}1f` };
+  return (
+    <span className="rp-badge" style={style} aria-hidden="true">
+      {text}
+    </span>
+  );
+}
+
+/** A one-glyph button; the tooltip doubles as its accessible name. */
+export function GlyphButton({
+  glyph,
+  label,
+  describedBy,
+  onClick,
+}: {
+  glyph: string;
+  label: string;
+  describedBy?: string;
+  onClick(): void;
+}) {
+  return (
+    <button
+      type="button"
+      className="rp-glyph"
+      title={label}
+      aria-label={label}
+      aria-describedby={describedBy}
+      onClick={onClick}
+    >
+      {glyph}
+    </button>
+  );
+}

@@ -1,0 +1,134 @@
+import { memo, useCallback, useRef, useState } from 'react';
+import type { ProducedFile, SuggestedEdit } from '../../api.js';
+import { SWEEP } from '../../brand/motion.js';
+import { tr } from '../../frame/locale.js';
+import { type GenActions, GenList } from './GeneratedFiles.js';
+import './results.css';
+
+export interface FixesPanelProps extends GenActions {
+  edits: SuggestedEdit[];
+  /** The frame's apply: writes new files from the chosen edits and answers what it wrote. */
+  onApply(edits: SuggestedEdit[]): Promise<ProducedFile[]>;
+}
+
+const EMPTY = '—';
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/**
+ * The proposed cell changes, each ticked at first; applying writes the ticked ones to new files.
+ * Its state belongs to the card on screen and is never stored.
+ */
+export function FixesPanel({ edits, onApply, onPreviewFile, onDownload }: FixesPanelProps) {
+  const [open, setOpen] = useState(false);
+  const [unticked, setUnticked] = useState<ReadonlySet<number>>(() => new Set());
+  const [applying, setApplying] = useState(false);
+  const [produced, setProduced] = useState<ProducedFile[] | null>(null);
+  const [error, setError] = useState('');
+  // A second press can land before the disabled button renders.
+  const inFlight = useRef(false);
+
+  const frozen = produced !== null;
+  const ticked = edits.length - unticked.size;
+
+  const toggle = useCallback((i: number) => {
+    setUnticked((prev) => {
+      const next = new Set(prev);
+      if (!next.delete(i)) next.add(i);
+      return next;
+    });
+  }, []);
+
+  const apply = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setError('');
+    setApplying(true);
+    try {
+      const answer = await onApply(edits.filter((_, i) => !unticked.has(i)));
+      setProduced(Array.isArray(answer) ? answer : []);
+    } catch (err) {
+      setError(messageOf(err));
+    } finally {
+      inFlight.current = false;
+      setApplying(false);
+    }
+  };
+
+  return (
+    <section className="rp-card rp-fixes">
+      <button type="button" className="rp-fixes-toggle" aria-expanded={open} onClick={() => setOpen(!open)}>
+        <span className={`rp-fixes-mark ${SWEEP}`} aria-hidden="true" />
+        <span className="rp-fixes-title">{tr('ui.seeFixes', { n: edits.length })}</span>
+        <span aria-hidden="true">{open ? '▾' : '▸'}</span>
+      </button>
+      {open && (
+        <div className="rp-fixes-body">
+          <p className="rp-note">{tr('ui.fixesNote')}</p>
+          <ul className="rp-edits">
+            {edits.map((edit, i) => (
+              <EditRow
+                // biome-ignore lint/suspicious/noArrayIndexKey: edits have no identity of their own and never move
+                key={i}
+                index={i}
+                edit={edit}
+                ticked={!unticked.has(i)}
+                frozen={frozen || applying}
+                onToggle={toggle}
+              />
+            ))}
+          </ul>
+          {frozen ? (
+            <div className="rp-fixes-done">
+              <p role="status">✓ {tr('ui.fixesApplied')}</p>
+              <GenList files={produced} onPreviewFile={onPreviewFile} onDownload={onDownload} />
+            </div>
+          ) : (
+            <div className="rp-fixes-actions">
+              <button
+                type="button"
+                className="rp-btn rp-btn-primary"
+                disabled={applying || ticked === 0}
+                onClick={() => void apply()}
+              >
+                {applying ? tr('ui.fixApplying') : tr('ui.applyFixes', { n: ticked })}
+              </button>
+              {error && (
+                <span className="rp-error" role="alert">
+                  {error}
+                </span>
+              )}
+            </div>
+          )}
+        </div>
+      )}
+    </section>
+  );
+}
+
+interface EditRowProps {
+  index: number;
+  edit: SuggestedEdit;
+  ticked: boolean;
+  frozen: boolean;
+  onToggle(index: number): void;
+}
+
+// Memoised so that ticking one of a thousand rows renders that row alone.
+const EditRow = memo(function EditRow({ index, edit, ticked, frozen, onToggle }: EditRowProps) {
+  return (
+    <li>
+      <label className={frozen ? 'rp-edit rp-frozen' : 'rp-edit'} title={edit.reason}>
+        <input type="checkbox" checked={ticked} disabled={frozen} onChange={() => onToggle(index)} />
+        <span className="rp-edit-place">
+          {edit.sheet} · r{edit.row} · {edit.column}
+        </span>
+        <s className="rp-edit-old">{edit.oldValue === '' || edit.oldValue == null ? EMPTY : edit.oldValue}</s>
+        <span aria-hidden="true">→</span>
+        <span className="rp-edit-new">{edit.newValue}</span>
+      </label>
+    </li>
+  );
+});

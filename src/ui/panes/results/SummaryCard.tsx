@@ -1,0 +1,53 @@
+import type { ReactNode } from 'react';
+import { GaugeRing } from '../../brand/GaugeRing.js';
+import { tr } from '../../frame/locale.js';
+import { gradeColor } from '../../frame/shared.js';
+import type { ResultRecord } from '../../frame/types.js';
+import { SEV_COLOR, handleFirst } from './kinds.js';
+import './results.css';
+
+export interface SummaryCardProps {
+  result: ResultRecord;
+  /** The digest as the conversation renders Markdown; the plain text when none is given. */
+  digest?: ReactNode;
+  /** Opens this card's own report, whichever result is the latest. */
+  onOpenReport(result: ResultRecord): void;
+}
+
+export function SummaryCard({ result, digest, onOpenReport }: SummaryCardProps) {
+  const score = Math.round(result.healthScore ?? 0);
+  const urgent = handleFirst(result.sheets);
+  return (
+    <article className="rp-card rp-summary">
+      <div className="rp-summary-head">
+        <GaugeRing score={score} />
+        <div>
+          <h3>{tr('ui.checkDone')}</h3>
+          <div className="rp-summary-score" style={{ color: gradeColor(score).fg }}>
+            {tr('ui.scoreLine', { score, grade: result.grade ?? '' })}
+          </div>
+        </div>
+      </div>
+      <div className="rp-summary-digest">{digest ?? <p className="rp-plain">{result.digest}</p>}</div>
+      {urgent.length > 0 && (
+        <ul className="rp-urgent">
+          {urgent.map((f, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: the records have no identity of their own and never move
+            <li key={i}>
+              <span className="rp-dot" style={{ background: SEV_COLOR[f.severity] }} aria-hidden="true" />
+              <span>
+                {f.title} <code className="rp-where">{f.where}</code>
+              </span>
+            </li>
+          ))}
+        </ul>
+      )}
+      <div className="rp-summary-actions">
+        <button type="button" className="rp-btn" onClick={() => onOpenReport(result)}>
+          {tr('ui.openReport')}
+        </button>
+        <span className="rp-stayed">🔒 {tr('ui.stayed')}</span>
+      </div>
+    </article>
+  );
+}

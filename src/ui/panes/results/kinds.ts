@@ -1,0 +1,65 @@
+import type { CatalogKey } from '../../../i18n/index.js';
+import type { TaskFileEntry } from '../../api.js';
+import type { ResultRecord } from '../../frame/types.js';
+
+export type PayloadFinding = ResultRecord['sheets'][number]['findings'][number];
+export type Severity = PayloadFinding['severity'];
+export type FileKind = TaskFileEntry['kind'];
+
+export const SEV_COLOR: Record<Severity, string> = {
+  high: '#e5484d',
+  mid: '#f59e0b',
+  low: '#21a366',
+};
+
+export interface KindLabel {
+  key: CatalogKey;
+  color: string;
+}
+
+/** Group heading and badge colour of each file kind, in the order the groups are shown. */
+export const KIND_LABEL: Record<FileKind, KindLabel> = {
+  uploaded: { key: 'ui.sectionInput', color: '#21a366' },
+  generated: { key: 'ui.sectionOutput', color: '#8b5cff' },
+  report: { key: 'ui.sectionRuns', color: '#2f6df0' },
+};
+
+export const KIND_ORDER = Object.keys(KIND_LABEL) as FileKind[];
+
+const NO_EXT = '—';
+const BADGE_LEN = 4;
+
+export function baseName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+/** The badge of a listed file: its extension without the dot, as at most four capitals. */
+export function extBadge(ext: string): string {
+  return ext.replace(/^\./, '').slice(0, BADGE_LEN).toUpperCase() || NO_EXT;
+}
+
+/** The badge of a produced file, read off its name since produced records carry no extension. */
+export function nameBadge(file: string): string {
+  const name = baseName(file);
+  return (
+    name
+      .slice(name.lastIndexOf('.') + 1)
+      .toUpperCase()
+      .slice(0, BADGE_LEN) || NO_EXT
+  );
+}
+
+const HANDLE_FIRST_MAX = 3;
+
+/** The first three urgent findings, in sheet order and then finding order. */
+export function handleFirst(sheets: ResultRecord['sheets'] | undefined): PayloadFinding[] {
+  const picked: PayloadFinding[] = [];
+  for (const sheet of sheets ?? []) {
+    for (const finding of sheet.findings ?? []) {
+      if (finding.severity !== 'high') continue;
+      picked.push(finding);
+      if (picked.length === HANDLE_FIRST_MAX) return picked;
+    }
+  }
+  return picked;
+}

@@ -1,0 +1,48 @@
+import type { CatalogKey } from '../../../i18n/index.js';
+import { HEALTH_REQ } from '../../frame/shared.js';
+
+/** A quick-start request: shown on the start screen and above the composer. */
+export interface Preset {
+  key: 'health' | 'merge' | 'clean' | 'summarize';
+  icon: string;
+  color: string;
+  name: CatalogKey;
+  sub: CatalogKey;
+  /** Sent as typed, the same in every language; the health one starts a health check. */
+  request: string;
+}
+
+export const PRESETS: readonly Preset[] = [
+  {
+    key: 'health',
+    icon: '✓',
+    color: '#2f6df0',
+    name: 'ui.preset.health',
+    sub: 'ui.presetSub.health',
+    request: HEALTH_REQ,
+  },
+  {
+    key: 'merge',
+    icon: '⊞',
+    color: '#8b5cff',
+    name: 'ui.preset.merge',
+    sub: 'ui.presetSub.merge',
+    request: 'Merge these files into one clean summary.',
+  },
+  {
+    key: 'clean',
+    icon: '✦',
+    color: '#2fd4f0',
+    name: 'ui.preset.clean',
+    sub: 'ui.presetSub.clean',
+    request: 'Clean these up and give me a fixed copy as a new file.',
+  },
+  {
+    key: 'summarize',
+    icon: '≡',
+    color: '#21a366',
+    name: 'ui.preset.summarize',
+    sub: 'ui.presetSub.summarize',
+    request: 'Build a summary from these files.',
+  },
+];

@@ -1,0 +1,38 @@
+import { type KeyboardEvent, useEffect, useRef } from 'react';
+import { auto } from '../../automation.js';
+import { tr } from '../../frame/locale.js';
+
+export interface DeleteConfirmProps {
+  id: string;
+  onDelete(): void;
+  onCancel(): void;
+}
+
+/** An entry waiting for its deletion to be confirmed. */
+export function DeleteConfirm({ id, onDelete, onCancel }: DeleteConfirmProps) {
+  const cancel = useRef<HTMLButtonElement>(null);
+  // The menu that led here is gone; the harmless choice takes the focus.
+  useEffect(() => cancel.current?.focus(), []);
+
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return;
+    e.preventDefault();
+    e.stopPropagation();
+    onCancel();
+  };
+
+  return (
+    <li className="tb-task tb-task-confirm" data-task-id={id} {...auto('task')} onKeyDown={onKeyDown}>
+      <div className="tb-confirm-q">{tr('ui.deleteConfirm')}</div>
+      <div className="tb-confirm-sub">{tr('ui.deleteFiles')}</div>
+      <div className="tb-confirm-actions">
+        <button type="button" className="tb-confirm-delete" onClick={onDelete}>
+          {tr('ui.delete')}
+        </button>
+        <button type="button" ref={cancel} className="tb-confirm-cancel" onClick={onCancel}>
+          {tr('ui.cancel')}
+        </button>
+      </div>
+    </li>
+  );
+}
