@@ -3,10 +3,12 @@ import type { PickedFile } from '../api.js';
 /** What the page's picker and drops accept; dropped files are passed on whatever their type. */
 export const ACCEPT = '.xlsx,.xls,.csv';
 
-export async function readPicked(files: Iterable<File>): Promise<PickedFile[]> {
-  return Promise.all(
-    [...files].map(async (f) => ({ name: f.name, bytes: new Uint8Array(await f.arrayBuffer()) })),
-  );
+/**
+ * The picked files as the import channel takes them. Each File itself stands for its bytes: the
+ * transport streams a Blob to the upload path, so a large file is never read whole into the page.
+ */
+export function readPicked(files: Iterable<File>): PickedFile[] {
+  return [...files].map((f) => ({ name: f.name, bytes: f as unknown as Uint8Array }));
 }
 
 /**

@@ -191,7 +191,9 @@ describe('files and previews', () => {
     await waitFor(() => expect(f().files).toHaveLength(1));
     const [[id, picked]] = argsOf('importFiles') as [[string, { name: string; bytes: Uint8Array }[]]];
     expect(id).toBe(f().activeId);
-    expect(picked.map((p) => [p.name, new TextDecoder().decode(p.bytes)])).toEqual([['d.csv', 'a,b\n1,2\n']]);
+    expect(
+      await Promise.all(picked.map(async (p) => [p.name, await (p.bytes as unknown as Blob).text()])),
+    ).toEqual([['d.csv', 'a,b\n1,2\n']]);
   });
 
   it('applying fixes hands back the produced files and reloads the list', async () => {

@@ -115,7 +115,7 @@ export function useFrame(api: Api) {
   const importPicked = async (taskId: string, picked: File[]) => {
     if (!taskId || picked.length === 0) return;
     try {
-      filesFor(taskId)(await api.importFiles(taskId, await readPicked(picked)));
+      filesFor(taskId)(await api.importFiles(taskId, readPicked(picked)));
     } catch {
       // a failed import leaves the list as it was
     }

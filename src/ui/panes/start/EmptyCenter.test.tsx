@@ -151,7 +151,9 @@ describe('the start screen in the window', () => {
     await waitFor(() => expect(fake.argsOf('importFiles')).toHaveLength(1));
     const [taskId, picked] = fake.argsOf('importFiles')[0] as [string, { name: string; bytes: Uint8Array }[]];
     expect(taskId).toBe(t.id);
-    expect(picked.map((f) => [f.name, new TextDecoder().decode(f.bytes)])).toEqual([['a.csv', 'a,b\n1,2\n']]);
+    expect(
+      await Promise.all(picked.map(async (f) => [f.name, await (f.bytes as unknown as Blob).text()])),
+    ).toEqual([['a.csv', 'a,b\n1,2\n']]);
     await waitFor(() => expect(screen.queryByTestId('empty')).toBeNull());
     expect(screen.getByTestId('chat')).toBeTruthy();
   });
