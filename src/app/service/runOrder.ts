@@ -1,0 +1,47 @@
+import type { Locale } from '../../i18n/text.js';
+import type { AppContext } from '../appContextTypes.js';
+import { currentLocale } from '../settings/index.js';
+import type { Workspace } from '../workspace/tasks.js';
+import { uploadedPaths } from '../workspace/taskFiles.js';
+import { type AdapterSpec, adapterSpec } from './adapterChoice.js';
+
+/**
+ * One health check or task run as plain data, so it can run in a worker: everything that needs
+ * the keychain or the settings file is settled before the run starts.
+ */
+export interface RunOrder {
+  kind: 'checkup' | 'task';
+  ws: Workspace;
+  taskId: string;
+  /** The user's request; only a task run has one. */
+  request?: string;
+  locale: Locale;
+  /** The task's uploads, in the order they are read. */
+  uploads: string[];
+  adapter: AdapterSpec;
+}
+
+export const NO_INPUT = 'no input files in this task';
+
+/** The order of a run; refuses here, in the caller's thread, a task without inputs or a bad provider. */
+export function runOrderOf(
+  ctx: AppContext,
+  kind: RunOrder['kind'],
+  taskId: string,
+  request?: string,
+): RunOrder {
+  const locale = currentLocale(ctx.settings);
+  const uploads = uploadedPaths(ctx.ws, taskId);
+  if (uploads.length === 0) throw new Error(NO_INPUT);
+  const spec = adapterSpec(ctx.settings);
+  return {
+    kind,
+    ws: { dataDir: ctx.ws.dataDir },
+    taskId,
+    ...(kind === 'task' ? { request: String(request ?? '') } : {}),
+    locale,
+    uploads,
+    // A copy: the process environment itself cannot be posted to a worker.
+    adapter: { ...spec, env: { ...spec.env } },
+  };
+}

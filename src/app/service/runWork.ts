@@ -1,0 +1,92 @@
+import { renderReportHtml } from '../../engine/report/html.js';
+import type { CheckupReport } from '../../engine/report/types.js';
+import type { Writer } from '../../engine/tools/types.js';
+import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
+import { runAgentTask } from '../../engine/workflows/agentTask.js';
+import type { HistoryReader } from '../../engine/workflows/history.js';
+import type { WindowHost } from '../appContextTypes.js';
+import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
+import { nowIso } from '../workspace/files.js';
+import { historyEntries, saveRun, trend } from '../workspace/runRecords.js';
+import { generatedPaths, saveGenerated } from '../workspace/taskFiles.js';
+import type { Workspace } from '../workspace/tasks.js';
+import { adapterOf } from './adapterChoice.js';
+import { reportOf, runAgentOrCheckup } from './agentOrCheckup.js';
+import { readDerived, readUploads } from './inputs.js';
+import { buildPayload, type RunExtras } from './payload.js';
+import { progressHooks } from './progress.js';
+import type { RunOrder } from './runOrder.js';
+import type { ResultPayload } from './types.js';
+
+/** Stores each produced workbook, and beside it what is personal in it for later requests. */
+function taskWriter(ws: Workspace, taskId: string): Writer {
+  return (name, bytes, sheet) => {
+    const rel = saveGenerated(ws, taskId, name, bytes);
+    if (sheet) recordGenerated(ws, taskId, rel, { ...sheet, size: bytes.length });
+    return rel;
+  };
+}
+
+function taskHistory(ws: Workspace, taskId: string): HistoryReader {
+  return { read: () => historyEntries(ws, taskId) };
+}
+
+/** Trend, HTML, saved run and the payload, in that order; nothing is saved when a step before fails. */
+function finishRun(order: RunOrder, report: CheckupReport, extras?: RunExtras): ResultPayload {
+  const { ws, taskId } = order;
+  const withTrend: CheckupReport = {
+    ...report,
+    trend: [...trend(ws, taskId), { date: nowIso().slice(0, 10), healthScore: report.healthScore }],
+  };
+  const html = renderReportHtml(withTrend);
+  const saved = saveRun(ws, taskId, withTrend, html);
+  return buildPayload(withTrend, saved, html, order.locale, extras);
+}
+
+async function healthCheck(order: RunOrder, host: WindowHost): Promise<ResultPayload> {
+  const { ws, taskId, locale } = order;
+  const workbook = readUploads(order.uploads);
+  const run = await runAgentOrCheckup(adapterOf(order.adapter), workbook, locale, (adapter) =>
+    runAgentReport({
+      workbook,
+      adapter,
+      locale,
+      history: taskHistory(ws, taskId),
+      onToolCall: progressHooks(host, taskId).onToolCall,
+      writer: taskWriter(ws, taskId),
+    }),
+  );
+  return finishRun(order, reportOf(run));
+}
+
+async function taskRun(order: RunOrder, host: WindowHost): Promise<ResultPayload> {
+  const { ws, taskId, locale } = order;
+  const uploaded = readUploads(order.uploads);
+  const run = await runAgentOrCheckup(adapterOf(order.adapter), uploaded, locale, (adapter) => {
+    // The agent may also work on what earlier runs of this task produced.
+    const workbook = {
+      sourceName: uploaded.sourceName,
+      sheets: [...uploaded.sheets, ...readDerived(generatedPaths(ws, taskId), generatedRecords(ws, taskId))],
+    };
+    const hooks = progressHooks(host, taskId);
+    return runAgentTask({
+      workbook,
+      adapter,
+      intent: order.request ?? '',
+      locale,
+      history: taskHistory(ws, taskId),
+      onPhase: hooks.onPhase,
+      onPlan: hooks.onPlan,
+      onToolCall: hooks.onToolCall,
+      writer: taskWriter(ws, taskId),
+    });
+  });
+  if (run.ran === 'checkup') return finishRun(order, run.report);
+  const { result } = run;
+  return finishRun(order, result.report, { plan: result.plan, limitations: result.limitations });
+}
+
+/** Runs an order in this thread: reads the inputs, runs the agent or the checkup, saves the run. */
+export function runWork(order: RunOrder, host: WindowHost): Promise<ResultPayload> {
+  return order.kind === 'checkup' ? healthCheck(order, host) : taskRun(order, host);
+}
