@@ -3,12 +3,13 @@ import { tr } from '../frame/locale.js';
 import type { RightPanelProps } from './props.js';
 import { FileGroups } from './results/FileGroups.js';
 import { HealthOverview } from './results/HealthOverview.js';
+import { PreviewPane } from './results/preview/PreviewPane.js';
 
 /** The results pane: the task's files and latest result, or the open preview. */
 export function RightPanel(props: RightPanelProps) {
   return (
     <section className="rp-right-pane" aria-label={tr('ui.filesReport')} {...auto('rightpanel')}>
-      {props.mode === 'preview' ? <PreviewSlot {...props} /> : <FilesView {...props} />}
+      {props.mode === 'preview' ? <PreviewPane {...props} /> : <FilesView {...props} />}
     </section>
   );
 }
@@ -36,21 +37,6 @@ function FilesView({ files, report, wide, onToggleWide, onOpenReport, ...actions
           />
         )}
       </div>
-    </>
-  );
-}
-
-/** Where the open preview goes; until it is built the region only names the file and closes. */
-function PreviewSlot({ previewName, onClosePreview }: RightPanelProps) {
-  return (
-    <>
-      <header className="rp-pane-head">
-        <h2 title={previewName}>{previewName}</h2>
-        <button type="button" className="rp-btn rp-btn-quiet" onClick={onClosePreview}>
-          {tr('ui.collapse')}
-        </button>
-      </header>
-      <div className="rp-pane-body rp-preview-slot" />
     </>
   );
 }

@@ -1,0 +1,65 @@
+import type { PreviewResult } from '../../../api.js';
+import { tr } from '../../../frame/locale.js';
+import type { RightPanelProps } from '../../props.js';
+import { ReportFrame } from './ReportFrame.js';
+import { SheetPreview } from './SheetPreview.js';
+import './preview.css';
+
+export type PreviewPaneProps = Pick<
+  RightPanelProps,
+  'preview' | 'previewName' | 'previewRel' | 'onClosePreview' | 'onDownload' | 'onOpenExternal'
+>;
+
+/** The preview mode of the results pane: the open file under a header that closes it. */
+export function PreviewPane({
+  preview,
+  previewName,
+  previewRel,
+  onClosePreview,
+  onDownload,
+  onOpenExternal,
+}: PreviewPaneProps) {
+  // Only a workbook opened from a file has a file to hand to other programs.
+  const rel = preview?.kind === 'sheet' ? previewRel : null;
+  return (
+    <>
+      <header className="rp-pane-head">
+        <h2 title={previewName}>{previewName}</h2>
+        {rel !== null && (
+          <>
+            <button type="button" className="rp-btn" onClick={() => onOpenExternal(rel)}>
+              {tr('ui.openExcel')}
+            </button>
+            <button type="button" className="rp-btn" onClick={() => onDownload(rel)}>
+              {tr('ui.download')}
+            </button>
+          </>
+        )}
+        <button type="button" className="rp-btn rp-btn-quiet" onClick={onClosePreview}>
+          {tr('ui.collapse')}
+        </button>
+      </header>
+      <div className={`rp-pane-body pv-body pv-body-${preview?.kind ?? 'missing'}`}>
+        <PreviewBody preview={preview} title={previewName} />
+      </div>
+    </>
+  );
+}
+
+function PreviewBody({ preview, title }: { preview: PreviewResult | null; title: string }) {
+  switch (preview?.kind) {
+    case 'html':
+      return <ReportFrame html={preview.content} title={title} />;
+    case 'sheet':
+      return <SheetPreview sheets={preview.sheets} />;
+    case 'text':
+      return (
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text must be reachable from the keyboard
+        <pre className="pv-text" tabIndex={0}>
+          {preview.content}
+        </pre>
+      );
+    default:
+      return <p className="rp-note">{tr('ui.previewUnavailable')}</p>;
+  }
+}

@@ -1,0 +1,304 @@
+// @vitest-environment happy-dom
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { PreviewResult, Task, TaskFileEntry } from '../../../api.js';
+import { App } from '../../../frame/App.js';
+import { setCurrentLocale } from '../../../frame/locale.js';
+import type { ResultRecord } from '../../../frame/types.js';
+import { fakeApi, task } from '../../../testing/fakeApi.js';
+import type { RightPanelProps } from '../../props.js';
+import { RightPanel } from '../../RightPanel.js';
+import type { PreviewSheet } from './SheetPreview.js';
+
+const UNAVAILABLE = "Can't preview this file — download it to open.";
+
+const sheet = (name: string, rowCount: number, total = rowCount): PreviewSheet => ({
+  sheetName: name,
+  columns: ['sku', 'name', 'qty'],
+  rows: Array.from({ length: rowCount }, (_, i) => [`${name}-${i}`, `item ${i}`, String(i)]),
+  totalRows: total,
+  shownRows: rowCount,
+});
+
+function mount(over: Partial<RightPanelProps> = {}) {
+  const props: RightPanelProps = {
+    mode: 'preview',
+    files: [],
+    report: undefined,
+    hasTask: true,
+    preview: null,
+    previewName: 'stock.xlsx',
+    previewRel: 'uploaded/stock.xlsx',
+    wide: false,
+    onClosePreview: vi.fn(),
+    onSelectFile: vi.fn(),
+    onOpenReport: vi.fn(),
+    onDownload: vi.fn(),
+    onReveal: vi.fn(),
+    onOpenExternal: vi.fn(),
+    onToggleWide: vi.fn(),
+    ...over,
+  };
+  const view = render(<RightPanel {...props} />);
+  const pane = screen.getByTestId('rightpanel');
+  const meta = () => pane.querySelector('.pv-meta')?.textContent;
+  const firstCell = () => pane.querySelector('tbody td')?.textContent;
+  return { props, view, pane, meta, firstCell };
+}
+
+beforeEach(() => setCurrentLocale('en'));
+afterEach(cleanup);
+
+describe('the sheet grid', () => {
+  it('opens a three-sheet workbook on the first sheet; its tabs switch sheets and the meta follows', () => {
+    const preview: PreviewResult = {
+      kind: 'sheet',
+      sheets: [sheet('Stock', 4), sheet('Prices', 7), sheet('Notes', 2, 9)],
+    };
+    const { pane, meta, firstCell } = mount({ preview });
+    const tabs = within(pane).getAllByRole('tab');
+    expect(tabs.map((t) => t.textContent)).toEqual(['Stock', 'Prices', 'Notes']);
+    expect(tabs.map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+    expect(meta()).toBe('3 columns · showing 4 of 4 rows');
+    expect(firstCell()).toBe('Stock-0');
+
+    fireEvent.click(tabs[2] as HTMLElement);
+    expect(meta()).toBe('3 columns · showing 2 of 9 rows');
+    expect(firstCell()).toBe('Notes-0');
+    expect(within(pane).getByRole('tab', { selected: true }).textContent).toBe('Notes');
+    expect(within(pane).getByRole('tabpanel', { name: 'Notes' })).toBeTruthy();
+
+    // from the keyboard: the arrows move along the tabs and wrap round
+    fireEvent.keyDown(tabs[2] as HTMLElement, { key: 'ArrowRight' });
+    expect(firstCell()).toBe('Stock-0');
+    expect(document.activeElement).toBe(tabs[0]);
+    fireEvent.keyDown(tabs[0] as HTMLElement, { key: 'End' });
+    expect(firstCell()).toBe('Notes-0');
+    fireEvent.keyDown(tabs[2] as HTMLElement, { key: 'ArrowLeft' });
+    expect(firstCell()).toBe('Prices-0');
+  });
+
+  it('a new answer opens again on its first sheet', () => {
+    const first: PreviewResult = { kind: 'sheet', sheets: [sheet('A', 1), sheet('B', 1)] };
+    const { pane, props, view, firstCell } = mount({ preview: first });
+    fireEvent.click(within(pane).getByRole('tab', { name: 'B' }));
+    expect(firstCell()).toBe('B-0');
+    const second: PreviewResult = { kind: 'sheet', sheets: [sheet('C', 1), sheet('D', 1)] };
+    view.rerender(<RightPanel {...props} preview={second} />);
+    expect(firstCell()).toBe('C-0');
+    expect(within(pane).getByRole('tab', { selected: true }).textContent).toBe('C');
+  });
+
+  it('shows 200 of 1000 rows numbered 2 to 201 under a corner and the column names', () => {
+    const { pane, meta } = mount({ preview: { kind: 'sheet', sheets: [sheet('Stock', 200, 1000)] } });
+    expect(meta()).toBe('3 columns · showing 200 of 1000 rows');
+    // one sheet: no tabs
+    expect(within(pane).queryByRole('tablist')).toBeNull();
+    const head = [...pane.querySelectorAll('thead tr > *')].map((th) => th.textContent);
+    expect(head).toEqual(['', 'sku', 'name', 'qty']);
+    const numbers = within(pane)
+      .getAllByRole('rowheader')
+      .map((th) => Number(th.textContent));
+    expect(numbers).toHaveLength(200);
+    expect(numbers[0]).toBe(2);
+    expect(numbers[199]).toBe(201);
+    expect(numbers.every((n, i) => n === i + 2)).toBe(true);
+  });
+
+  it('gives every cell its whole text as a tooltip and keeps the cells of a ragged row', () => {
+    const long = 'a very long description '.repeat(20).trim();
+    const preview: PreviewResult = {
+      kind: 'sheet',
+      sheets: [
+        {
+          sheetName: 'S',
+          columns: ['id', 'note'],
+          rows: [['1', long], ['2'], ['3', 'x', 'beyond the header']],
+          totalRows: 3,
+          shownRows: 3,
+        },
+      ],
+    };
+    const { pane } = mount({ preview });
+    const rows = [...pane.querySelectorAll('tbody tr')].map((tr) =>
+      [...tr.querySelectorAll('td')].map((td) => [td.textContent, td.getAttribute('title')]),
+    );
+    expect(rows).toEqual([
+      [
+        ['1', '1'],
+        [long, long],
+        ['', ''],
+      ],
+      [
+        ['2', '2'],
+        ['', ''],
+        ['', ''],
+      ],
+      [
+        ['3', '3'],
+        ['x', 'x'],
+        ['beyond the header', 'beyond the header'],
+      ],
+    ]);
+    expect(pane.querySelectorAll('thead tr > *')).toHaveLength(4);
+    expect(pane.querySelector('thead th[title="note"]')).toBeTruthy();
+  });
+
+  it('a workbook without any sheet shows the unavailable note', () => {
+    const { pane } = mount({ preview: { kind: 'sheet', sheets: [] } });
+    expect(within(pane).getByText(UNAVAILABLE)).toBeTruthy();
+    expect(pane.querySelector('table')).toBeNull();
+  });
+});
+
+describe('the body by kind', () => {
+  it('puts an HTML report in a sandbox that grants nothing', () => {
+    const hostile = [
+      '<!doctype html><html><head><meta http-equiv="refresh" content="0;url=https://example.com/">',
+      '<script>parent.document.title = "pwned"</script></head><body>',
+      '<form action="https://example.com/" id="f"><input name="q"></form>',
+      '<script>document.getElementById("f").submit()</script>',
+      '<img src="https://example.com/pixel.png"><a href="https://example.com/" target="_top">go</a>',
+      '<h1>Report</h1></body></html>',
+    ].join('');
+    const { pane } = mount({
+      preview: { kind: 'html', content: hostile },
+      previewName: 'stock.csv',
+      previewRel: null,
+    });
+    const frame = pane.querySelector('iframe') as HTMLIFrameElement;
+    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(frame.getAttribute('srcdoc')).toBe(hostile);
+    expect(frame.hasAttribute('src')).toBe(false);
+    expect(frame.getAttribute('title')).toBe('stock.csv');
+    // nothing of the document reaches the page itself
+    expect(pane.querySelector('script, form, img')).toBeNull();
+    expect(document.title).not.toBe('pwned');
+  });
+
+  it('shows a text file as preformatted text, blanks and line breaks kept', () => {
+    const content = 'col a\tcol b\n  indented line\n\nlast <b>not bold</b>';
+    const { pane } = mount({ preview: { kind: 'text', content }, previewName: 'notes.txt' });
+    const pre = pane.querySelector('pre') as HTMLElement;
+    expect(pre.textContent).toBe(content);
+    expect(pre.querySelector('b')).toBeNull();
+  });
+
+  it.each([
+    ['an image (binary)', { kind: 'binary' }],
+    ['a path outside the task (missing)', { kind: 'missing' }],
+    ['no answer at all', null],
+  ] as [string, PreviewResult | null][])('%s shows the unavailable note', (_, preview) => {
+    const { pane } = mount({ preview, previewName: 'logo.png', previewRel: 'uploaded/logo.png' });
+    expect(within(pane).getByText(UNAVAILABLE)).toBeTruthy();
+    expect(pane.querySelector('iframe, table, pre')).toBeNull();
+  });
+});
+
+describe('the header', () => {
+  const book: PreviewResult = { kind: 'sheet', sheets: [sheet('S', 1)] };
+
+  it('a workbook with a path offers Open in Excel and Download for that path', () => {
+    const { pane, props } = mount({ preview: book, previewRel: 'generated/stock-fixed.xlsx' });
+    expect(within(pane).getByRole('heading', { name: 'stock.xlsx' })).toBeTruthy();
+    fireEvent.click(within(pane).getByRole('button', { name: 'Open in Excel' }));
+    fireEvent.click(within(pane).getByRole('button', { name: 'Download' }));
+    expect(props.onOpenExternal).toHaveBeenCalledWith('generated/stock-fixed.xlsx');
+    expect(props.onDownload).toHaveBeenCalledWith('generated/stock-fixed.xlsx');
+    fireEvent.click(within(pane).getByRole('button', { name: 'Collapse ←' }));
+    expect(props.onClosePreview).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a workbook without a path', book, null],
+    ['a text file with a path', { kind: 'text', content: 'x' }, 'uploaded/a.txt'],
+    ['a report with a path', { kind: 'html', content: '<p>r</p>' }, 'reports/r.html'],
+    ['an unavailable file', { kind: 'binary' }, 'uploaded/a.png'],
+  ] as [string, PreviewResult, string | null][])('%s offers only Collapse', (_, preview, previewRel) => {
+    const { pane } = mount({ preview, previewRel });
+    expect(
+      within(pane)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['Collapse ←']);
+  });
+
+  it('speaks the current language', () => {
+    setCurrentLocale('zh');
+    const { pane, meta } = mount({ preview: book });
+    expect(within(pane).getByRole('button', { name: '用 Excel 打开' })).toBeTruthy();
+    expect(meta()).toBe('3 列 · 显示 1 行中的 1 行');
+  });
+});
+
+describe('in the window', () => {
+  const entry = (rel: string, kind: TaskFileEntry['kind']): TaskFileEntry => ({
+    name: rel.slice(rel.indexOf('/') + 1),
+    rel,
+    kind,
+    size: 2048,
+    ext: rel.slice(rel.lastIndexOf('.')),
+  });
+  const result = { runId: 'r_1', reportRel: 'reports/r_1.html', sourceName: 'stock.csv' };
+  const reported = (): Task =>
+    task({
+      thread: [
+        {
+          id: 'a',
+          role: 'assistant',
+          text: 'done',
+          at: '',
+          result: {
+            ...result,
+            healthScore: 72,
+            grade: 'Fair',
+            counts: { total: 1, rows: 3, high: 0, mid: 1, low: 0 },
+            digest: 'done',
+            sheets: [],
+          } as unknown as ResultRecord,
+        },
+      ] as never,
+    });
+
+  async function open(previewFile: (taskId: string, rel: string) => PreviewResult) {
+    const t = reported();
+    const fake = fakeApi({
+      listTasks: () => [t],
+      taskFiles: () => [
+        entry('generated/stock-fixed.xlsx', 'generated'),
+        entry('reports/r_1.html', 'report'),
+      ],
+      previewFile,
+    });
+    const view = render(<App api={fake.api} />);
+    await waitFor(() => expect(screen.getAllByTestId('filerow')).toHaveLength(2));
+    const pane = screen.getByTestId('rightpanel');
+    return { ...fake, t, view, pane };
+  }
+
+  it('a file name opens its workbook with both buttons; Collapse brings the file list back', async () => {
+    const { pane, argsOf, t } = await open(() => ({ kind: 'sheet', sheets: [sheet('Fixed', 3)] }));
+    fireEvent.click(within(pane).getAllByTestId('fn')[0] as HTMLElement);
+    await waitFor(() => expect(pane.querySelector('.pv-meta')).toBeTruthy());
+    expect(argsOf('previewFile')).toEqual([[t.id, 'generated/stock-fixed.xlsx']]);
+    expect(within(pane).getByRole('heading', { name: 'stock-fixed.xlsx' })).toBeTruthy();
+    fireEvent.click(within(pane).getByRole('button', { name: 'Open in Excel' }));
+    fireEvent.click(within(pane).getByRole('button', { name: 'Download' }));
+    expect(argsOf('openExternalFile')).toEqual([[t.id, 'generated/stock-fixed.xlsx']]);
+    expect(argsOf('downloadFile')).toEqual([[t.id, 'generated/stock-fixed.xlsx']]);
+    fireEvent.click(within(pane).getByRole('button', { name: 'Collapse ←' }));
+    expect(within(pane).getAllByTestId('filerow')).toHaveLength(2);
+    expect(pane.querySelector('table')).toBeNull();
+  });
+
+  it('Open full report shows the report titled with its source name, without file buttons', async () => {
+    const { pane, argsOf, t } = await open(() => ({ kind: 'html', content: '<h1>Report</h1>' }));
+    fireEvent.click(within(pane).getByRole('button', { name: 'Open full report →' }));
+    await waitFor(() => expect(pane.querySelector('iframe')).toBeTruthy());
+    expect(argsOf('previewFile')).toEqual([[t.id, 'reports/r_1.html']]);
+    expect(within(pane).getByRole('heading', { name: 'stock.csv' })).toBeTruthy();
+    expect(within(pane).queryByRole('button', { name: 'Open in Excel' })).toBeNull();
+    expect(within(pane).queryByRole('button', { name: 'Download' })).toBeNull();
+    expect(pane.querySelector('iframe')?.getAttribute('sandbox')).toBe('');
+  });
+});
