@@ -90,6 +90,7 @@ const KEYS: Record<string, string[]> = {
     'ui.settings.saved',
     'ui.settings.close',
     'ui.settings.privacy',
+    'ui.settings.keyNotStored',
     'ui.settings.usingMock',
     'ui.settings.test',
     'ui.widen',
@@ -239,7 +240,7 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 131,
+  ui: 132,
   phase: 4,
   act: 13,
   tb: 17,
@@ -258,8 +259,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(233);
-    expect(new Set(listed).size).toBe(233);
+    expect(listed).toHaveLength(234);
+    expect(new Set(listed).size).toBe(234);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

@@ -86,6 +86,8 @@ export const en = Object.freeze({
   'ui.settings.saved': 'Saved',
   'ui.settings.close': 'Close',
   'ui.settings.privacy': 'Stored encrypted on this device; used only to call the model.',
+  'ui.settings.keyNotStored':
+    'The key was not stored: secure storage is not available on this system. To use it, set {variable} in the environment before starting Tabulet.',
   'ui.settings.usingMock': 'No API key set — running in offline demo mode (mock results).',
   'ui.settings.test': 'Test connection',
   'ui.widen': 'Widen ⤢',

@@ -87,6 +87,8 @@ const rows: Catalog = {
   'ui.settings.saved': '已保存',
   'ui.settings.close': '关闭',
   'ui.settings.privacy': '加密保存在本设备上，仅用于调用模型。',
+  'ui.settings.keyNotStored':
+    '密钥未保存：此系统的安全存储不可用。如需使用，请在启动 Tabulet 前设置环境变量 {variable}。',
   'ui.settings.usingMock': '未设置 API 密钥——正在以离线演示模式运行（模拟结果）。',
   'ui.settings.test': '测试连接',
   'ui.widen': '加宽 ⤢',

@@ -103,6 +103,7 @@ export function App({ api }: { api: Api }) {
       {w.dragSide && <div className="tb-drag-veil" />}
       {f.showSettings && (
         <SettingsModal
+          api={api}
           loc={f.loc}
           reduceMotion={f.reduceMotion}
           upd={f.upd}

@@ -1,8 +1,84 @@
+import { useId, useRef } from 'react';
 import { auto } from '../automation.js';
+import { Logo } from '../brand/Logo.js';
 import { tr } from '../frame/locale.js';
 import type { SettingsProps } from './props.js';
+import { ConnectionSection } from './settings/ConnectionSection.js';
+import { PreferencesSection } from './settings/PreferencesSection.js';
+import { useDialogKeys } from './settings/useDialogKeys.js';
+import { useSettingsDialog } from './settings/useSettingsDialog.js';
+import './settings/settings.css';
 
-/** The settings dialog's slot; the dialog replaces this region. */
-export function SettingsModal(_props: SettingsProps) {
-  return <section className="tb-slot" aria-label={tr('ui.settings.title')} {...auto('settings')} />;
+/** The settings dialog over the whole window; every opening starts from freshly read settings. */
+export function SettingsModal(props: SettingsProps) {
+  const { api, onClose } = props;
+  const d = useSettingsDialog(api);
+  const id = useId();
+  const panel = useRef<HTMLDivElement>(null);
+  // A press that starts inside and ends on the backdrop (selecting text) is no click on it.
+  const pressedBackdrop = useRef(false);
+  useDialogKeys(panel, onClose);
+
+  return (
+    // Keys close the dialog through the document's Escape handler; the backdrop is for the pointer.
+    // biome-ignore lint/a11y/noStaticElementInteractions: a click outside the dialog closes it
+    // biome-ignore lint/a11y/useKeyWithClickEvents: Escape is handled for the whole document
+    <div
+      className="tb-set-backdrop"
+      {...auto('settings')}
+      onMouseDown={(e) => {
+        pressedBackdrop.current = e.target === e.currentTarget;
+      }}
+      onClick={(e) => {
+        if (e.target === e.currentTarget && pressedBackdrop.current) onClose();
+      }}
+    >
+      <div
+        ref={panel}
+        className="tb-set-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={`${id}-title`}
+        tabIndex={-1}
+      >
+        <div className="tb-set-head">
+          <Logo size={20} instance={2} />
+          <h2 className="tb-set-title" id={`${id}-title`}>
+            {tr('ui.settings.title')}
+          </h2>
+          <button
+            type="button"
+            className="tb-set-close"
+            aria-label={tr('ui.settings.close')}
+            onClick={onClose}
+          >
+            ✕
+          </button>
+        </div>
+        <div className="tb-set-body" {...auto('modal')}>
+          {d.provider && (
+            <>
+              <ConnectionSection dialog={d} provider={d.provider} id={id} />
+              <PreferencesSection
+                dialog={d}
+                id={id}
+                loc={props.loc}
+                reduceMotion={props.reduceMotion}
+                upd={props.upd}
+                onSwitchLang={props.onSwitchLang}
+                onReduceMotion={props.onReduceMotion}
+              />
+            </>
+          )}
+        </div>
+        {d.provider && (
+          <div className="tb-set-foot">
+            <button type="button" className="tb-set-save" onClick={d.save}>
+              {d.saved ? tr('ui.settings.saved') : tr('ui.settings.save')}
+            </button>
+          </div>
+        )}
+      </div>
+    </div>
+  );
 }

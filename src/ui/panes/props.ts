@@ -1,5 +1,6 @@
 import type { Locale } from '../../i18n/index.js';
 import type {
+  Api,
   GoalSuggestion,
   PreviewResult,
   ProducedFile,
@@ -67,6 +68,8 @@ export interface RightPanelProps {
 }
 
 export interface SettingsProps {
+  /** The dialog reads and saves the settings itself. */
+  api: Api;
   loc: Locale;
   reduceMotion: boolean;
   upd: UpdateState | null;
