@@ -64,8 +64,8 @@ describe('gradeColor', () => {
   it.each([
     [100, '#1a7a4e'],
     [75, '#1a7a4e'],
-    [74.9, '#b8780a'],
-    [60, '#b8780a'],
+    [74.9, '#94600a'],
+    [60, '#94600a'],
     [59, '#c23b3f'],
     [0, '#c23b3f'],
   ])('%d → %s', (score, fg) => expect(gradeColor(score).fg).toBe(fg));

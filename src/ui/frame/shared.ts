@@ -60,9 +60,12 @@ export interface GradeColor {
   bg: string;
 }
 
-/** Green, amber or red for a score, at the same thresholds as the HTML report. */
+/**
+ * Green, amber or red for a score, at the same thresholds as the HTML report. The amber text is
+ * darker than the report's #b8780a, which reads at only 3.3:1 on its chip and 3.7:1 on white.
+ */
 export function gradeColor(score: number): GradeColor {
   if (score >= 75) return { fg: '#1a7a4e', bg: '#e6f4ec' };
-  if (score >= 60) return { fg: '#b8780a', bg: '#fef3e2' };
+  if (score >= 60) return { fg: '#94600a', bg: '#fef3e2' };
   return { fg: '#c23b3f', bg: '#fdeced' };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { auto } from '../automation.js';
 import { tr } from '../frame/locale.js';
 import { threadOf } from '../frame/types.js';
@@ -10,10 +10,30 @@ import './chat/chat.css';
 import type { CenterProps } from './props.js';
 import { useFileDrop } from './start/dropped.js';
 
+// A long thread opens with its newest turns and adds the earlier ones in steps after painting,
+// so no single step of drawing blocks the page for long; the log stays anchored at its end.
+const FIRST_TURNS = 30;
+const MORE_TURNS = 30;
+
+function useShownTurns(taskId: string | undefined, total: number): number {
+  const [shown, setShown] = useState({ taskId, count: FIRST_TURNS });
+  const count = shown.taskId === taskId ? shown.count : FIRST_TURNS;
+  useEffect(() => {
+    if (shown.taskId !== taskId) setShown({ taskId, count: FIRST_TURNS });
+    else if (count < total) {
+      const timer = setTimeout(() => setShown({ taskId, count: count + MORE_TURNS }), 0);
+      return () => clearTimeout(timer);
+    }
+    return undefined;
+  }, [taskId, count, total, shown.taskId]);
+  return Math.min(count, total);
+}
+
 /** The conversation of a task with files or messages: header, thread, live activity, composer. */
 export function ChatPanel(props: CenterProps) {
   const { task, report, busy, progress, inputNames } = props;
   const thread = threadOf(task);
+  const shownTurns = useShownTurns(task?.id, thread.length);
   const drop = useFileDrop(props.onDropFiles);
   const log = useRef<HTMLDivElement>(null);
   const toolCount = progress?.tools.length ?? 0;
@@ -51,7 +71,7 @@ export function ChatPanel(props: CenterProps) {
         {thread.length === 0 && (
           <Greeting inputNames={inputNames} suggestions={props.suggestions} onSend={props.onSend} />
         )}
-        {thread.map((m) => (
+        {thread.slice(thread.length - shownTurns).map((m) => (
           <MessageTurn key={m.id} message={m} actions={actions} />
         ))}
         {busy && <ActivityFeed progress={progress} />}

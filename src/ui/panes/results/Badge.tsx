@@ -2,8 +2,8 @@ import type { CSSProperties } from 'react';
 import './results.css';
 
 /** A file-type badge: a few capitals in the colour of the file's kind. */
-export function Badge({ text, color }: { text: string; color: string }) {
-  const style: CSSProperties = { color, background: `${color}1f` };
+export function Badge({ text, color, ink }: { text: string; color: string; ink: string }) {
+  const style: CSSProperties = { color: ink, background: `${color}1f` };
   return (
     <span className="rp-badge" style={style} aria-hidden="true">
       {text}

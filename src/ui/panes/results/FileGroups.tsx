@@ -20,7 +20,7 @@ export function FileGroups({ files, ...actions }: { files: TaskFileEntry[] } & F
       {KIND_ORDER.map((kind) => {
         const group = files.filter((f) => f.kind === kind);
         if (group.length === 0) return null;
-        const { key, color } = KIND_LABEL[kind];
+        const { key, color, ink } = KIND_LABEL[kind];
         return (
           <section key={kind} className="rp-fgroup" aria-label={tr(key)}>
             <h3 className="rp-fgroup-head">
@@ -30,7 +30,7 @@ export function FileGroups({ files, ...actions }: { files: TaskFileEntry[] } & F
             </h3>
             <ul className="rp-flist">
               {group.map((file) => (
-                <FileRow key={file.rel} file={file} color={color} {...actions} />
+                <FileRow key={file.rel} file={file} color={color} ink={ink} {...actions} />
               ))}
             </ul>
           </section>
@@ -43,14 +43,15 @@ export function FileGroups({ files, ...actions }: { files: TaskFileEntry[] } & F
 function FileRow({
   file,
   color,
+  ink,
   onSelectFile,
   onDownload,
   onReveal,
-}: { file: TaskFileEntry; color: string } & FileActions) {
+}: { file: TaskFileEntry; color: string; ink: string } & FileActions) {
   const nameId = useId();
   return (
     <li className="rp-frow" {...auto('filerow')}>
-      <Badge text={extBadge(file.ext ?? '')} color={color} />
+      <Badge text={extBadge(file.ext ?? '')} color={color} ink={ink} />
       <button
         type="button"
         id={nameId}

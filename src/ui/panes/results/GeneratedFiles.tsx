@@ -41,7 +41,7 @@ export function GenRow({
   const name = baseName(file);
   return (
     <li className="rp-frow">
-      <Badge text={nameBadge(file)} color={KIND_LABEL.generated.color} />
+      <Badge text={nameBadge(file)} color={KIND_LABEL.generated.color} ink={KIND_LABEL.generated.ink} />
       <button
         type="button"
         id={nameId}

@@ -94,12 +94,14 @@ describe('the files view', () => {
     ['', '—'],
     ['.xlsx', 'XLSX'],
     ['.yaml', 'YAML'],
-  ])('a file whose ext is %j shows the badge %j in its kind colour', (ext, badge) => {
+  ])('a file whose ext is %j shows the badge %j in its kind colours', (ext, badge) => {
     const { pane } = mount({ files: [{ ...entry('generated/x', 10), ext }] });
     const row = within(pane).getByTestId('filerow');
     const el = row.querySelector('.rp-badge') as HTMLElement;
     expect(el.textContent).toBe(badge);
-    expect(el.style.color).toMatch(/#8b5cff|rgb\(139, 92, 255\)/i);
+    // The kind's colour tints the badge; its text is the darker ink that reads at 4.5:1.
+    expect(el.style.color).toMatch(/#6430d8|rgb\(100, 48, 216\)/i);
+    expect(el.style.background).toMatch(/#8b5cff1f|rgba\(139, 92, 255, 0\.12/i);
   });
 
   it('a row shows the size and wires its name, download and reveal to the file', () => {

@@ -39,7 +39,7 @@ beforeEach(() => setCurrentLocale('en'));
 afterEach(cleanup);
 
 const GREEN = /#1a7a4e|rgb\(26, 122, 78\)/i;
-const AMBER = /#b8780a|rgb\(184, 120, 10\)/i;
+const AMBER = /#94600a|rgb\(148, 96, 10\)/i;
 const RED = /#c23b3f|rgb\(194, 59, 63\)/i;
 
 describe('the summary card', () => {

@@ -15,13 +15,15 @@ export const SEV_COLOR: Record<Severity, string> = {
 export interface KindLabel {
   key: CatalogKey;
   color: string;
+  /** The badge's text: the kind's colour darkened to read at 4.5:1 on the badge's tint. */
+  ink: string;
 }
 
 /** Group heading and badge colour of each file kind, in the order the groups are shown. */
 export const KIND_LABEL: Record<FileKind, KindLabel> = {
-  uploaded: { key: 'ui.sectionInput', color: '#21a366' },
-  generated: { key: 'ui.sectionOutput', color: '#8b5cff' },
-  report: { key: 'ui.sectionRuns', color: '#2f6df0' },
+  uploaded: { key: 'ui.sectionInput', color: '#21a366', ink: '#16784a' },
+  generated: { key: 'ui.sectionOutput', color: '#8b5cff', ink: '#6430d8' },
+  report: { key: 'ui.sectionRuns', color: '#2f6df0', ink: '#2158c8' },
 };
 
 export const KIND_ORDER = Object.keys(KIND_LABEL) as FileKind[];

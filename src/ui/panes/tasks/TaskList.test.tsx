@@ -55,8 +55,8 @@ describe('an entry', () => {
   it.each([
     [100, '#1a7a4e', '#e6f4ec'],
     [75, '#1a7a4e', '#e6f4ec'],
-    [74, '#b8780a', '#fef3e2'],
-    [60, '#b8780a', '#fef3e2'],
+    [74, '#94600a', '#fef3e2'],
+    [60, '#94600a', '#fef3e2'],
     [59, '#c23b3f', '#fdeced'],
     [0, '#c23b3f', '#fdeced'],
   ])('after a run with score %i shows the issue count and a badge in its grade colours', (score, fg, bg) => {
