@@ -182,7 +182,7 @@ describe('the model connection', () => {
     expect(KEY_VARIABLES).toEqual(STORE_VARIABLES);
   });
 
-  it('"Saved" reads for 1.5 seconds and a failed save keeps the typed key and shows nothing', async () => {
+  it('"Saved" reads for 1.5 seconds and a failed save keeps the typed key and says why', async () => {
     let fail = false;
     const ctx = context();
     await open(ctx, {
@@ -206,6 +206,7 @@ describe('the model connection', () => {
     expect(keyField().value).toBe('sk-keep-me-please');
     expect(screen.queryByRole('button', { name: 'Saved' })).toBeNull();
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByText(/disk full/)).toBeTruthy();
   });
 
   it('shows only the sign-in button for OAuth providers, and it cannot be pressed', async () => {

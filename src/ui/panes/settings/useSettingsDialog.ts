@@ -95,7 +95,10 @@ export function useSettingsDialog(api: Api) {
       savedTimer.current = setTimeout(() => {
         if (alive.current) setSaved(false);
       }, SAVED_MS);
-    }, swallow);
+    }, (err) => {
+      // A refused save must not look like nothing happened: its message shows in the test row.
+      if (alive.current) setTestResult({ ok: false, message: errorText(err) });
+    });
   };
 
   const toggleAutoUpdate = () => {
