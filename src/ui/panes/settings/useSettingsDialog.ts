@@ -84,21 +84,24 @@ export function useSettingsDialog(api: Api) {
   const save = () => {
     const provider = selected;
     const key = typedKey;
-    api.setSettings({ provider, model, apiKey: key }).then((s) => {
-      if (!alive.current || !s) return;
-      setSettings(s);
-      setKeyNotStored(s.keyNotSaved ? provider : null);
-      // Text typed while the save was under way is not the key that was sent; leave it.
-      setTypedKey((now) => (now === key ? '' : now));
-      setSaved(true);
-      clearTimeout(savedTimer.current);
-      savedTimer.current = setTimeout(() => {
-        if (alive.current) setSaved(false);
-      }, SAVED_MS);
-    }, (err) => {
-      // A refused save must not look like nothing happened: its message shows in the test row.
-      if (alive.current) setTestResult({ ok: false, message: errorText(err) });
-    });
+    api.setSettings({ provider, model, apiKey: key }).then(
+      (s) => {
+        if (!alive.current || !s) return;
+        setSettings(s);
+        setKeyNotStored(s.keyNotSaved ? provider : null);
+        // Text typed while the save was under way is not the key that was sent; leave it.
+        setTypedKey((now) => (now === key ? '' : now));
+        setSaved(true);
+        clearTimeout(savedTimer.current);
+        savedTimer.current = setTimeout(() => {
+          if (alive.current) setSaved(false);
+        }, SAVED_MS);
+      },
+      (err) => {
+        // A refused save must not look like nothing happened: its message shows in the test row.
+        if (alive.current) setTestResult({ ok: false, message: errorText(err) });
+      },
+    );
   };
 
   const toggleAutoUpdate = () => {
