@@ -1,4 +1,5 @@
 import { type ChildProcess, spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -50,5 +51,31 @@ describe('desktop start without a browser', () => {
     expect(refused.status).toBe(401);
     child.kill('SIGTERM');
     expect(await exitOf(child)).toBe(0);
+  });
+
+  it('starts again on the port of its last start, so the page keeps its stored widths', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'tabulet-desktop-'));
+    const portOf = (line: string) => Number(/127\.0\.0\.1:(\d+)\//.exec(line)?.[1]);
+    const first = start(dir);
+    const port = portOf(await first.url);
+    first.child.kill('SIGTERM');
+    await exitOf(first.child);
+    const second = start(dir);
+    expect(portOf(await second.url)).toBe(port);
+    second.child.kill('SIGTERM');
+    await exitOf(second.child);
+    // Taken by someone else: any free port instead.
+    const squatter = createServer().listen(port, '127.0.0.1');
+    await new Promise((ok) => squatter.once('listening', ok));
+    try {
+      const third = start(dir);
+      const other = portOf(await third.url);
+      expect(other).not.toBe(port);
+      expect(other).toBeGreaterThan(0);
+      third.child.kill('SIGTERM');
+      await exitOf(third.child);
+    } finally {
+      squatter.close();
+    }
   });
 });

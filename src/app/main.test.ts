@@ -29,7 +29,7 @@ describe('main', () => {
 
   it.each([
     ['--agent', 1],
-    ['--screenshot', 0],
+    ['--screenshot', 1],
   ])(
     'turns a failing %s run into exit code %i, the table fixing the code where it says so',
     async (flag, code) => {

@@ -42,8 +42,8 @@ describe('mode dispatch', () => {
     expect(unknownFlag(['--agent', '-v'], pickMode(['--agent', '-v']))).toBeUndefined();
   });
 
-  it('keeps the screenshot mode at exit code 0', () => {
-    expect(MODES.screenshot.fixedExit).toBe(0);
+  it('lets a failed screenshot run exit 1, as the run says', () => {
+    expect(MODES.screenshot.fixedExit).toBeUndefined();
   });
 
   it('builds no context until a run starts', async () => {

@@ -5,6 +5,7 @@ import { runSelfTest } from './cli/selfTest.js';
 import { runAgentTaskCli } from './cli/taskCli.js';
 import { usageText, versionText } from './cli/usage.js';
 import { runDesktopStart } from './shell/desktopStart.js';
+import { runScreenshot } from './shell/screenshot/run.js';
 
 /** A run mode of the process; `run` resolves to the exit code, or undefined to keep the process alive. */
 export interface Mode {
@@ -16,7 +17,7 @@ export interface Mode {
   readonly args: (argv: readonly string[]) => string[];
   /** Missing while the mode is not built yet. */
   readonly run?: (args: string[]) => Promise<number | undefined>;
-  /** Exit code the table fixes regardless of the run's result (the screenshot mode stays 0). */
+  /** Exit code the table fixes regardless of the run's result. */
   readonly fixedExit?: number;
 }
 
@@ -48,7 +49,13 @@ export const MODES: ModeTable = {
     args: none,
     run: () => runSelfTest(createAppContext()),
   },
-  screenshot: { flag: '--screenshot', label: 'screenshot mode', args: none, fixedExit: 0 },
+  // The mode reads its own flags. A failed capture or scene exits 1, so scripts notice it.
+  screenshot: {
+    flag: '--screenshot',
+    label: 'screenshot mode',
+    args: none,
+    run: () => runScreenshot(process.argv.slice(2)),
+  },
   task: {
     flag: '--agent-task',
     label: 'command-line task run',

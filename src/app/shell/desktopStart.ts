@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { createAppContext } from '../appContext.js';
 import type { AppContext, WindowHost } from '../appContextTypes.js';
@@ -49,6 +49,29 @@ function updateService(root: string): UpdateService {
   });
 }
 
+// The last start's port, kept beside the window's browser profile.
+function portFile(): string {
+  return join(userDataDir(), 'window', 'port');
+}
+
+function lastPort(): number | undefined {
+  try {
+    const n = Number(readFileSync(portFile(), 'utf8').trim());
+    return Number.isInteger(n) ? n : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function keepPort(port: number): void {
+  try {
+    mkdirSync(join(userDataDir(), 'window'), { recursive: true });
+    writeFileSync(portFile(), `${port}\n`);
+  } catch {
+    // without it the next start takes another port and the page's widths start afresh
+  }
+}
+
 /**
  * The desktop start: the window's server and window, the update service with its schedule
  * (update states go to the window), and the quit. Resolves when the program should end.
@@ -68,7 +91,13 @@ export async function runDesktopStart(): Promise<number> {
     startSchedule(policy);
     return { ...ctx, updates: policy };
   };
-  await runDesktopWindow({ uiDir: interfaceDir(root), context, userDataDir: userDataDir() });
+  await runDesktopWindow({
+    uiDir: interfaceDir(root),
+    context,
+    userDataDir: userDataDir(),
+    preferredPort: lastPort(),
+    onListening: keepPort,
+  });
   if (policy) stopSchedule(policy);
   return 0;
 }

@@ -132,6 +132,8 @@ export interface DesktopWindowOptions extends WindowServerOptions, OpenWindowOpt
   exitGraceMs?: number;
   /** Where SIGINT and SIGTERM arrive; the process unless a test stands in. */
   signals?: EventEmitter;
+  /** Told the port once the server listens. */
+  onListening?: (port: number) => void;
 }
 
 /**
@@ -140,6 +142,7 @@ export interface DesktopWindowOptions extends WindowServerOptions, OpenWindowOpt
  */
 export async function runDesktopWindow(options: DesktopWindowOptions): Promise<void> {
   const server = await startWindowServer(options);
+  options.onListening?.(server.port);
   const { signal, dispose } = untilSignal(options.signals);
   const stdout = options.stdout ?? process.stdout;
   const opened = await openAppWindow(server.url, options);

@@ -46,6 +46,8 @@ export interface WindowServerOptions {
   now?: () => number;
   codeLifetimeMs?: number;
   uploadLimit?: number;
+  /** The port to try first (the one of the last start); any free port when it is taken. */
+  preferredPort?: number;
   /** Sees every answered request (status and path), for diagnostics and tests. */
   observe?: (seen: { method: string; path: string; status: number }) => void;
 }
@@ -229,10 +231,22 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   // Uploads of big files are slow to arrive; the server only listens on the loopback address.
   server.requestTimeout = 0;
 
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => resolve());
-  });
+  const listen = (at: number) =>
+    new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(at, '127.0.0.1', () => {
+        server.off('error', reject);
+        resolve();
+      });
+    });
+  // The page's own storage (pane widths) belongs to its origin, port included: the same port as
+  // last time keeps it; a port that is taken now gives way to any free one.
+  const preferred = options.preferredPort;
+  if (preferred !== undefined && Number.isInteger(preferred) && preferred > 1023 && preferred < 65536) {
+    await listen(preferred).catch(() => listen(0));
+  } else {
+    await listen(0);
+  }
   port = (server.address() as AddressInfo).port;
   const origin = `http://127.0.0.1:${port}`;
   const freshUrl = () => `${origin}/#code=${secrets.issueCode()}`;
