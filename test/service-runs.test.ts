@@ -1,3 +1,4 @@
+import { ingestFile } from '../src/engine/ingest/index.js';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -41,7 +42,7 @@ describe('runs with a key persist and report progress', () => {
         call('write_sheet', {
           filename: 'sorted.xlsx',
           source: 'sample-inventory',
-          sort: [{ column: 'stock', direction: 'desc' }],
+          sort: { column: 'stock', dir: 'desc' },
         }),
       ),
       act(call('update_plan', { steps: [{ text: 'Write a sorted copy', status: 'done' }] })),
@@ -77,6 +78,9 @@ describe('runs with a key persist and report progress', () => {
       { file: 'generated/sorted.xlsx', rows: 9, columns: expect.arrayContaining(['sku', 'stock']) },
     ]);
     expect(run.digest).toBe('Wrote sorted.xlsx.');
+    const sorted = ingestFile(join(taskFolder(ctx.ws, task.id), 'generated', 'sorted.xlsx')).sheets[0]!;
+    const stock = sorted.rows.map((r) => Number(r.stock));
+    expect(stock).toEqual([...stock].sort((a, b) => b - a));
     expect(events.map((e) => e.payload)).toEqual(
       expect.arrayContaining([
         { taskId: task.id, kind: 'phase', phase: 'plan', round: 0 },
