@@ -45,7 +45,7 @@ export function adapterSpec(settings: SettingsContext): AdapterSpec {
   return { provider, key, model: getModel(settings, provider.provider), env };
 }
 
-/** The provider's adapter when the spec has a key, else the offline demo responder. */
+/** The provider's adapter when the chosen provider has a key, else the offline demo responder. */
 export function adapterOf(spec: AdapterSpec): AdapterChoice {
   const { provider, key, model } = spec;
   if (!key) return { adapter: createDemoAdapter(), agent: false, model, provider };
