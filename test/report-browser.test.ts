@@ -1,8 +1,8 @@
 // The health report opened in a real browser: what a user sees, and proof that hostile cell
 // values, file names and model text never turn into markup, scripts or requests.
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createDemoAdapter, demoResponder } from '../src/engine/agent/demoResponder.js';
@@ -11,21 +11,9 @@ import { ingestFile } from '../src/engine/ingest/index.js';
 import { renderReportHtml } from '../src/engine/report/html.js';
 import { runCheckup } from '../src/engine/report/checkup.js';
 import type { CheckupReport } from '../src/engine/report/types.js';
+import { findChromium } from './support/chromium.js';
 
-function chromiumOnPath(): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined;
-}
-
-const CHROMIUM = chromiumOnPath();
+const CHROMIUM = findChromium();
 if (!CHROMIUM) console.warn('report browser tests skipped: no chromium on PATH (Debian package "chromium")');
 
 const ARGS = [

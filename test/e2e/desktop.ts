@@ -1,7 +1,7 @@
 // The real desktop program as a child process, and a Chromium page opened on the link it prints.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, readFileSync } from 'node:fs';
-import { delimiter, join, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import type { Api } from '../../src/app/channels/contract.js';
@@ -10,29 +10,7 @@ export const ROOT = resolve(__dirname, '../..');
 const BIN = join(ROOT, 'bin', 'tabulet.js');
 const START_LINE = /^Tabulet is running at (http:\/\/127\.0\.0\.1:\d+\/#code=.+)$/;
 
-function executable(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The system Chromium: on PATH, else the Debian package's place. */
-export function findChromium(): string | undefined {
-  const onPath = (process.env.PATH ?? '').split(delimiter).map((dir) => join(dir, 'chromium'));
-  return [...onPath, '/usr/bin/chromium'].find(executable);
-}
-
-export const BROWSER_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
+export { BROWSER_ARGS, findChromium } from '../support/chromium.js';
 
 /** The built program and page, without which nothing here can run. */
 export function builtProblem(): string | undefined {

@@ -12,15 +12,12 @@ import { runScreenshot } from '../../src/app/shell/screenshot/run.js';
 import { SAMPLE_FILES } from '../../src/app/workspace/sample.js';
 import { importBytes, importInlineFiles } from '../../src/app/workspace/taskFiles.js';
 import { createTask, updateTask, type Workspace } from '../../src/app/workspace/tasks.js';
+import { findChromium } from '../support/chromium.js';
 
 export const ROOT = resolve(__dirname, '../..');
 export const UI_DIR = join(ROOT, 'dist', 'ui');
 
-/** The system Chromium: on PATH, else the Debian package's place. */
-export const CHROMIUM = [
-  ...(process.env.PATH ?? '').split(':').map((d) => join(d, 'chromium')),
-  '/usr/bin/chromium',
-].find((p) => existsSync(p));
+export const CHROMIUM = findChromium();
 
 /** Why the browser runs cannot happen here, or undefined when they can. */
 export function browserProblem(): string | undefined {

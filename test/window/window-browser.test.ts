@@ -1,30 +1,18 @@
 // The window layer in a real Chromium: a tiny page that uses the page transport, and a page from
 // another loopback origin that fires forms, beacons and fetches at the channels.
-import { accessSync, constants, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import ts from 'typescript';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '../../src/app/channels/contract.js';
 import { createTask, taskFolder } from '../../src/app/workspace/tasks.js';
 import { type Served, serve } from './support.js';
+import { findChromium } from '../support/chromium.js';
 
-function chromiumOnPath(): string | undefined {
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    const candidate = join(dir, 'chromium');
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not in this folder
-    }
-  }
-  return undefined;
-}
-
-const CHROMIUM = chromiumOnPath();
+const CHROMIUM = findChromium();
 if (!CHROMIUM) console.warn('window browser tests skipped: no chromium on PATH (Debian package "chromium")');
 
 const SRC = resolve(__dirname, '../../src');

@@ -1,21 +1,8 @@
-import { accessSync, constants } from 'node:fs';
 import { type BrowserHost, chooseBrowser } from '../window/browser.js';
-
-// Debian's package puts it here, which a PATH without /usr/bin would miss.
-const DEBIAN_CHROMIUM = '/usr/bin/chromium';
-
-function runnableFile(path: string): boolean {
-  try {
-    accessSync(path, constants.X_OK);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 /**
  * The Chromium-family browser that takes the capture: the one TABULET_BROWSER or the setting
- * names, else the first found as the window would find it, else Debian's Chromium. "none" only
+ * names, else the first found as the window would find it. "none" only
  * keeps the desktop from opening a window, so here it names no preference. Throws when no
  * browser is found, or the named one is not.
  */
@@ -26,8 +13,6 @@ export function captureBrowser(host: BrowserHost, setting?: string): string {
   const choice = chooseBrowser({ ...host, env }, undefined);
   if (choice.kind === 'app') return choice.command;
   if (preferred) throw new Error(`the browser "${preferred}" named for the capture was not found`);
-  const runnable = host.runnable ?? runnableFile;
-  if (host.platform === 'linux' && runnable(DEBIAN_CHROMIUM)) return DEBIAN_CHROMIUM;
   throw new Error(
     'no Chromium-family browser was found for the capture: install Chromium, or name one in TABULET_BROWSER',
   );

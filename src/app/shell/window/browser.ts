@@ -42,6 +42,8 @@ function installFolders(host: BrowserHost): string[] {
     ];
     return rels.flatMap((rel) => roots.map((root) => join(root, ...rel)));
   }
+  // Debian's package puts it here, which a PATH without /usr/bin would miss.
+  if (host.platform === 'linux') return ['/usr/bin/chromium'];
   return [];
 }
 
