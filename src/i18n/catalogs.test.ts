@@ -198,6 +198,7 @@ const KEYS: Record<string, string[]> = {
     'report.handleFirst',
     'report.fixesSub',
     'report.trendOver',
+    'report.sinceLast',
     'report.edits',
     'report.editsNote',
     'report.arrow',
@@ -226,6 +227,13 @@ const KEYS: Record<string, string[]> = {
     'check.notEmpty.detail',
     'check.outlier.title',
     'check.outlier.suggestion',
+    'check.variant.title',
+    'check.variant.detail',
+    'check.unknownRef.title',
+    'check.unknownRef.detail',
+    'check.badDate.title',
+    'check.badEmail.title',
+    'check.badPhone.title',
   ],
   skill: [
     'skill.inventory.name',
@@ -237,6 +245,10 @@ const KEYS: Record<string, string[]> = {
     'skill.inventory.missingPrice',
     'skill.inventory.supplierNorm',
     'skill.inventory.unitNorm',
+    'skill.english.name',
+    'skill.english.desc',
+    'skill.english.belowReorder',
+    'skill.english.missingSupplier',
   ],
 };
 const FAMILY_SIZES = {
@@ -244,13 +256,13 @@ const FAMILY_SIZES = {
   phase: 4,
   act: 13,
   tb: 17,
-  report: 26,
+  report: 27,
   loc: 2,
   grade: 4,
   cat: 5,
   sev: 3,
-  check: 19,
-  skill: 9,
+  check: 26,
+  skill: 13,
 };
 
 const placeholders = (template: string) => [...new Set(template.match(/\{[A-Za-z0-9_]+\}/g) ?? [])].sort();
@@ -259,8 +271,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(234);
-    expect(new Set(listed).size).toBe(234);
+    expect(listed).toHaveLength(246);
+    expect(new Set(listed).size).toBe(246);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

@@ -202,6 +202,7 @@ export const en = Object.freeze({
   'report.handleFirst': 'Handle these first:',
   'report.fixesSub': 'Nothing changes until you say so. Confirmed edits are saved to a new file.',
   'report.trendOver': 'over {runs} runs',
+  'report.sinceLast': 'Since the last run: {added} new, {resolved} resolved',
   'report.edits': 'Suggested fixes',
   'report.editsNote': 'These are proposals only — nothing is changed until you confirm.',
   'report.arrow': '→',
@@ -243,6 +244,14 @@ export const en = Object.freeze({
   'check.notEmpty.detail': 'Key field is empty.',
   'check.outlier.title': 'Unusually large {column}: {value}',
   'check.outlier.suggestion': 'About {ratio}× the typical value — possibly an extra digit; please verify.',
+  'check.variant.title': 'Spelling variant in {column}',
+  'check.variant.detail': 'One thing written several ways splits totals and filters; use one spelling.',
+  'check.unknownRef.title': 'Unknown {column} {value}, not in {master}',
+  'check.unknownRef.detail':
+    'This value is not in the list it refers to; it may be mistyped, or missing from that list.',
+  'check.badDate.title': 'Impossible date in {column}: {value}',
+  'check.badEmail.title': 'Malformed e-mail address in {column}: {value}',
+  'check.badPhone.title': 'Malformed phone number in {column}: {value}',
 
   'skill.inventory.name': 'Inventory / Orders pack',
   'skill.inventory.desc':
@@ -254,6 +263,11 @@ export const en = Object.freeze({
   'skill.inventory.missingPrice': 'Missing unit price',
   'skill.inventory.supplierNorm': 'Normalize supplier name',
   'skill.inventory.unitNorm': 'Normalize unit',
+  'skill.english.name': 'Inventory / Orders pack (English columns)',
+  'skill.english.desc':
+    'Health checks for English inventory and order sheets: negative stock, restock alerts, reconciliation, missing prices and suppliers, units.',
+  'skill.english.belowReorder': 'Below reorder level (restock alert)',
+  'skill.english.missingSupplier': 'Missing supplier',
 } as const satisfies Record<string, string>);
 
 /** A key that the catalogues hold. */

@@ -199,6 +199,7 @@ const rows: Catalog = {
   'report.handleFirst': '优先处理这些：',
   'report.fixesSub': '在你确认之前不会做任何改动。确认的修改会保存到新文件。',
   'report.trendOver': '{runs} 次以来',
+  'report.sinceLast': '较上次：新增 {added} 处，已解决 {resolved} 处',
   'report.edits': '建议修改',
   'report.editsNote': '这些只是建议——在你确认之前不会做任何改动。',
   'report.arrow': '→',
@@ -240,6 +241,13 @@ const rows: Catalog = {
   'check.notEmpty.detail': '关键字段为空。',
   'check.outlier.title': '{column} 异常偏大：{value}',
   'check.outlier.suggestion': '约为常见值的 {ratio} 倍，可能多打了一位，请核对。',
+  'check.variant.title': '{column}写法不统一',
+  'check.variant.detail': '同一项有多种写法，汇总和筛选会被拆开；建议统一成一种。',
+  'check.unknownRef.title': '未知的{column} {value}，{master}中没有',
+  'check.unknownRef.detail': '该值不在它所引用的清单中，可能录错了，或清单里漏了这一项。',
+  'check.badDate.title': '{column}中有不存在的日期：{value}',
+  'check.badEmail.title': '{column}中的邮箱格式不对：{value}',
+  'check.badPhone.title': '{column}中的电话号码格式不对：{value}',
 
   'skill.inventory.name': '库存 / 订单规则包',
   'skill.inventory.desc': '面向库存与订单表的体检：超卖、补货提醒、对账、规范化。',
@@ -250,6 +258,10 @@ const rows: Catalog = {
   'skill.inventory.missingPrice': '缺少单价',
   'skill.inventory.supplierNorm': '统一供应商名称',
   'skill.inventory.unitNorm': '统一单位',
+  'skill.english.name': '库存 / 订单规则包（英文列名）',
+  'skill.english.desc': '面向英文列名的库存与订单表：负库存、补货提醒、金额核对、缺单价和供应商、单位写法。',
+  'skill.english.belowReorder': '低于补货点（需补货）',
+  'skill.english.missingSupplier': '缺少供应商',
 };
 
 export const zh: Catalog = Object.freeze(rows);
