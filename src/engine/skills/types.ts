@@ -48,4 +48,9 @@ export interface RuleSkill {
   columnHints: Record<string, ColumnRole>;
   declarativeChecks: DeclarativeCheck[];
   normalizers: Normalizer[];
+  /**
+   * Present for a skill whose column names match loosely (see `looseKey`): each name its hints,
+   * checks and normalizers use → the other names it also stands for. Without it names match exactly.
+   */
+  looseColumns?: Readonly<Record<string, readonly string[]>>;
 }
