@@ -1,0 +1,139 @@
+import type { CatalogKey } from '../../i18n/en.js';
+import { k } from '../../i18n/text.js';
+import type { Finding, FindingCategory } from '../finding.js';
+import { type CellValue, ref, type Sheet } from '../sheet.js';
+import { isPiiColumn, maskValue } from '../skills/pii.js';
+import type { Roles } from '../skills/types.js';
+import { isEmpty, isWsUnit, textOf, trimmedText } from '../values.js';
+import { perRow, type SheetColumns, sheetColumns } from './sheetColumns.js';
+
+/** One way a value can be impossible: which columns it looks at and how it tells a bad cell. */
+interface ValueRule {
+  tag: string;
+  category: FindingCategory;
+  titleKey: CatalogKey;
+  /** Whether the cells are someone's own, whatever the column is called ("E-Mail", "Tel"). */
+  personal: boolean;
+  /** Whether a non-empty cell, trimmed, cannot be what the column holds. */
+  isBad: (text: string) => boolean;
+}
+
+const CJK_DATE_RE = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/;
+const YMD_RE = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})$/;
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
+  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
+}
+
+/** A year-month-day text whose month or day does not exist; texts of other shapes are let be. */
+function isImpossibleDate(text: string): boolean {
+  const m = YMD_RE.exec(text);
+  const parts = m ? [m[1], m[3], m[4]] : CJK_DATE_RE.exec(text)?.slice(1);
+  if (!parts) return false;
+  const [year, month, day] = parts.map(Number);
+  return month < 1 || month > 12 || day < 1 || day > daysIn(year, month);
+}
+
+function isMalformedEmail(text: string): boolean {
+  for (let j = 0; j < text.length; j++) if (isWsUnit(text.charCodeAt(j))) return true;
+  const at = text.indexOf('@');
+  if (at <= 0 || text.indexOf('@', at + 1) >= 0) return true;
+  const labels = text.slice(at + 1).split('.');
+  return labels.length < 2 || labels.some((label) => label === '');
+}
+
+const MIN_PHONE_DIGITS = 7;
+const MAX_PHONE_DIGITS = 15;
+
+function isMalformedPhone(text: string): boolean {
+  let digits = 0;
+  for (let j = 0; j < text.length; j++) {
+    const c = text.charCodeAt(j);
+    if (c >= 48 && c <= 57) digits++;
+    // + ( ) - . besides white space: the usual ways of grouping a number.
+    else if (c !== 43 && c !== 40 && c !== 41 && c !== 45 && c !== 46 && !isWsUnit(c)) return true;
+  }
+  return digits < MIN_PHONE_DIGITS || digits > MAX_PHONE_DIGITS;
+}
+
+const DATE_RULE: ValueRule = {
+  tag: 'baddate',
+  personal: false,
+  category: 'anomaly',
+  titleKey: 'check.badDate.title',
+  isBad: isImpossibleDate,
+};
+const EMAIL_RULE: ValueRule = {
+  tag: 'bademail',
+  personal: true,
+  category: 'normalize',
+  titleKey: 'check.badEmail.title',
+  isBad: isMalformedEmail,
+};
+const PHONE_RULE: ValueRule = {
+  tag: 'badphone',
+  personal: true,
+  category: 'normalize',
+  titleKey: 'check.badPhone.title',
+  isBad: isMalformedPhone,
+};
+
+// Matched as whole words (or a word's start), so "Hotel" is no phone column and "Mailing address"
+// no e-mail column; the Chinese words are matched anywhere.
+const EMAIL_WORDS = ['mail', 'email'];
+const PHONE_WORDS = ['phone', 'telephone', 'tel', 'mobile', 'cell', 'cellphone'];
+const EMAIL_CJK = ['邮箱'];
+const PHONE_CJK = ['电话', '手机'];
+
+function namedFor(column: string, words: readonly string[], cjk: readonly string[]): boolean {
+  if (cjk.some((w) => column.includes(w))) return true;
+  const parts = column.toLowerCase().split(/[^\p{L}\p{N}]+/u);
+  return parts.some((part) => words.some((w) => part === w || (w.length > 4 && part.startsWith(w))));
+}
+
+/**
+ * The one rule a column is held to. A date column is not also read as an address, nor an address
+ * column as a phone number: every cell of it would fail the other rule.
+ */
+function ruleFor(column: string, roles: Roles): ValueRule | undefined {
+  if (Object.hasOwn(roles, column) && roles[column] === 'date') return DATE_RULE;
+  if (namedFor(column, EMAIL_WORDS, EMAIL_CJK)) return EMAIL_RULE;
+  if (namedFor(column, PHONE_WORDS, PHONE_CJK)) return PHONE_RULE;
+  return undefined;
+}
+
+/**
+ * Cells that cannot hold what their column does: dates with no such day, malformed e-mail
+ * addresses and phone numbers. A personal column's cells are shown by their mask, never as such.
+ */
+export function impossibleValues(
+  sheet: Sheet,
+  roles: Roles,
+  columns: SheetColumns = sheetColumns(sheet),
+): Finding[] {
+  const findings: Finding[] = [];
+  const done = new Set<string>();
+  for (const column of sheet.columns) {
+    const rule = ruleFor(column, roles);
+    if (rule === undefined || done.has(column)) continue;
+    done.add(column);
+    const isBad = (v: CellValue | undefined) => !isEmpty(v) && rule.isBad(trimmedText(v));
+    const bad = perRow(sheet.rows, column, columns.codes(column), isBad);
+    const personal =
+      rule.personal || isPiiColumn(column, Object.hasOwn(roles, column) ? roles[column] : undefined);
+    const idPrefix = `${sheet.name}:${rule.tag}:${column}:`;
+    for (let i = 0; i < sheet.rows.length; i++) {
+      if (!bad(i)) continue;
+      const cell = sheet.rows[i][column];
+      findings.push({
+        id: idPrefix + i,
+        category: rule.category,
+        severity: 'mid',
+        title: k(rule.titleKey, { column, value: personal ? maskValue(cell) : textOf(cell) }),
+        refs: [ref(sheet, i, column)],
+      });
+    }
+  }
+  return findings;
+}
