@@ -1,7 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { renderReportHtml } from '../../engine/report/html.js';
-import type { CheckupReport } from '../../engine/report/types.js';
+import { changesBetween, findingIds } from '../../engine/report/runChanges.js';
+import type { CheckupReport, RunChanges } from '../../engine/report/types.js';
 import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
 import { t } from '../../i18n/index.js';
 import { readFilesIsolated } from '../ingest/readIsolated.js';
@@ -9,10 +10,30 @@ import { chooseAdapter } from '../service/adapterChoice.js';
 import { reportOf, runAgentOrCheckup } from '../service/agentOrCheckup.js';
 import { type SettingsContext, currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
+import { readJson, writeJsonAtomic } from '../workspace/files.js';
 import { type Io, launcher, messageOf, processIo } from './io.js';
 import { editLine, findingLine, providerLine, toolCallArgs } from './lines.js';
 
 export const CHECKUP_REPORT_NAME = 'tabulet-agent-report.html';
+/** What the previous run found, kept beside its report so the next run of the same files can compare. */
+export const LAST_RUN_NAME = 'tabulet-agent-last-run.json';
+
+interface LastRun {
+  /** Absolute input paths, in the order given. */
+  files: string[];
+  ids: string[];
+  healthScore: number;
+}
+
+/** The finding ids of the previous run over exactly these files; anything else counts as no run. */
+function previousIds(path: string, files: readonly string[]): Set<string> | undefined {
+  const last = readJson<Partial<LastRun> | null>(path, null);
+  if (typeof last !== 'object' || last === null) return undefined;
+  const { files: before, ids } = last;
+  if (!Array.isArray(before) || !Array.isArray(ids)) return undefined;
+  if (before.length !== files.length || before.some((f, i) => f !== files[i])) return undefined;
+  return new Set(ids.filter((id): id is string => typeof id === 'string'));
+}
 
 /** Prints the result block shared by the checkup's key and no-key paths. */
 function printReport(io: Io, report: CheckupReport, locale: string): void {
@@ -21,6 +42,8 @@ function printReport(io: Io, report: CheckupReport, locale: string): void {
   io.out(`Health score : ${report.healthScore} (${t(locale, report.gradeKey)})`);
   const findings = report.sheets.flatMap((s) => s.findings);
   io.out(`Findings     : ${findings.length}`);
+  const { changes } = report;
+  if (changes) io.out(`Changes      : ${changes.added} new, ${changes.resolved} resolved since the last run`);
   for (const f of findings) io.out(findingLine(locale, f));
   if (report.edits && report.edits.length > 0) {
     io.out('Suggested edits:');
@@ -29,6 +52,15 @@ function printReport(io: Io, report: CheckupReport, locale: string): void {
   io.out('');
   io.out('Summary:');
   io.out(report.digest);
+}
+
+/** The report is already written, so failing to keep the comparison only warns. */
+function keepLastRun(io: Io, path: string, record: LastRun): void {
+  try {
+    writeJsonAtomic(path, record, { createDir: false });
+  } catch (err) {
+    io.err(`Could not keep this run for the next comparison: ${messageOf(err)}`);
+  }
 }
 
 /** The headless checkup over the given files; the report goes to the downloads folder. */
@@ -58,13 +90,20 @@ export async function runAgentCli(
         onToolCall: (name, args) => io.out(`  → ${name}(${toolCallArgs(args, 120)})`),
       }),
     );
-    const report = reportOf(run);
+    const found = reportOf(run);
+    const inputs = files.map((f) => resolve(f));
+    const lastRun = join(downloadsDir(), LAST_RUN_NAME);
+    const ids = findingIds(found);
+    const before = previousIds(lastRun, inputs);
+    const changes: RunChanges | undefined = before && changesBetween(before, ids);
+    const report: CheckupReport = changes ? { ...found, changes } : found;
     printReport(io, report, locale);
     mkdirSync(downloadsDir(), { recursive: true });
     const path = join(downloadsDir(), CHECKUP_REPORT_NAME);
     writeFileSync(path, renderReportHtml(report), 'utf8');
     io.out('');
     io.out(`Report: ${path}`);
+    keepLastRun(io, lastRun, { files: inputs, ids: [...ids], healthScore: report.healthScore });
     return 0;
   } catch (err) {
     io.err(`Agent failed: ${messageOf(err)}`);

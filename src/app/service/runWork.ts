@@ -1,4 +1,5 @@
 import { renderReportHtml } from '../../engine/report/html.js';
+import { runChanges } from '../../engine/report/runChanges.js';
 import type { CheckupReport } from '../../engine/report/types.js';
 import type { Writer } from '../../engine/tools/types.js';
 import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
@@ -7,7 +8,7 @@ import type { HistoryReader } from '../../engine/workflows/history.js';
 import type { WindowHost } from '../appContextTypes.js';
 import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
 import { nowIso } from '../workspace/files.js';
-import { historyEntries, saveRun, trend } from '../workspace/runRecords.js';
+import { historyEntries, lastRunOf, saveRun, trend } from '../workspace/runRecords.js';
 import { generatedPaths, saveGenerated } from '../workspace/taskFiles.js';
 import type { Workspace } from '../workspace/tasks.js';
 import { adapterOf } from './adapterChoice.js';
@@ -31,12 +32,17 @@ function taskHistory(ws: Workspace, taskId: string): HistoryReader {
   return { read: () => historyEntries(ws, taskId) };
 }
 
-/** Trend, HTML, saved run and the payload, in that order; nothing is saved when a step before fails. */
+/**
+ * Trend and changes, HTML, saved run and the payload, in that order; nothing is saved when a step
+ * before fails.
+ */
 function finishRun(order: RunOrder, report: CheckupReport, extras?: RunExtras): ResultPayload {
   const { ws, taskId } = order;
+  const changes = runChanges(lastRunOf(ws, taskId, report.sourceName), report);
   const withTrend: CheckupReport = {
     ...report,
     trend: [...trend(ws, taskId), { date: nowIso().slice(0, 10), healthScore: report.healthScore }],
+    ...(changes ? { changes } : {}),
   };
   const html = renderReportHtml(withTrend);
   const saved = saveRun(ws, taskId, withTrend, html);

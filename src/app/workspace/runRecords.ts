@@ -47,6 +47,11 @@ export function listRuns(ws: Workspace, taskId: unknown): RunRecord[] {
   return runs.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
 }
 
+/** The newest saved run of the task over the same uploaded files (their names joined " + "). */
+export function lastRunOf(ws: Workspace, taskId: unknown, sourceName: string): RunRecord | undefined {
+  return listRuns(ws, taskId).findLast((r) => r.sourceName === sourceName);
+}
+
 export function historyEntries(ws: Workspace, taskId: unknown): HistoryEntry[] {
   return listRuns(ws, taskId).map((r) => ({
     date: r.createdAt.slice(0, 10),

@@ -79,6 +79,7 @@ function scoreArea(locale: string, report: CheckupReport, findings: Finding[]): 
     `<div class="score-num">${textOf(score)}</div>` +
     `<span class="chip chip-${gradeTone(score)}">${esc(grade)}</span>` +
     trendLine(locale, score, report.trend) +
+    sinceLine(locale, report.changes) +
     '</div><div class="score-side">' +
     mdToHtml(typeof report.digest === 'string' ? report.digest : '') +
     handleFirst(locale, findings) +
@@ -98,6 +99,13 @@ function trendLine(locale: string, score: number, trend: CheckupReport['trend'])
     `<span class="delta">${delta >= 0 ? '+' : ''}${esc(textOf(delta))}</span> ` +
     `<span>${say(locale, 'report.trendOver', { runs: points.length })}</span></div>`
   );
+}
+
+function sinceLine(locale: string, changes: CheckupReport['changes']): string {
+  if (typeof changes !== 'object' || changes === null) return '';
+  const { added, resolved } = changes;
+  if (!Number.isFinite(added) || !Number.isFinite(resolved)) return '';
+  return `<div class="since">${say(locale, 'report.sinceLast', { added, resolved })}</div>`;
 }
 
 function handleFirst(locale: string, findings: Finding[]): string {

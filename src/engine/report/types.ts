@@ -24,6 +24,12 @@ export interface TrendPoint {
   healthScore: number;
 }
 
+/** How the findings moved since the previous run of the same files, counted by finding id. */
+export interface RunChanges {
+  added: number;
+  resolved: number;
+}
+
 export interface CheckupReport {
   sourceName: string;
   /** "YYYY-MM-DD hh:mm", UTC. */
@@ -39,4 +45,6 @@ export interface CheckupReport {
   generated?: GeneratedFile[];
   /** Set by the task execution service before rendering. */
   trend?: TrendPoint[];
+  /** Set by the task service and the command line before rendering, when an earlier run exists. */
+  changes?: RunChanges;
 }

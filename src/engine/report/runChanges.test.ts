@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest';
+import { lit } from '../../i18n/text.js';
+import type { Finding } from '../finding.js';
+import { runChanges } from './runChanges.js';
+import type { CheckupReport } from './types.js';
+
+function finding(id: string): Finding {
+  return {
+    id,
+    category: 'duplicate',
+    severity: 'mid',
+    title: lit(id),
+    refs: [{ sheet: 'S', row: 2, column: 'a' }],
+  };
+}
+
+/** A report whose sheets hold findings with these ids, one list per sheet. */
+function report(...sheets: string[][]): CheckupReport {
+  return {
+    sourceName: 'stock.csv',
+    generatedAt: '2026-05-12 08:30',
+    locale: 'en',
+    healthScore: 90,
+    gradeKey: 'grade.excellent',
+    counts: { high: 0, mid: 0, low: 0, total: 0, rows: 10 },
+    digest: '',
+    sheets: sheets.map((ids, i) => ({
+      sheet: `S${i}`,
+      roles: {},
+      activeSkills: [],
+      findings: ids.map(finding),
+    })),
+  };
+}
+
+/** A record read back from disk, of whatever shape it was left in. */
+const stored = (v: unknown) => v as CheckupReport;
+
+describe('runChanges', () => {
+  it('says nothing without a previous run', () => {
+    expect(runChanges(undefined, report(['a']))).toBeUndefined();
+    expect(runChanges(stored(null), report(['a']))).toBeUndefined();
+  });
+
+  it.each([
+    ['the same findings', [['a', 'b']], [['b', 'a']], { added: 0, resolved: 0 }],
+    ['one fixed, one new', [['a', 'b']], [['b', 'c']], { added: 1, resolved: 1 }],
+    ['everything fixed', [['a'], ['b']], [[]], { added: 0, resolved: 2 }],
+    ['a first run with findings after a clean one', [[]], [['a', 'b', 'c']], { added: 3, resolved: 0 }],
+    // Ids need not be unique: a repeated id is one finding either way.
+    ['repeated ids', [['a', 'a', 'b']], [['a', 'b', 'b', 'b']], { added: 0, resolved: 0 }],
+    ['an id moving to another sheet', [['a'], []], [[], ['a']], { added: 0, resolved: 0 }],
+  ])('counts %s', (_, before, now, expected) => {
+    expect(runChanges(report(...before), report(...now))).toEqual(expected);
+  });
+
+  it.each([
+    ['no sheets', {}],
+    ['sheets of another type', { sheets: 'Stock' }],
+    ['sheets that are not records', { sheets: [null, 3, 'x'] }],
+    ['findings of another type', { sheets: [{ findings: 'x' }, { findings: null }] }],
+    [
+      'findings that are not records or lack a text id',
+      { sheets: [{ findings: [null, 4, 'a', { id: 7 }, {}] }] },
+    ],
+  ])('reads a stored run with %s as one without findings', (_, previous) => {
+    expect(runChanges(stored(previous), report(['a', 'b']))).toEqual({ added: 2, resolved: 0 });
+  });
+
+  it('keeps the readable findings of a damaged stored run', () => {
+    const previous = stored({ sheets: [null, { findings: [null, { id: 'a' }, { id: 'gone' }] }] });
+    expect(runChanges(previous, report(['a', 'b']))).toEqual({ added: 1, resolved: 1 });
+  });
+});
