@@ -92,10 +92,28 @@ describe('command line', () => {
       `Files : ${SAMPLE}`,
       '--- agent working (tool calls) ---',
     ]);
-    expect(lines).toContain('--- result ---');
-    expect(lines).toContain('Health score : 97 (Excellent A)');
-    expect(lines).toContain('Findings     : 1');
-    expect(lines).toContain('  · [mid] Fully duplicated row @ sample-inventory r7, sample-inventory r8');
+    const result = lines.indexOf('--- result ---');
+    expect(result).toBeGreaterThan(0);
+    // What the sample plants, found without a model, and the two exact spellings as fixes.
+    expect(lines.slice(result + 1, result + 18)).toEqual([
+      'Health score : 53 (Critical D)',
+      'Findings     : 12',
+      '  · [mid] Fully duplicated row @ sample-inventory r7, sample-inventory r8',
+      '  · [high] Unusually large stock: 880 @ sample-inventory r6',
+      '  · [high] Unusually large stock: 9999 @ sample-inventory r10',
+      '  · [high] Negative stock (data error) @ sample-inventory r4',
+      '  · [mid] Below reorder level (restock alert) @ sample-inventory r3',
+      '  · [mid] Below reorder level (restock alert) @ sample-inventory r5',
+      '  · [mid] Below reorder level (restock alert) @ sample-inventory r7',
+      '  · [mid] Below reorder level (restock alert) @ sample-inventory r8',
+      '  · [mid] Missing unit price @ sample-inventory r6',
+      '  · [mid] Missing supplier @ sample-inventory r5',
+      '  · [low] Spelling variant in category @ sample-inventory r9',
+      '  · [low] Spelling variant in supplier @ sample-inventory r4',
+      'Suggested edits:',
+      '  ~ sample-inventory r9 category: Accessory → Accessories',
+      '  ~ sample-inventory r4 supplier: Hwa → Shenzhen Hwa Electronics',
+    ]);
     const report = join(r.downloads, 'tabulet-agent-report.html');
     expect(lines.at(-2)).toBe(`Report: ${report}`);
     expect(readFileSync(report, 'utf8')).toMatch(/^<!doctype html>/i);
@@ -116,7 +134,7 @@ describe('command line', () => {
       'Intent : Merge the files into one summary.',
       '--- agent working ---',
     ]);
-    expect(r.out).toContain('(no key) ran a plain checkup instead. Health 97 (Excellent A).');
+    expect(r.out).toContain('(no key) ran a plain checkup instead. Health 53 (Critical D).');
     expect(existsSync(join(f.downloads, 'tabulet-task-output'))).toBe(false);
   });
 

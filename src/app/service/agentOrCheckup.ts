@@ -9,8 +9,9 @@ import type { AdapterChoice } from './adapterChoice.js';
 export type AgentOrCheckup<T> = { ran: 'agent'; result: T } | { ran: 'checkup'; report: CheckupReport };
 
 /**
- * The agent's work when the chosen provider has a key, else the plain checkup of the workbook on
- * the offline adapter. The window's runs and the command-line runs all decide it here.
+ * The agent's work when the chosen provider has a key, else the checkup of the workbook on the
+ * offline adapter, with every check that needs no model. The window's runs and the command-line
+ * runs all decide it here.
  */
 export async function runAgentOrCheckup<T>(
   choice: AdapterChoice,
@@ -19,7 +20,7 @@ export async function runAgentOrCheckup<T>(
   agentWork: (adapter: ModelAdapter) => Promise<T>,
 ): Promise<AgentOrCheckup<T>> {
   if (choice.agent) return { ran: 'agent', result: await agentWork(choice.adapter) };
-  return { ran: 'checkup', report: await runCheckup(workbook, choice.adapter, { locale }) };
+  return { ran: 'checkup', report: await runCheckup(workbook, choice.adapter, { locale, extended: true }) };
 }
 
 /** The report of a run whose agent work also ends in a checkup report. */

@@ -11,10 +11,14 @@ import { sheetColumns } from './sheetColumns.js';
  * The rule checks of one sheet in their fixed order: generic checks, then every active skill's
  * declarative checks, then their normalizers, skill by skill in the order given.
  */
-export function runRuleChecks(sheet: Sheet, roles: Roles, activeSkills: readonly RuleSkill[]): Finding[] {
+export function runRuleChecks(
+  sheet: Sheet,
+  roles: Roles,
+  activeSkills: readonly RuleSkill[],
   // Each looked-at column is read once for the whole sequence: outliers and the skills' checks
   // often look at the same quantity column, a unit column is both checked and normalised.
-  const columns = sheetColumns(sheet);
+  columns = sheetColumns(sheet),
+): Finding[] {
   const findings = genericChecks(sheet, roles, columns);
   appendAll(
     findings,
