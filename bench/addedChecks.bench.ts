@@ -10,6 +10,8 @@ import { runRuleChecks } from '../src/engine/checks/runRuleChecks.js';
 import { sheetColumns } from '../src/engine/checks/sheetColumns.js';
 import { spellingVariants } from '../src/engine/checks/spellingVariants.js';
 import { ingestFile } from '../src/engine/ingest/index.js';
+import type { Sheet } from '../src/engine/sheet.js';
+import { isEmpty } from '../src/engine/values.js';
 import { offlineFixes } from '../src/engine/report/offlineFixes.js';
 import { extendedSkills } from '../src/engine/skills/englishInventory.js';
 import { resolveRoles } from '../src/engine/skills/resolveRoles.js';
@@ -18,24 +20,14 @@ import { benchCsvPath, measureInChild } from './data.js';
 const SELF = new URL(import.meta.url).href;
 const RUNS = 3;
 
-interface Figures {
-  rows: number;
-  findings: Record<string, number>;
-  ms: Record<string, number>;
-}
-
-/** Reads the file, then times each added step on its sheet; runs in the child. */
-export async function addedSteps(path: string): Promise<Figures> {
-  const ms: Record<string, number> = {};
-  const findings: Record<string, number> = {};
+/** Times each added step on one sheet. */
+async function stepsOn(sheet: Sheet, ms: Record<string, number>, findings: Record<string, number>) {
   const timed = <T>(name: string, f: () => T): T => {
     const t0 = performance.now();
     const out = f();
     ms[name] = (ms[name] ?? 0) + performance.now() - t0;
     return out;
   };
-  const workbook = timed('ingest', () => ingestFile(path));
-  const sheet = workbook.sheets[0]!;
   const adapter = createDemoAdapter();
   const builtin = await resolveRoles(sheet, adapter);
   const extended = await resolveRoles(sheet, adapter, extendedSkills);
@@ -62,10 +54,62 @@ export async function addedSteps(path: string): Promise<Figures> {
     offlineFixes('en', [{ sheet: sheet.name, roles: extended.roles, activeSkills: [], findings: all }]),
   );
   findings.fixes = edits.length;
-  return { rows: sheet.rows.length, findings, ms };
+}
+
+/**
+ * The bench file writes units and suppliers several ways on purpose, so most of the time goes
+ * into building its ~900,000 findings. The same sheet with one spelling each shows what the
+ * checks themselves cost.
+ */
+function tidy(sheet: Sheet): void {
+  for (const row of sheet.rows) {
+    if (!isEmpty(row.unit)) row.unit = 'pcs';
+    if (!isEmpty(row.supplier)) row.supplier = 'Acme Supply Co';
+  }
+}
+
+interface Figures {
+  rows: number;
+  ingestMs: number;
+  planted: { ms: Record<string, number>; findings: Record<string, number> };
+  tidy: { ms: Record<string, number>; findings: Record<string, number> };
+}
+
+/** Reads the file, then times each added step on its sheet, as read and tidied; runs in the child. */
+export async function addedSteps(path: string): Promise<Figures> {
+  const t0 = performance.now();
+  const workbook = ingestFile(path);
+  const ingestMs = performance.now() - t0;
+  const sheet = workbook.sheets[0]!;
+  const planted = { ms: {}, findings: {} };
+  await stepsOn(sheet, planted.ms, planted.findings);
+  tidy(sheet);
+  const tidied = { ms: {}, findings: {} };
+  await stepsOn(sheet, tidied.ms, tidied.findings);
+  return { rows: sheet.rows.length, ingestMs, planted, tidy: tidied };
 }
 
 const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+
+/** The added steps' share: the English pack counts by what it adds to the fixed sequence. */
+function report(label: string, ms: Record<string, number>, findings: Record<string, number>, ingest: number) {
+  const english = ms['rule checks (with English pack)']! - ms['rule checks (built-in skills)']!;
+  const asked = english + ms['spelling variants']! + ms['cross-sheet references']!;
+  const added = asked + ms['roles from values']! + ms['impossible values']! + ms.fixes!;
+  const lines = [`${label}:`];
+  for (const [name, t] of Object.entries(ms))
+    lines.push(`  ${name}: ${sec(t)} (${findings[name] ?? 0} findings)`);
+  lines.push(`  English pack's own share: ${sec(english)}`);
+  lines.push(
+    `  English pack + spelling variants + cross-sheet: ${sec(asked)}; ratio to ingestion ${(asked / ingest).toFixed(2)} (goal <= 0.25)`,
+  );
+  lines.push(`  every added step: ${sec(added)}; ratio to ingestion ${(added / ingest).toFixed(2)}`);
+  return lines.join('\n');
+}
+
+const bestOf = (a: Record<string, number>, b: Record<string, number>) => {
+  for (const [k, v] of Object.entries(b)) a[k] = Math.min(a[k] ?? v, v);
+};
 
 export async function run(): Promise<void> {
   const csv = await benchCsvPath();
@@ -74,28 +118,16 @@ export async function run(): Promise<void> {
     const { result } = await measureInChild<Figures>(SELF, 'addedSteps', [csv]);
     // Background noise only ever makes a run slower.
     if (!best) best = result;
-    else for (const [k, v] of Object.entries(result.ms)) best.ms[k] = Math.min(best.ms[k] ?? v, v);
+    else {
+      best.ingestMs = Math.min(best.ingestMs, result.ingestMs);
+      bestOf(best.planted.ms, result.planted.ms);
+      bestOf(best.tidy.ms, result.tidy.ms);
+    }
   }
   if (!best) return;
-  const { ms, findings, rows } = best;
-  const ingest = ms.ingest!;
-  // The English pack's share is what its checks add to the fixed sequence.
-  const english = ms['rule checks (with English pack)']! - ms['rule checks (built-in skills)']!;
-  const added =
-    english +
-    ms['roles from values']! +
-    ms['impossible values']! +
-    ms['spelling variants']! +
-    ms['cross-sheet references']! +
-    ms.fixes!;
-  const lines = [`added checks over ${rows} rows; ingestion ${sec(ingest)}`];
-  for (const [name, t] of Object.entries(ms)) {
-    if (name === 'ingest') continue;
-    lines.push(`  ${name}: ${sec(t)} (${findings[name] ?? 0} findings)`);
-  }
-  lines.push(`  English pack's own share: ${sec(english)}`);
-  lines.push(
-    `  added in all: ${sec(added)}; ratio to ingestion ${(added / ingest).toFixed(2)} (goal <= 0.25)`,
+  process.stdout.write(
+    `added checks over ${best.rows} rows; ingestion ${sec(best.ingestMs)}\n` +
+      `${report('as generated (units and suppliers written several ways)', best.planted.ms, best.planted.findings, best.ingestMs)}\n` +
+      `${report('one spelling per unit and supplier', best.tidy.ms, best.tidy.findings, best.ingestMs)}\n`,
   );
-  process.stdout.write(`${lines.join('\n')}\n`);
 }
