@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { putJson } from './jsonPieces.js';
 
 export function ensureDir(path: string): void {
   mkdirSync(path, { recursive: true });
@@ -18,16 +19,42 @@ function fsyncPath(path: string, flags: string): void {
   }
 }
 
+// Levels of a record written member by member when streamed: run → sheets → sheet → findings.
+const STREAMED_DEPTH = 4;
+const CHUNK_CHARS = 1 << 20;
+
+/** The value's compact JSON in chunks of about a megabyte. */
+function writeStreamed(fd: number, value: unknown): void {
+  let chunk: string[] = [];
+  let size = 0;
+  putJson(value, STREAMED_DEPTH, (piece) => {
+    chunk.push(piece);
+    size += piece.length;
+    if (size >= CHUNK_CHARS) {
+      writeSync(fd, chunk.join(''));
+      chunk = [];
+      size = 0;
+    }
+  });
+  if (chunk.length > 0) writeSync(fd, chunk.join(''));
+}
+
 /**
  * Writes JSON to `<target>.tmp`, flushes it, renames it over the target and flushes the folder,
- * so a crash leaves either the old record or the new one, never a mix.
+ * so a crash leaves either the old record or the new one, never a mix. `streamed` writes it
+ * compactly in pieces, for records too large to be one text.
  */
-export function writeJsonAtomic(target: string, value: unknown, options: { createDir?: boolean } = {}): void {
+export function writeJsonAtomic(
+  target: string,
+  value: unknown,
+  options: { createDir?: boolean; streamed?: boolean } = {},
+): void {
   if (options.createDir !== false) ensureDir(dirname(target));
   const tmp = `${target}.tmp`;
   const fd = openSync(tmp, 'w', 0o600);
   try {
-    writeSync(fd, JSON.stringify(value, null, 2));
+    if (options.streamed) writeStreamed(fd, value);
+    else writeSync(fd, JSON.stringify(value, null, 2));
     fsyncSync(fd);
   } finally {
     closeSync(fd);

@@ -11,6 +11,16 @@ export function runBaseName(createdAt: string, runId: string): string {
   return `${createdAt.replace(/[-:]/g, '').slice(0, 13)}-${runId.replace(/^r_/, '')}`;
 }
 
+// Past this many findings and edits a run is written compactly in pieces: as one indented text a
+// run over a million rows can pass the longest string there is, and the save would fail.
+const LARGE_RUN = 20_000;
+
+function isLarge(report: CheckupReport): boolean {
+  let n = report.edits?.length ?? 0;
+  for (const sheet of report.sheets) n += sheet.findings.length;
+  return n > LARGE_RUN;
+}
+
 export function saveRun(
   ws: Workspace,
   taskId: unknown,
@@ -24,7 +34,7 @@ export function saveRun(
   const createdAt = nowIso();
   const base = runBaseName(createdAt, id);
   const record: RunRecord = { id, taskId: String(taskId), createdAt, ...report };
-  writeJsonAtomic(join(reports, `${base}.json`), record, { createDir: false });
+  writeJsonAtomic(join(reports, `${base}.json`), record, { createDir: false, streamed: isLarge(report) });
   writeFileSync(join(reports, `${base}.html`), html, 'utf8');
   updateTask(ws, taskId, { lastRunId: id });
   return { runId: id, reportRel: `reports/${base}.html` };
