@@ -11,7 +11,7 @@ import { reportOf, runAgentOrCheckup } from '../service/agentOrCheckup.js';
 import { type SettingsContext, currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
 import { readJson, writeJsonAtomic } from '../workspace/files.js';
-import { type Io, launcher, messageOf, processIo } from './io.js';
+import { type Io, launcher, messageOf, outEach, processIo } from './io.js';
 import { editLine, findingLine, providerLine, toolCallArgs } from './lines.js';
 
 export const CHECKUP_REPORT_NAME = 'tabulet-agent-report.html';
@@ -44,10 +44,10 @@ function printReport(io: Io, report: CheckupReport, locale: string): void {
   io.out(`Findings     : ${findings.length}`);
   const { changes } = report;
   if (changes) io.out(`Changes      : ${changes.added} new, ${changes.resolved} resolved since the last run`);
-  for (const f of findings) io.out(findingLine(locale, f));
+  outEach(io, findings, (f) => findingLine(locale, f));
   if (report.edits && report.edits.length > 0) {
     io.out('Suggested edits:');
-    for (const e of report.edits) io.out(editLine(e));
+    outEach(io, report.edits, editLine);
   }
   io.out('');
   io.out('Summary:');

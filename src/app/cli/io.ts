@@ -28,6 +28,20 @@ function lineWriter(stream: NodeJS.WriteStream): (line: string) => void {
   };
 }
 
+// Lines per write when printing a long list: one write per line costs seconds for a run with
+// hundreds of thousands of findings, one write for all of them a string of hundreds of MB.
+const LINES_PER_WRITE = 4096;
+
+/** Prints `f` of each item, in order, as a few large writes. */
+export function outEach<T>(io: Io, items: readonly T[], f: (item: T) => string): void {
+  for (let i = 0; i < items.length; i += LINES_PER_WRITE) {
+    const end = Math.min(items.length, i + LINES_PER_WRITE);
+    const lines: string[] = [];
+    for (let j = i; j < end; j++) lines.push(f(items[j]!));
+    io.out(lines.join('\n'));
+  }
+}
+
 export const processIo: Io = {
   out: lineWriter(process.stdout),
   err: lineWriter(process.stderr),

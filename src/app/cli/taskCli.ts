@@ -12,7 +12,7 @@ import { type SettingsContext, currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
 import { safeStoredName } from '../workspace/safeNames.js';
 import { intentFromGoal, isDataName, resolveInputFiles } from './inputs.js';
-import { type Io, launcher, messageOf, processIo } from './io.js';
+import { type Io, launcher, messageOf, outEach, processIo } from './io.js';
 import { editLine, findingLine, providerLine, toolCallArgs } from './lines.js';
 
 export const TASK_OUTPUT_DIR = 'tabulet-task-output';
@@ -56,10 +56,10 @@ function printResult(io: Io, result: AgentTaskResult, locale: string, outDir: st
   });
   const findings = report.sheets.flatMap((s) => s.findings);
   io.out(`Findings: ${findings.length}`);
-  for (const f of findings) io.out(findingLine(locale, f));
+  outEach(io, findings, (f) => findingLine(locale, f));
   if (report.edits && report.edits.length > 0) {
     io.out('Suggested edits:');
-    for (const e of report.edits) io.out(editLine(e));
+    outEach(io, report.edits, editLine);
   }
   if (report.generated && report.generated.length > 0) {
     io.out('Generated files:');

@@ -1,6 +1,7 @@
 import type { CheckupReport } from '../../engine/report/types.js';
 import type { Limitation, PlanStep } from '../../engine/workflows/types.js';
 import { locateRow, render, t } from '../../i18n/index.js';
+import type { LocalizedText } from '../../i18n/text.js';
 import type { ResultPayload } from './types.js';
 
 export interface RunExtras {
@@ -16,6 +17,16 @@ export function buildPayload(
   locale: string,
   extras: RunExtras = {},
 ): ResultPayload {
+  // Each check shares one title record among its findings; a large run has hundreds of thousands.
+  const titles = new Map<LocalizedText, string>();
+  const titleOf = (text: LocalizedText) => {
+    let shown = titles.get(text);
+    if (shown === undefined) {
+      shown = render(locale, text);
+      titles.set(text, shown);
+    }
+    return shown;
+  };
   const payload: ResultPayload = {
     html,
     runId: saved.runId,
@@ -28,7 +39,7 @@ export function buildPayload(
     sheets: report.sheets.map((s) => ({
       sheet: s.sheet,
       findings: s.findings.map((f) => ({
-        title: render(locale, f.title),
+        title: titleOf(f.title),
         severity: f.severity,
         where: f.refs.map((r) => locateRow(locale, r.row)).join(', '),
       })),
