@@ -52,6 +52,15 @@ describe('spelling variants: what is one thing and what is not', () => {
       want: ['Hwa → Shenzhen Hwa Electronics'],
     },
     {
+      name: 'a short company name inside the longer one, outside columns of people',
+      column: 'Supplier',
+      values: [
+        ['Northwind Traders', 4],
+        ['Northwind', 1],
+      ],
+      want: ['Northwind → Northwind Traders'],
+    },
+    {
       name: 'full-width letters',
       values: [
         ['ABC', 2],
@@ -264,6 +273,15 @@ describe('spelling variants: what is one thing and what is not', () => {
       values: [
         ['cat', 3],
         ['car', 1],
+      ],
+      want: [],
+    },
+    {
+      name: 'a first name beside a full name in a column of people',
+      column: 'Customer',
+      values: [
+        ['Maria Garcia', 5],
+        ['Maria', 1],
       ],
       want: [],
     },

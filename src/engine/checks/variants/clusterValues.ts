@@ -4,7 +4,10 @@ import { type Fingerprint, fingerprintOf, hasCjk } from './fingerprint.js';
 export interface ColumnTexts {
   texts: readonly string[];
   counts: readonly number[];
-  /** A column of people's names: "Maria" and "Mario" are two people, not one typo. */
+  /**
+   * A column of people's names: "Maria" and "Mario" are two people, not one typo, and "Maria"
+   * need not be "Maria Garcia"; only spellings of one fingerprint meet there.
+   */
   personal: boolean;
 }
 
@@ -434,7 +437,8 @@ export function clusterValues({ texts, counts, personal }: ColumnTexts): Int32Ar
   const nodes = groupByFingerprint(texts);
   const uf = unionFind(nodes.map((node) => node.texts.reduce((sum, t) => sum + counts[t], 0)));
   linkWordSlots(nodes, uf, personal);
-  linkContained(nodes, uf);
+  // "Maria" beside "Maria Garcia" may well be another person.
+  if (!personal) linkContained(nodes, uf);
 
   const members = new Map<number, number[]>();
   for (let n = 0; n < nodes.length; n++) {
