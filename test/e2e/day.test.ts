@@ -163,13 +163,17 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)("a user's day in the window", () => {
     expect(await page.locator('.tb-task.is-active .tb-task-title').textContent()).toBe(en['tb.stock']);
     await model.held;
     const feed = page.locator('.tb-activity');
-    // The page has every event up to the held request; the feed is drawn from them alone.
-    const got = (await events.jsonValue()) as ProgressEvent[];
-    const live = got.reduce(applyProgress, undefined);
+    // The events up to the held request reach the page on their own stream, maybe a moment after
+    // the request is held; once they are all there, the feed is drawn from them alone.
+    const liveNow = async () =>
+      ((await events.jsonValue()) as ProgressEvent[]).reduce(applyProgress, undefined);
+    await expect
+      .poll(async () => shownTools((await liveNow())?.tools ?? []).map((l) => l.name))
+      .toEqual(['overview', 'run_rule_checks', 'find_rows']);
+    const live = await liveNow();
     expect(live?.plan?.map((s) => s.text)).toEqual(['Check stock levels', 'Propose fixes']);
     setCurrentLocale('en');
     const lines = [...shownTools(live!.tools).map(toolLabel), phaseLabel(live!.phase)];
-    expect(shownTools(live!.tools).map((l) => l.name)).toEqual(['overview', 'run_rule_checks', 'find_rows']);
     await expect
       .poll(() => feed.locator('.tb-act-line').allTextContents())
       .toEqual(lines.map((l, i) => (i < lines.length - 1 ? `✓${l}` : l)));
