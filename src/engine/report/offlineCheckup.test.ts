@@ -5,6 +5,7 @@ import { createDemoAdapter } from '../agent/demoResponder.js';
 import type { Finding } from '../finding.js';
 import { ingestBytes, ingestFile } from '../ingest/index.js';
 import { runCheckup } from './checkup.js';
+import { OFFLINE_FIXES_MAX } from './offlineFixes.js';
 
 const SAMPLE = join(__dirname, '../../../fixtures/sample-inventory.csv');
 const SHEET = 'sample-inventory';
@@ -132,5 +133,21 @@ describe('the offline checkup with every check that needs no model', () => {
         ['orders:xref:sku:9', 'anomaly', 'mid', [11], 'sku'],
       ],
     ]);
+  });
+
+  it('offers at most OFFLINE_FIXES_MAX fixes, while every finding keeps its proposal', async () => {
+    const n = OFFLINE_FIXES_MAX + 10;
+    const lines = ['name,category'];
+    for (let i = 0; i < n; i++) lines.push(`A${i},Accessory`);
+    for (let i = 0; i < n + 10; i++) lines.push(`B${i},Accessories`);
+    const report = await runCheckup(csv(lines.join('\n'), 'big.csv'), createDemoAdapter(), {
+      extended: true,
+    });
+    const variants = report.sheets[0]!.findings.filter((f) => f.id.includes(':variant:'));
+    expect(variants).toHaveLength(n);
+    expect(variants.every((f) => JSON.stringify(f.suggestion) === '{"text":"Accessories"}')).toBe(true);
+    expect(report.edits).toHaveLength(OFFLINE_FIXES_MAX);
+    // The first ones, in finding order: data rows 2 onwards.
+    expect(report.edits?.at(-1)).toMatchObject({ row: OFFLINE_FIXES_MAX + 1, oldValue: 'Accessory' });
   });
 });

@@ -27,6 +27,14 @@ function slot<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 }
 
 /**
+ * Edits offered by one run at most. Each is a row to tick in the window and part of the request
+ * that applies them; a big sheet can propose hundreds of thousands (every "PCS" of a million
+ * rows), which no list can show and no request can carry. Past this the findings still name
+ * their proposals.
+ */
+export const OFFLINE_FIXES_MAX = 5000;
+
+/**
  * The checkup's exact proposals as suggested edits, so a user without a key can apply them into a
  * fixed copy the way the agent's edits are applied. Each cell gets at most one edit: the first
  * finding that proposes one for it.
@@ -39,6 +47,7 @@ export function offlineFixes(locale: Locale, sheets: readonly SheetReport[]): Su
   const reasons = new Map<Finding['title'], string>();
   for (const sheet of sheets) {
     for (const f of sheet.findings) {
+      if (edits.length >= OFFLINE_FIXES_MAX) return edits;
       const replacement = replacementOf(f);
       if (!replacement) continue;
       const { sheet: name, row, column } = f.refs[0]!;
