@@ -3,12 +3,17 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ResourceLimits, Worker } from 'node:worker_threads';
 import type { WindowHost } from '../appContextTypes.js';
+import { type ResultPart, resultAssembler } from './resultParts.js';
 import type { RunOrder } from './runOrder.js';
 import type { ProgressEvent, ResultPayload } from './types.js';
 
-/** What the run's worker posts back: progress while it works, then one result or one error. */
+/**
+ * What the run's worker posts back: progress while it works, then one result (its long lists in
+ * parts ahead of it) or one error.
+ */
 export type WorkerMessage =
   | { type: 'progress'; event: ProgressEvent }
+  | ResultPart
   | { type: 'result'; payload: ResultPayload }
   | { type: 'error'; message: string };
 
@@ -80,8 +85,10 @@ export function runInWorker(
       void worker.terminate();
       if (workerFile === RUN_WORKER) keepSpare();
     };
+    const answer = resultAssembler();
     worker.on('message', (m: WorkerMessage) => {
-      if (m.type === 'result') settle(() => resolvePayload(m.payload));
+      if (m.type === 'findings' || m.type === 'edits') answer.add(m);
+      else if (m.type === 'result') settle(() => resolvePayload(answer.finish(m.payload)));
       else if (m.type === 'error') settle(() => reject(new Error(m.message)));
       else if (!settled) {
         // A window that cannot take an event loses that event, not the run or the process.

@@ -3,6 +3,7 @@
 // then waits for its one order, so a spare one can be started before it is needed.
 import { parentPort } from 'node:worker_threads';
 import type { WindowHost } from '../appContextTypes.js';
+import { splitResult } from './resultParts.js';
 import type { WorkerMessage } from './runInWorker.js';
 import type { RunOrder } from './runOrder.js';
 import { runWork } from './runWork.js';
@@ -21,7 +22,9 @@ const host: WindowHost = {
 
 parentPort?.once('message', async (order: RunOrder) => {
   try {
-    post({ type: 'result', payload: await runWork(order, host) });
+    const { parts, rest } = splitResult(await runWork(order, host));
+    for (const part of parts) post(part);
+    post({ type: 'result', payload: rest });
   } catch (e) {
     post({ type: 'error', message: e instanceof Error ? e.message : String(e) });
   }
