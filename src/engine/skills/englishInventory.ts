@@ -55,7 +55,7 @@ export const englishInventorySkill: RuleSkill = {
       'last restocked',
       'restocked',
       'restock date',
-      'received',
+      // Not "received" alone: a column of that name is as often the quantity received.
       'received date',
       'ship date',
       'due date',
