@@ -7,6 +7,8 @@ export * from './grade.js';
 export * from './grounded.js';
 export * from './html.js';
 export * from './markdown.js';
+export * from './offlineFixes.js';
 export * from './palette.js';
+export * from './runChanges.js';
 export * from './sparkline.js';
 export * from './types.js';
