@@ -8,7 +8,7 @@ import type { HistoryReader } from '../../engine/workflows/history.js';
 import type { WindowHost } from '../appContextTypes.js';
 import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
 import { nowIso } from '../workspace/files.js';
-import { historyEntries, lastRunOf, saveRun, trend } from '../workspace/runRecords.js';
+import { historyEntries, lastRunOf, listRuns, saveRun, trendOf } from '../workspace/runRecords.js';
 import { generatedPaths, saveGenerated } from '../workspace/taskFiles.js';
 import type { Workspace } from '../workspace/tasks.js';
 import { adapterOf } from './adapterChoice.js';
@@ -38,10 +38,12 @@ function taskHistory(ws: Workspace, taskId: string): HistoryReader {
  */
 function finishRun(order: RunOrder, report: CheckupReport, extras?: RunExtras): ResultPayload {
   const { ws, taskId } = order;
-  const changes = runChanges(lastRunOf(ws, taskId, report.sourceName), report);
+  // Every saved run is read once for both: a large one takes seconds to parse.
+  const runs = listRuns(ws, taskId);
+  const changes = runChanges(lastRunOf(runs, report.sourceName), report);
   const withTrend: CheckupReport = {
     ...report,
-    trend: [...trend(ws, taskId), { date: nowIso().slice(0, 10), healthScore: report.healthScore }],
+    trend: [...trendOf(runs), { date: nowIso().slice(0, 10), healthScore: report.healthScore }],
     ...(changes ? { changes } : {}),
   };
   const html = renderReportHtml(withTrend);

@@ -57,9 +57,9 @@ export function listRuns(ws: Workspace, taskId: unknown): RunRecord[] {
   return runs.sort((a, b) => (a.createdAt < b.createdAt ? -1 : a.createdAt > b.createdAt ? 1 : 0));
 }
 
-/** The newest saved run of the task over the same uploaded files (their names joined " + "). */
-export function lastRunOf(ws: Workspace, taskId: unknown, sourceName: string): RunRecord | undefined {
-  return listRuns(ws, taskId).findLast((r) => r.sourceName === sourceName);
+/** Of a task's saved runs, the newest over the same uploaded files (their names joined " + "). */
+export function lastRunOf(runs: readonly RunRecord[], sourceName: string): RunRecord | undefined {
+  return runs.findLast((r) => r.sourceName === sourceName);
 }
 
 export function historyEntries(ws: Workspace, taskId: unknown): HistoryEntry[] {
@@ -71,6 +71,10 @@ export function historyEntries(ws: Workspace, taskId: unknown): HistoryEntry[] {
   }));
 }
 
+export function trendOf(runs: readonly RunRecord[]): TrendPoint[] {
+  return runs.map((r) => ({ date: r.createdAt.slice(0, 10), healthScore: r.healthScore }));
+}
+
 export function trend(ws: Workspace, taskId: unknown): TrendPoint[] {
-  return listRuns(ws, taskId).map((r) => ({ date: r.createdAt.slice(0, 10), healthScore: r.healthScore }));
+  return trendOf(listRuns(ws, taskId));
 }

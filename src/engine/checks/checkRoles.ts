@@ -1,5 +1,6 @@
 import type { Sheet } from '../sheet.js';
 import { newRoles } from '../skills/columnRoles.js';
+import { nameWords } from '../skills/looseNames.js';
 import { isPiiColumn } from '../skills/pii.js';
 import type { ColumnRole, Roles } from '../skills/types.js';
 import { isEmpty, textOf, toNum, trimWs } from '../values.js';
@@ -22,7 +23,6 @@ const CODE_WORDS = new Set([
   'upc',
 ]);
 const ID_WORDS = new Set(['no', 'number', 'code', 'id']);
-const WORD_SPLIT_RE = /[^\p{L}\p{N}]+/u;
 
 /** Roles a column's values may replace: nothing better was known about it. */
 const OPEN_ROLES: ReadonlySet<ColumnRole | undefined> = new Set([undefined, 'text', 'unknown']);
@@ -37,7 +37,7 @@ interface NameHints {
 
 function nameHints(name: string): NameHints {
   const hash = name.endsWith('#');
-  const words = name.toLowerCase().split(WORD_SPLIT_RE);
+  const words = nameWords(name);
   return {
     numbers: !hash && !words.some((w) => CODE_WORDS.has(w)) && !isPiiColumn(name, undefined),
     id: hash || words.some((w) => ID_WORDS.has(w)),

@@ -2,6 +2,7 @@ import type { CatalogKey } from '../../i18n/en.js';
 import { k } from '../../i18n/text.js';
 import type { Finding, FindingCategory } from '../finding.js';
 import { type CellValue, ref, type Sheet } from '../sheet.js';
+import { nameWords } from '../skills/looseNames.js';
 import { isPiiColumn, maskValue } from '../skills/pii.js';
 import type { Roles } from '../skills/types.js';
 import { isEmpty, isWsUnit, textOf, trimmedText } from '../values.js';
@@ -88,8 +89,9 @@ const PHONE_CJK = ['电话', '手机'];
 
 function namedFor(column: string, words: readonly string[], cjk: readonly string[]): boolean {
   if (cjk.some((w) => column.includes(w))) return true;
-  const parts = column.toLowerCase().split(/[^\p{L}\p{N}]+/u);
-  return parts.some((part) => words.some((w) => part === w || (w.length > 4 && part.startsWith(w))));
+  return nameWords(column).some((part) =>
+    words.some((w) => part === w || (w.length > 4 && part.startsWith(w))),
+  );
 }
 
 /**

@@ -2,6 +2,13 @@
 // and one pattern for all of it is several times quicker on very wide sheets than two passes.
 const LOOSE_DROP_RE = /[\s_.-]/g;
 
+const WORD_SPLIT_RE = /[^\p{L}\p{N}]+/u;
+
+/** The lower-case words of a column name: "Invoice No." gives invoice, no (and an empty end). */
+export function nameWords(name: string): string[] {
+  return name.toLowerCase().split(WORD_SPLIT_RE);
+}
+
 /** A column name as loose matching sees it: lower case, without white space, "_", "-" or ".". */
 export function looseKey(name: string): string {
   return name.toLowerCase().replace(LOOSE_DROP_RE, '');
