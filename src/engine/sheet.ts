@@ -28,11 +28,42 @@ export interface Sheet {
   personal?: string[];
   /** Which cells were numbers or dates in the workbook (by data index and column position). */
   types?: CellTypes;
+  /** The header's row number as the file shows it; absent means row 1. */
+  headerRow?: number;
+  /** The texts of the rows above the header (titles, notes), as read. */
+  preamble?: string[][];
+  /**
+   * The file's own row number of each data row (a workbook's row, a text file's line of the
+   * record); absent when data row i is row i + 2, which is also what every sheet made in memory is.
+   */
+  rowNumbers?: Int32Array;
+  /** Data indices of totals rows: kept in copies, left out of row checks and statistics. */
+  totalsRows?: number[];
+  /** How the texts of a column are to be read, by column position, when the file has its own style. */
+  columnStyles?: (ColumnStyle | undefined)[];
+}
+
+/** A column's own number and date style, found from its texts as a whole. */
+export interface ColumnStyle {
+  /** "1.234,50" and "12,5": a decimal comma, with "." or a space between thousands. */
+  decimalComma?: boolean;
+  /** 31.01.2027 and 15/01/2027: the day comes first. */
+  dayFirst?: boolean;
+}
+
+/** How one file is to be read, as the user set it; what is absent is found from the file. */
+export interface ReadOptions {
+  /** The header's row number as the file shows it (1-based). */
+  headerRow?: number;
+  /** A TextDecoder label (for example "windows-1252") for a text file. */
+  encoding?: string;
 }
 
 export interface Workbook {
   sourceName: string;
   sheets: Sheet[];
+  /** Of a text file read in anything but UTF-8: the encoding it was read in. */
+  encoding?: string;
 }
 
 export interface CellRef {
