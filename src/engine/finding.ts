@@ -24,4 +24,9 @@ export interface Finding {
   suggestion?: LocalizedText;
   /** At least one; the grounding guard refuses findings without refs. */
   refs: CellRef[];
+  /**
+   * Set on a finding that stands for many cells of one kind: how many there are, of which `refs`
+   * names the first ones. Left out, the finding is its refs.
+   */
+  count?: number;
 }

@@ -19,6 +19,7 @@ export const en = Object.freeze({
   'ui.applyFixes': 'Apply {n} to new file',
   'ui.fixApplying': 'Applying…',
   'ui.fixesApplied': 'Saved to a new file — your original is untouched.',
+  'ui.fixCells': '{n} cells',
   'ui.dropTitle': 'Drop your spreadsheets here',
   'ui.dropSub':
     'Give me one or several workbooks and tell me what you need — a health check, a merge, a clean copy. I read them on this computer and write results as new files.',
@@ -75,6 +76,8 @@ export const en = Object.freeze({
   'ui.noFiles': 'No files yet. Upload an Excel/CSV to get started.',
   'ui.checkSummary': 'Check complete: health score {score} ({grade}), {total} issues ({high} urgent).',
   'ui.checkFailed': 'Check failed: {message}',
+  'ui.threadSaveFailed':
+    'This conversation could not be saved ({message}). The result is kept with its report and comes back when you reopen the task.',
   'ui.settings.open': 'Open settings',
   'ui.settings.title': 'Settings',
   'ui.settings.provider': 'Provider',
@@ -204,6 +207,7 @@ export const en = Object.freeze({
   'report.trendOver': 'over {runs} runs',
   'report.sinceLast': 'Since the last run: {added} new, {resolved} resolved',
   'report.edits': 'Suggested fixes',
+  'report.fixCells': '{n} cells',
   'report.editsNote': 'These are proposals only — nothing is changed until you confirm.',
   'report.arrow': '→',
 

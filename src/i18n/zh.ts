@@ -21,6 +21,7 @@ const rows: Catalog = {
   'ui.applyFixes': '将 {n} 处修改应用到新文件',
   'ui.fixApplying': '正在应用…',
   'ui.fixesApplied': '已保存为新文件——原文件未改动。',
+  'ui.fixCells': '{n} 个单元格',
   'ui.dropTitle': '把表格拖到这里',
   'ui.dropSub':
     '给我一个或几个工作簿，告诉我你需要什么——体检、合并、整理出干净的副本。我在这台电脑上读取它们，并把结果写成新文件。',
@@ -76,6 +77,7 @@ const rows: Catalog = {
   'ui.noFiles': '还没有文件。上传一个 Excel/CSV 文件开始吧。',
   'ui.checkSummary': '体检完成：健康分 {score}（{grade}），共 {total} 处问题（要紧 {high}）。',
   'ui.checkFailed': '体检失败：{message}',
+  'ui.threadSaveFailed': '这段对话没能保存（{message}）。结果已随报告保存，重新打开任务时会显示。',
   'ui.settings.open': '打开设置',
   'ui.settings.title': '设置',
   'ui.settings.provider': '服务商',
@@ -201,6 +203,7 @@ const rows: Catalog = {
   'report.trendOver': '{runs} 次以来',
   'report.sinceLast': '较上次：新增 {added} 处，已解决 {resolved} 处',
   'report.edits': '建议修改',
+  'report.fixCells': '{n} 个单元格',
   'report.editsNote': '这些只是建议——在你确认之前不会做任何改动。',
   'report.arrow': '→',
 

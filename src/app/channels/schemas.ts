@@ -42,6 +42,7 @@ const suggestedEdit = z.object({
   oldValue: z.string(),
   newValue: z.string(),
   reason: optional(z.string()),
+  count: optional(z.number().int().nonnegative()),
 });
 
 const id = z.string();

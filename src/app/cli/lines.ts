@@ -11,6 +11,8 @@ export function findingLine(locale: string, f: Finding): string {
 }
 
 export function editLine(e: SuggestedEdit): string {
+  if (typeof e.count === 'number')
+    return `  ~ ${e.sheet} ${e.column} (every cell, ${e.count}): ${e.oldValue} → ${e.newValue}`;
   return `  ~ ${e.sheet} r${e.row} ${e.column}: ${e.oldValue} → ${e.newValue}`;
 }
 

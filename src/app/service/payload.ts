@@ -57,6 +57,7 @@ export function buildPayload(
       oldValue: e.oldValue,
       newValue: e.newValue,
       ...(e.reason ? { reason: e.reason } : {}),
+      ...(typeof e.count === 'number' ? { count: e.count } : {}),
     }));
   }
   return payload;

@@ -213,9 +213,12 @@ describe('renderReportHtml', () => {
             reason: 'One unit spelling',
           },
           { sheet: 'Stock', row: 9, column: 'price', oldValue: '', newValue: '' },
+          { sheet: 'Stock', row: 2, column: 'unit', oldValue: 'Pcs', newValue: 'pcs', count: 250112 },
         ],
       }),
     );
+    // A value-wide fix names its column and cell count, not the row of its first cell.
+    expect(html).toContain('<span class="where">Stock · unit · 250,112 cells</span>');
     expect(html).toContain(
       '<h2 class="section-title">Suggested fixes</h2><p class="sub">Nothing changes until you say so. Confirmed edits are saved to a new file.</p>',
     );

@@ -144,6 +144,15 @@ function findingsSection(locale: string, findings: Finding[]): string {
   );
 }
 
+const COUNT_FORMAT = new Intl.NumberFormat('en-US');
+
+/** Where a fix lands: one cell's row, or the whole column with the cells it changes. */
+function fixPlace(locale: string, e: SuggestedEdit): string {
+  if (typeof e.count === 'number')
+    return `${esc(e.sheet)} · ${esc(e.column)} · ${say(locale, 'report.fixCells', { n: COUNT_FORMAT.format(e.count) })}`;
+  return `${esc(e.sheet)} · ${say(locale, 'loc.row', { row: textOf(e.row) })} · ${esc(e.column)}`;
+}
+
 function fixesBlock(locale: string, edits: SuggestedEdit[] | undefined): string {
   const list = (Array.isArray(edits) ? edits : []).filter((e) => typeof e === 'object' && e !== null);
   if (list.length === 0) return '';
@@ -152,7 +161,7 @@ function fixesBlock(locale: string, edits: SuggestedEdit[] | undefined): string 
     .map(
       (e) =>
         '<div class="fix">' +
-        `<span class="where">${esc(e.sheet)} · ${say(locale, 'loc.row', { row: textOf(e.row) })} · ${esc(e.column)}</span>` +
+        `<span class="where">${fixPlace(locale, e)}</span>` +
         `<div class="strip"><s class="was">${esc(e.oldValue)}</s><span class="arrow">→</span>` +
         `<span class="now">${esc(e.newValue)}</span></div>` +
         (typeof e.reason === 'string' && e.reason !== ''

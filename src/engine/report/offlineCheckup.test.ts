@@ -135,7 +135,8 @@ describe('the offline checkup with every check that needs no model', () => {
     ]);
   });
 
-  it('offers at most OFFLINE_FIXES_MAX fixes, while every finding keeps its proposal', async () => {
+  // Past VALUE_WIDE_PAST cells one spelling is now one value-wide fix, where it was 5,000 cell edits.
+  it('offers a spelling written in thousands of cells as one value-wide fix, every finding kept', async () => {
     const n = OFFLINE_FIXES_MAX + 10;
     const lines = ['name,category'];
     for (let i = 0; i < n; i++) lines.push(`A${i},Accessory`);
@@ -144,10 +145,18 @@ describe('the offline checkup with every check that needs no model', () => {
       extended: true,
     });
     const variants = report.sheets[0]!.findings.filter((f) => f.id.includes(':variant:'));
-    expect(variants).toHaveLength(n);
+    expect(variants.reduce((sum, f) => sum + (f.count ?? f.refs.length), 0)).toBe(n);
     expect(variants.every((f) => JSON.stringify(f.suggestion) === '{"text":"Accessories"}')).toBe(true);
-    expect(report.edits).toHaveLength(OFFLINE_FIXES_MAX);
-    // The first ones, in finding order: data rows 2 onwards.
-    expect(report.edits?.at(-1)).toMatchObject({ row: OFFLINE_FIXES_MAX + 1, oldValue: 'Accessory' });
+    expect(report.edits).toEqual([
+      {
+        sheet: 'big',
+        row: 2,
+        column: 'category',
+        oldValue: 'Accessory',
+        newValue: 'Accessories',
+        reason: 'Spelling variant in category',
+        count: n,
+      },
+    ]);
   });
 });

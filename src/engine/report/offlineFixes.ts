@@ -4,17 +4,26 @@ import type { Finding } from '../finding.js';
 import type { SuggestedEdit } from '../tools/types.js';
 import type { SheetReport } from './types.js';
 
+/** One proposal: a text of a column that should read otherwise, and the cells a finding gives it. */
+interface Replacement {
+  oldValue: string;
+  newValue: string;
+  cells: number;
+}
+
 /**
- * The one replacement text of a finding that names exactly one: a normalisation of one cell whose
- * current and proposed texts are both literal. Anything vaguer ("Unify to YYYY-MM-DD", "Should be
- * one of …") is advice for a person, not an edit.
+ * The one replacement text of a finding that names exactly one: a normalisation whose current and
+ * proposed texts are both literal, of one cell or of many rolled into one finding. Anything vaguer
+ * ("Unify to YYYY-MM-DD", "Should be one of …") is advice for a person, not an edit.
  */
-function replacementOf(f: Finding): { oldValue: string; newValue: string } | undefined {
-  if (f.category !== 'normalize' || f.refs.length !== 1) return undefined;
+function replacementOf(f: Finding): Replacement | undefined {
+  if (f.category !== 'normalize' || f.refs.length === 0) return undefined;
+  const cells = typeof f.count === 'number' ? f.count : f.refs.length;
+  if (cells !== 1 && typeof f.count !== 'number') return undefined;
   const { current, suggestion } = f;
   if (!current || !suggestion || !isLiteral(current) || !isLiteral(suggestion)) return undefined;
   if (current.text === suggestion.text) return undefined;
-  return { oldValue: current.text, newValue: suggestion.text };
+  return { oldValue: current.text, newValue: suggestion.text, cells };
 }
 
 function slot<K, V>(map: Map<K, V>, key: K, make: () => V): V {
@@ -27,30 +36,77 @@ function slot<K, V>(map: Map<K, V>, key: K, make: () => V): V {
 }
 
 /**
- * Edits offered by one run at most. Each is a row to tick in the window and part of the request
- * that applies them; a big sheet can propose hundreds of thousands (every "PCS" of a million
- * rows), which no list can show and no request can carry. Past this the findings still name
- * their proposals.
+ * Cell edits offered by one run at most. Each is a row to tick in the window and part of the
+ * request that applies them; past this the findings still name their proposals. A value written
+ * wrong this often becomes one value-wide fix instead, which no cap limits.
  */
 export const OFFLINE_FIXES_MAX = 5000;
 
 /**
+ * Past this many cells of one column proposing one replacement, they are offered as one fix for
+ * the whole column: a shop owner decides once per spelling, not once per row.
+ */
+export const VALUE_WIDE_PAST = 200;
+
+const SEP = '\u0000';
+const valueKey = (sheet: string, column: string, oldValue: string) => sheet + SEP + column + SEP + oldValue;
+
+/**
+ * How many cells of each (sheet, column, old text) propose each new text, per check (title
+ * record): one check's cells are counted once even where a second check flags them too.
+ */
+function tallies(sheets: readonly SheetReport[]): Map<string, Map<string, number>> {
+  const byValue = new Map<string, Map<string, Map<Finding['title'], number>>>();
+  for (const sheet of sheets) {
+    for (const f of sheet.findings) {
+      const r = replacementOf(f);
+      if (!r) continue;
+      const { sheet: name, column } = f.refs[0]!;
+      const byNew = slot(byValue, valueKey(name, column, r.oldValue), () => new Map());
+      const byCheck = slot(byNew, r.newValue, () => new Map());
+      byCheck.set(f.title, (byCheck.get(f.title) ?? 0) + r.cells);
+    }
+  }
+  const out = new Map<string, Map<string, number>>();
+  for (const [key, byNew] of byValue) {
+    const totals = new Map<string, number>();
+    for (const [newValue, byCheck] of byNew) totals.set(newValue, Math.max(...byCheck.values()));
+    out.set(key, totals);
+  }
+  return out;
+}
+
+/**
  * The checkup's exact proposals as suggested edits, so a user without a key can apply them into a
- * fixed copy the way the agent's edits are applied. Each cell gets at most one edit: the first
- * finding that proposes one for it.
+ * fixed copy the way the agent's edits are applied. A text proposed for more than VALUE_WIDE_PAST
+ * cells of a column is one value-wide fix at its first cell; other cells get at most one edit
+ * each, from the first finding that proposes one, and where a value-wide fix covers the cell none.
  */
 export function offlineFixes(locale: Locale, sheets: readonly SheetReport[]): SuggestedEdit[] {
   const edits: SuggestedEdit[] = [];
-  // Cells already given an edit, by sheet, then column, then row.
+  const counts = tallies(sheets);
+  // Texts already given a value-wide fix, and cells given a cell edit (by sheet, column, row).
+  const wide = new Set<string>();
   const seen = new Map<string, Map<string, Set<number>>>();
+  let cellEdits = 0;
   // A check shares one title record among its findings: render it once.
   const reasons = new Map<Finding['title'], string>();
+  const reasonOf = (f: Finding) => slot(reasons, f.title, () => render(locale, f.title));
   for (const sheet of sheets) {
     for (const f of sheet.findings) {
-      if (edits.length >= OFFLINE_FIXES_MAX) return edits;
-      const replacement = replacementOf(f);
-      if (!replacement) continue;
+      const r = replacementOf(f);
+      if (!r) continue;
       const { sheet: name, row, column } = f.refs[0]!;
+      const key = valueKey(name, column, r.oldValue);
+      if (wide.has(key)) continue;
+      const cells = counts.get(key)?.get(r.newValue) ?? r.cells;
+      const { oldValue, newValue } = r;
+      if (cells > VALUE_WIDE_PAST) {
+        wide.add(key);
+        edits.push({ sheet: name, row, column, oldValue, newValue, reason: reasonOf(f), count: cells });
+        continue;
+      }
+      if (cellEdits >= OFFLINE_FIXES_MAX || f.refs.length !== 1) continue;
       const rows = slot(
         slot(seen, name, () => new Map()),
         column,
@@ -58,8 +114,8 @@ export function offlineFixes(locale: Locale, sheets: readonly SheetReport[]): Su
       );
       if (rows.has(row)) continue;
       rows.add(row);
-      const reason = slot(reasons, f.title, () => render(locale, f.title));
-      edits.push({ sheet: name, row, column, ...replacement, reason });
+      cellEdits++;
+      edits.push({ sheet: name, row, column, oldValue, newValue, reason: reasonOf(f) });
     }
   }
   return edits;

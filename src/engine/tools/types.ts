@@ -19,6 +19,16 @@ export interface SuggestedEdit {
   oldValue: string;
   newValue: string;
   reason?: string;
+  /**
+   * Set on a value-wide fix: every cell of `column` in `sheet` that holds `oldValue` becomes
+   * `newValue`, and this is how many did when it was proposed. `row` is then the first of them.
+   */
+  count?: number;
+}
+
+/** Whether an edit replaces a value throughout its column rather than in one cell. */
+export function isValueWide(edit: SuggestedEdit): boolean {
+  return typeof edit.count === 'number';
 }
 
 export interface GeneratedFile {

@@ -64,9 +64,26 @@ describe('applying edits', () => {
     ['a missing column', edit('A', 2, 'price', '', '1')],
     ['an unknown sheet', edit('Z', 2, 'qty', '5', '1')],
     ['a cell that no longer holds the old value', edit('A', 2, 'qty', '6', '1')],
+    ['every empty cell of a column', { ...edit('A', 2, 'note', '', 'n/a'), count: 1 }],
+    ['a value no cell of the column holds', { ...edit('A', 2, 'qty', '6', '1'), count: 1 }],
   ])('skips an edit of %s', (_name, e) => {
-    const wb = ingestFiles([csv('A.csv', 'sku,qty\nS1,5\n')]);
+    const wb = ingestFiles([csv('A.csv', 'sku,qty,note\nS1,5,\n')]);
     expect(applyEditsToXlsx(wb, [e])).toEqual([]);
+  });
+
+  it('applies a value-wide fix to every cell of its column holding the text, wherever its row points', () => {
+    const wb = ingestFiles([csv('V.csv', 'unit,alt\nPCS,PCS\npcs,PCS\nPCS,x\n')]);
+    const [out] = applyEditsToXlsx(wb, [
+      { ...edit('V', 99, 'unit', 'PCS', 'pcs'), count: 2 },
+      // A cell edit after it sees the fixed text.
+      edit('V', 4, 'unit', 'pcs', 'piece'),
+    ]);
+    expect(out?.applied).toBe(3);
+    expect(readBack(out!.bytes).rows.map((r) => [r.unit, r.alt])).toEqual([
+      ['pcs', 'PCS'],
+      ['pcs', 'PCS'],
+      ['piece', 'x'],
+    ]);
   });
 
   it('sends an edit to the sheet whose cell it was proposed against when two sheets share a name', () => {

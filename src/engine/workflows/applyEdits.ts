@@ -1,6 +1,6 @@
 import { type CellTypes, cellTypeAt, setCellType } from '../cellTypes.js';
 import { type CellValue, type Sheet, type Workbook, dataIndexOf } from '../sheet.js';
-import type { SuggestedEdit } from '../tools/types.js';
+import { isValueWide, type SuggestedEdit } from '../tools/types.js';
 import { cutText, textOf } from '../values.js';
 import { buildXlsx, isoDateSerial, isPlainNumber, type PlainNumbers } from '../xlsx/index.js';
 
@@ -85,6 +85,29 @@ function putEdited(
   }
 }
 
+/** Whether the cell holds `text` as read, or as an earlier edit of the copy left it. */
+function holds(sheet: Sheet, row: CellValue[], index: number, col: number, text: string): boolean {
+  return textOf(sheet.rows[index]![sheet.columns[col]!] ?? '') === text || textOf(row[col]) === text;
+}
+
+/** Puts a value-wide fix into every cell of the column that holds its old text; answers how many. */
+function replaceEvery(
+  sheet: Sheet,
+  table: CellValue[][],
+  col: number,
+  oldValue: string,
+  put: (index: number, row: CellValue[]) => void,
+): number {
+  let n = 0;
+  for (let index = 0; index < table.length; index++) {
+    const row = table[index]!;
+    if (!holds(sheet, row, index, col, oldValue)) continue;
+    put(index, row);
+    n++;
+  }
+  return n;
+}
+
 /**
  * Copies each sheet that the edits really hit, applies them and writes it as a one-sheet workbook.
  * An edit lands only where the cell still holds the value it was proposed against, so an edit
@@ -105,18 +128,23 @@ export function applyEditsToXlsx(workbook: Workbook, edits: readonly SuggestedEd
     const copy = sheet.types ? copyOf(sheet.types, sheet.rows.length) : undefined;
     let applied = 0;
     for (const edit of group) {
-      const index = dataIndexOf(sheet, Number(edit.row));
       const col = typeof edit.column === 'string' ? positionOf(sheet, edit.column) : -1;
-      if (index < 0 || col < 0) continue;
+      if (col < 0 || typeof edit.oldValue !== 'string') continue;
+      const newValue = String(edit.newValue ?? '');
+      if (isValueWide(edit)) {
+        // "Every empty cell" is no spelling to correct.
+        if (edit.oldValue === '') continue;
+        applied += replaceEvery(sheet, table, col, edit.oldValue, (index, row) =>
+          putEdited(sheet, copy, row, index, col, newValue),
+        );
+        continue;
+      }
+      const index = dataIndexOf(sheet, Number(edit.row));
+      if (index < 0) continue;
       const row = table[index]!;
       // Compared with the copy, so a second edit of the same cell sees the first one's value.
-      const current = textOf(sheet.rows[index]![edit.column] ?? '');
-      if (
-        typeof edit.oldValue !== 'string' ||
-        (current !== edit.oldValue && textOf(row[col]) !== edit.oldValue)
-      )
-        continue;
-      putEdited(sheet, copy, row, index, col, String(edit.newValue ?? ''));
+      if (!holds(sheet, row, index, col, edit.oldValue)) continue;
+      putEdited(sheet, copy, row, index, col, newValue);
       applied++;
     }
     if (applied === 0) continue;

@@ -1,8 +1,9 @@
-import { memo, useCallback, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ProducedFile, SuggestedEdit } from '../../api.js';
 import { SWEEP } from '../../brand/motion.js';
-import { tr } from '../../frame/locale.js';
+import { currentLocale, tr } from '../../frame/locale.js';
 import { type GenActions, GenList } from './GeneratedFiles.js';
+import { showSpaces } from './spaces.js';
 import './results.css';
 
 export interface FixesPanelProps extends GenActions {
@@ -12,6 +13,29 @@ export interface FixesPanelProps extends GenActions {
 }
 
 const EMPTY = '—';
+
+// Rows put on screen at once: a run can propose thousands, which are added a batch per frame so
+// that opening the card never holds the page.
+export const ROWS_PER_FRAME = 200;
+
+/** How many of `total` rows to show: one batch at first, then one more each frame. */
+function useGrowingCount(total: number, active: boolean): number {
+  const [shown, setShown] = useState(() => Math.min(total, ROWS_PER_FRAME));
+  useEffect(() => {
+    if (!active || shown >= total) return;
+    const next = () => setShown((n) => Math.min(total, n + ROWS_PER_FRAME));
+    if (typeof requestAnimationFrame === 'function') {
+      const frame = requestAnimationFrame(next);
+      return () => cancelAnimationFrame(frame);
+    }
+    const timer = setTimeout(next, 0);
+    return () => clearTimeout(timer);
+  }, [active, shown, total]);
+  return Math.min(shown, total);
+}
+
+const countText = (n: number) =>
+  new Intl.NumberFormat(currentLocale() === 'zh' ? 'zh-CN' : 'en-US').format(n);
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
@@ -32,6 +56,7 @@ export function FixesPanel({ edits, onApply, onPreviewFile, onDownload }: FixesP
 
   const frozen = produced !== null;
   const ticked = edits.length - unticked.size;
+  const shown = useGrowingCount(edits.length, open);
 
   const toggle = useCallback((i: number) => {
     setUnticked((prev) => {
@@ -68,7 +93,7 @@ export function FixesPanel({ edits, onApply, onPreviewFile, onDownload }: FixesP
         <div className="rp-fixes-body">
           <p className="rp-note">{tr('ui.fixesNote')}</p>
           <ul className="rp-edits">
-            {edits.map((edit, i) => (
+            {edits.slice(0, shown).map((edit, i) => (
               <EditRow
                 // biome-ignore lint/suspicious/noArrayIndexKey: edits have no identity of their own and never move
                 key={i}
@@ -118,16 +143,20 @@ interface EditRowProps {
 
 // Memoised so that ticking one of a thousand rows renders that row alone.
 const EditRow = memo(function EditRow({ index, edit, ticked, frozen, onToggle }: EditRowProps) {
+  // A value-wide fix names its column and how many cells it changes rather than one row.
+  const wide = typeof edit.count === 'number';
+  const [oldShown, newShown] = showSpaces(String(edit.oldValue ?? ''), String(edit.newValue ?? ''));
   return (
     <li>
       <label className={frozen ? 'rp-edit rp-frozen' : 'rp-edit'} title={edit.reason}>
         <input type="checkbox" checked={ticked} disabled={frozen} onChange={() => onToggle(index)} />
         <span className="rp-edit-place">
-          {edit.sheet} · r{edit.row} · {edit.column}
+          {wide ? `${edit.sheet} · ${edit.column}` : `${edit.sheet} · r${edit.row} · ${edit.column}`}
         </span>
-        <s className="rp-edit-old">{edit.oldValue === '' || edit.oldValue == null ? EMPTY : edit.oldValue}</s>
+        <s className="rp-edit-old">{oldShown === '' ? EMPTY : oldShown}</s>
         <span aria-hidden="true">→</span>
-        <span className="rp-edit-new">{edit.newValue}</span>
+        <span className="rp-edit-new">{newShown}</span>
+        {wide && <span className="rp-edit-count">· {tr('ui.fixCells', { n: countText(edit.count!) })}</span>}
       </label>
     </li>
   );

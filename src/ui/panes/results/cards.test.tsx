@@ -1,11 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProducedFile, SuggestedEdit } from '../../api.js';
 import { setCurrentLocale } from '../../frame/locale.js';
 import type { ResultRecord } from '../../frame/types.js';
 import { deferred } from '../../testing/fakeApi.js';
-import { FixesPanel } from './FixesPanel.js';
+import { FixesPanel, ROWS_PER_FRAME } from './FixesPanel.js';
 import { GeneratedFiles } from './GeneratedFiles.js';
 import { LimitationNote } from './LimitationNote.js';
 import { SummaryCard } from './SummaryCard.js';
@@ -187,11 +187,39 @@ describe('the fixes card', () => {
     expect(screen.getByRole('status')).toBeTruthy();
   });
 
-  it('renders a thousand edits and toggles one of them', () => {
+  // The rows now arrive a batch per frame rather than all in the first render.
+  it('renders a thousand edits a batch at a time and toggles one of them', async () => {
     const { boxes, applyBtn } = mountFixes(edits(1000));
-    expect(boxes()).toHaveLength(1000);
+    expect(boxes()).toHaveLength(ROWS_PER_FRAME);
+    // An untick made before every row is on screen holds while the rest arrive.
+    fireEvent.click(boxes()[0]);
+    await waitFor(() => expect(boxes()).toHaveLength(1000));
+    expect(boxes()[0].checked).toBe(false);
     fireEvent.click(boxes()[999]);
-    expect(applyBtn().textContent).toBe('Apply 999 to new file');
+    expect(applyBtn().textContent).toBe('Apply 998 to new file');
+  });
+
+  it('shows a value-wide fix with its column and cell count, and hidden white space as ␣', () => {
+    const list: SuggestedEdit[] = [
+      { sheet: 'Stock', row: 2, column: 'unit', oldValue: 'PCS', newValue: 'pcs', count: 250112 },
+      { sheet: 'Stock', row: 3, column: 'supplier', oldValue: 'Paper  Plus', newValue: 'Paper Plus' },
+      {
+        sheet: 'Stock',
+        row: 4,
+        column: 'category',
+        oldValue: 'stationery ',
+        newValue: 'Stationery',
+        count: 301,
+      },
+      { sheet: 'Stock', row: 5, column: 'supplier', oldValue: 'Hwa', newValue: 'Shenzhen Hwa Electronics' },
+    ];
+    mountFixes(list);
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual([
+      'Stock · unitPCS→pcs· 250,112 cells',
+      'Stock · r3 · supplierPaper␣␣Plus→Paper␣Plus',
+      'Stock · categorystationery␣→Stationery· 301 cells',
+      'Stock · r5 · supplierHwa→Shenzhen Hwa Electronics',
+    ]);
   });
 });
 
