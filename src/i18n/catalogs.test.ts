@@ -274,8 +274,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(246);
-    expect(new Set(listed).size).toBe(246);
+    expect(listed).toHaveLength(249);
+    expect(new Set(listed).size).toBe(249);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(
