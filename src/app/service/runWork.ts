@@ -1,5 +1,5 @@
 import { renderReportHtml } from '../../engine/report/html.js';
-import { runChanges } from '../../engine/report/runChanges.js';
+import { changesBetweenKeys, findingKeys } from '../../engine/report/runChanges.js';
 import type { CheckupReport } from '../../engine/report/types.js';
 import type { Writer } from '../../engine/tools/types.js';
 import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
@@ -8,7 +8,8 @@ import type { HistoryReader } from '../../engine/workflows/history.js';
 import type { WindowHost } from '../appContextTypes.js';
 import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
 import { nowIso } from '../workspace/files.js';
-import { historyEntries, lastRunOf, listRuns, saveRun, trendOf } from '../workspace/runRecords.js';
+import { historyEntries, lastRunOf, saveRun, trendOf } from '../workspace/runRecords.js';
+import { listRunSummaries, runKeys } from '../workspace/runSummaries.js';
 import { generatedPaths, saveGenerated } from '../workspace/taskFiles.js';
 import type { Workspace } from '../workspace/tasks.js';
 import { adapterOf } from './adapterChoice.js';
@@ -38,16 +39,20 @@ function taskHistory(ws: Workspace, taskId: string): HistoryReader {
  */
 function finishRun(order: RunOrder, report: CheckupReport, extras?: RunExtras): ResultPayload {
   const { ws, taskId } = order;
-  // Every saved run is read once for both: a large one takes seconds to parse.
-  const runs = listRuns(ws, taskId);
-  const changes = runChanges(lastRunOf(runs, report.sourceName), report);
+  // Summaries and the last run's finding keys only: a full record of a large run takes seconds to parse.
+  const runs = listRunSummaries(ws, taskId);
+  const summaries = runs.map((r) => r.summary);
+  const last = lastRunOf(summaries, report.sourceName);
+  const keys = findingKeys(report);
+  const lastKeys = last ? runKeys(ws, taskId, runs[summaries.indexOf(last)]!.base) : undefined;
+  const changes = lastKeys ? changesBetweenKeys(lastKeys, keys) : undefined;
   const withTrend: CheckupReport = {
     ...report,
-    trend: [...trendOf(runs), { date: nowIso().slice(0, 10), healthScore: report.healthScore }],
+    trend: [...trendOf(summaries), { date: nowIso().slice(0, 10), healthScore: report.healthScore }],
     ...(changes ? { changes } : {}),
   };
   const html = renderReportHtml(withTrend);
-  const saved = saveRun(ws, taskId, withTrend, html);
+  const saved = saveRun(ws, taskId, withTrend, html, keys);
   return buildPayload(withTrend, saved, html, order.locale, extras);
 }
 

@@ -4,6 +4,7 @@ import type { CheckupReport, TrendPoint } from '../../engine/report/types.js';
 import { ensureDir, nowIso, readJson, sid, writeJsonAtomic } from './files.js';
 import { existingTaskFolder } from './taskFiles.js';
 import { type Workspace, taskFolder, updateTask } from './tasks.js';
+import { listRunSummaries, type RunSummary, writeSideFiles } from './runSummaries.js';
 import type { HistoryEntry, RunRecord } from './types.js';
 
 /** "20260618T0930-1a2b3c4d" for a save at 2026-06-18T09:30:12Z by run r_1a2b3c4d. */
@@ -21,11 +22,16 @@ function isLarge(report: CheckupReport): boolean {
   return n > LARGE_RUN;
 }
 
+/**
+ * Saves the record, then its summary and finding keys beside it (`keys` when the caller has
+ * made them already), then the HTML report.
+ */
 export function saveRun(
   ws: Workspace,
   taskId: unknown,
   report: CheckupReport,
   html: string,
+  keys?: ReadonlyMap<string, number>,
 ): { runId: string; reportRel: string } {
   const folder = existingTaskFolder(ws, taskId);
   const reports = join(folder, 'reports');
@@ -35,6 +41,7 @@ export function saveRun(
   const base = runBaseName(createdAt, id);
   const record: RunRecord = { id, taskId: String(taskId), createdAt, ...report };
   writeJsonAtomic(join(reports, `${base}.json`), record, { createDir: false, streamed: isLarge(report) });
+  writeSideFiles(reports, base, record, keys);
   writeFileSync(join(reports, `${base}.html`), html, 'utf8');
   updateTask(ws, taskId, { lastRunId: id });
   return { runId: id, reportRel: `reports/${base}.html` };
@@ -58,12 +65,15 @@ export function listRuns(ws: Workspace, taskId: unknown): RunRecord[] {
 }
 
 /** Of a task's saved runs, the newest over the same uploaded files (their names joined " + "). */
-export function lastRunOf(runs: readonly RunRecord[], sourceName: string): RunRecord | undefined {
+export function lastRunOf<R extends { sourceName: string }>(
+  runs: readonly R[],
+  sourceName: string,
+): R | undefined {
   return runs.findLast((r) => r.sourceName === sourceName);
 }
 
 export function historyEntries(ws: Workspace, taskId: unknown): HistoryEntry[] {
-  return listRuns(ws, taskId).map((r) => ({
+  return listRunSummaries(ws, taskId).map(({ summary: r }) => ({
     date: r.createdAt.slice(0, 10),
     healthScore: r.healthScore,
     counts: r.counts,
@@ -71,10 +81,10 @@ export function historyEntries(ws: Workspace, taskId: unknown): HistoryEntry[] {
   }));
 }
 
-export function trendOf(runs: readonly RunRecord[]): TrendPoint[] {
+export function trendOf(runs: readonly Pick<RunSummary, 'createdAt' | 'healthScore'>[]): TrendPoint[] {
   return runs.map((r) => ({ date: r.createdAt.slice(0, 10), healthScore: r.healthScore }));
 }
 
 export function trend(ws: Workspace, taskId: unknown): TrendPoint[] {
-  return trendOf(listRuns(ws, taskId));
+  return trendOf(listRunSummaries(ws, taskId).map((r) => r.summary));
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { lit } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { runChanges } from './runChanges.js';
+import { changesBetweenKeys, findingKeys, runChanges } from './runChanges.js';
 import type { CheckupReport } from './types.js';
 
 function finding(id: string): Finding {
@@ -70,5 +70,28 @@ describe('runChanges', () => {
   it('keeps the readable findings of a damaged stored run', () => {
     const previous = stored({ sheets: [null, { findings: [null, { id: 'a' }, { id: 'gone' }] }] });
     expect(runChanges(previous, report(['a', 'b']))).toEqual({ added: 1, resolved: 1 });
+  });
+});
+
+describe('changes between finding keys', () => {
+  const keys = (...pairs: [string, number][]) => new Map(pairs);
+  it.each([
+    ['single findings: ids gained and lost', keys(['a', 1], ['b', 1]), keys(['b', 1], ['c', 1]), 1, 1],
+    ['a rolled-up finding that grew', keys(['g', 250]), keys(['g', 300]), 50, 0],
+    ['a rolled-up finding that shrank', keys(['g', 300]), keys(['g', 250]), 0, 50],
+    ['a rolled-up finding that went away', keys(['g', 300], ['a', 1]), keys(['a', 1]), 0, 300],
+    ['nothing before', keys(), keys(['a', 1], ['g', 201]), 202, 0],
+  ])('%s', (_name, before, after, added, resolved) => {
+    expect(changesBetweenKeys(before, after)).toEqual({ added, resolved });
+  });
+
+  it('makes keys that give the same count as the ids for findings of one cell each', () => {
+    const report = (ids: string[]) => ({ sheets: [{ findings: ids.map((id) => ({ id })) }] });
+    const a = report(['x', 'y', 'y', 'z']);
+    const b = report(['y', 'w']);
+    expect(changesBetweenKeys(findingKeys(a), findingKeys(b))).toEqual(runChanges(a as never, b as never));
+    expect(findingKeys({ sheets: [{ findings: [{ id: 'g', count: 250_112 }, { id: 7 }] }] })).toEqual(
+      new Map([['g', 250_112]]),
+    );
   });
 });
