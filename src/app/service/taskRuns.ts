@@ -1,4 +1,5 @@
 import type { AppContext } from '../appContextTypes.js';
+import { keepResult } from './keptResult.js';
 import { runInWorker } from './runInWorker.js';
 import { runOrderOf } from './runOrder.js';
 import type { ResultPayload } from './types.js';
@@ -6,10 +7,20 @@ import type { ResultPayload } from './types.js';
 // The window's runs: each in a worker thread, so the window's server keeps answering and streaming
 // progress while a big file is read. The key and settings are read here; the worker gets plain data.
 
+/** The result, also kept in the task's thread: a failed save by the window cannot lose it. */
+function kept(ctx: AppContext, taskId: string, payload: ResultPayload): ResultPayload {
+  try {
+    keepResult(ctx.ws, taskId, payload);
+  } catch {
+    // The run and its report are saved; the window still stores the message it is answered with.
+  }
+  return payload;
+}
+
 export async function runHealthCheck(ctx: AppContext, taskId: string): Promise<ResultPayload> {
-  return runInWorker(runOrderOf(ctx, 'checkup', taskId), ctx.host);
+  return kept(ctx, taskId, await runInWorker(runOrderOf(ctx, 'checkup', taskId), ctx.host));
 }
 
 export async function runTask(ctx: AppContext, taskId: string, request: string): Promise<ResultPayload> {
-  return runInWorker(runOrderOf(ctx, 'task', taskId, request), ctx.host);
+  return kept(ctx, taskId, await runInWorker(runOrderOf(ctx, 'task', taskId, request), ctx.host));
 }

@@ -113,6 +113,22 @@ describe('sending a request', () => {
     expect(h.running).toEqual([]);
   });
 
+  it('adds no second message for a run whose result the thread already holds', async () => {
+    const run = deferred<ResultPayload>();
+    const h = harness({ runCheckup: () => run.promise });
+    const sent = send(h, HEALTH_REQ);
+    await settle();
+    // The main process kept the result in the stored thread, and the window read it back meanwhile.
+    const kept: ThreadMessage = { id: 'm', role: 'assistant', text: 'kept', at: '', runId: 'r_00000001' };
+    h.book.patch(h.id, { thread: [...h.thread(), kept] });
+    run.resolve(payload());
+    await sent;
+    expect(h.thread().map((m) => [m.role, m.runId ?? ''])).toEqual([
+      ['user', ''],
+      ['assistant', 'r_00000001'],
+    ]);
+  });
+
   it('gives a result without a run id a fresh one', async () => {
     const h = harness({ runCheckup: () => payload({ runId: undefined as never }) });
     await send(h, HEALTH_REQ);

@@ -51,11 +51,16 @@ const errorText = (err: unknown) => (err instanceof Error ? err.message : String
 
 /**
  * Appends to the thread the task has now, not to the one it had when the request was sent: another
- * run may have added its messages in between. A task deleted meanwhile takes nothing.
+ * run may have added its messages in between. A task deleted meanwhile takes nothing, and a run's
+ * result that the thread holds already (the main process keeps each result there too) is not
+ * added twice.
  */
 function append(book: TaskBook, taskId: string, ...added: ThreadMessage[]): void {
   const task = book.get(taskId);
-  if (task) book.patch(taskId, { thread: [...threadOf(task), ...added] });
+  if (!task) return;
+  const thread = threadOf(task);
+  const fresh = added.filter((m) => m.runId === undefined || !thread.some((old) => old.runId === m.runId));
+  if (fresh.length > 0) book.patch(taskId, { thread: [...thread, ...fresh] });
 }
 
 /** Turns a request into thread messages and a health check or task run in the task it was sent in. */

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PreviewResult, Task } from '../api.js';
 import { deferred, fakeApi, task } from '../testing/fakeApi.js';
 import { setCurrentLocale } from './locale.js';
+import { HEALTH_REQ } from './shared.js';
 import type { ResultRecord, ThreadMessage } from './types.js';
 import { useFrame } from './useFrame.js';
 
@@ -257,6 +258,37 @@ describe('runs, progress and settings', () => {
     expect(f().progress).toBeUndefined();
     await act(async () => run.reject(new Error('stopped')));
     expect(f().busy).toBe(false);
+  });
+
+  it('a thread save that fails says so in the conversation; the note is never stored', async () => {
+    const t = task();
+    const payload = { ...withResult(t).thread[1]!.result, runId: 'r_9', html: '<p>r</p>', digest: 'done' };
+    let fail = true;
+    const { f, argsOf } = await start({
+      listTasks: () => [t],
+      taskFiles: () => [uploaded('a.csv')],
+      runCheckup: () => payload,
+      updateTask: () => {
+        if (fail) throw new Error('the request is too large');
+        return null;
+      },
+    });
+    await waitFor(() => expect(f().inputFiles).toHaveLength(1));
+    await act(async () => f().actions.send(HEALTH_REQ));
+    const thread = () => f().tasks[0]!.thread as unknown as ThreadMessage[];
+    await waitFor(() => expect(thread().at(-1)?.local).toBe(true));
+    expect(thread().map((m) => [m.role, m.runId ?? '', m.local ?? false])).toEqual([
+      ['user', '', false],
+      ['assistant', 'r_9', false],
+      ['assistant', '', true],
+    ]);
+    expect(thread().at(-1)?.text).toBe(
+      'This conversation could not be saved (the request is too large). The result is kept with its report and comes back when you reopen the task.',
+    );
+    fail = false;
+    await act(async () => f().actions.send('Merge'));
+    const stored = argsOf('updateTask').map(([, patch]) => (patch as { thread?: ThreadMessage[] }).thread);
+    expect(stored.every((th) => !th || th.every((m) => !m.local))).toBe(true);
   });
 
   it('the language switch toggles and saves; the dialog sets the chosen one', async () => {

@@ -2,7 +2,9 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Api, Task } from '../api.js';
 import { tr } from './locale.js';
 import type { TaskBook } from './send.js';
+import { nowIso, uid } from './shared.js';
 import { mergeTask, sortTasks } from './taskOrder.js';
+import { type ThreadMessage, threadOf } from './types.js';
 
 export interface TaskState {
   tasks: Task[];
@@ -21,6 +23,14 @@ export interface TaskState {
 }
 
 const swallow = () => {};
+
+const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** What is stored of a patch: a thread without the notes that belong to this window alone. */
+function storedPatch(patch: { thread?: ThreadMessage[] }): Record<string, unknown> {
+  if (!patch.thread) return patch;
+  return { ...patch, thread: patch.thread.filter((m) => !m.local) };
+}
 
 /**
  * The task list. A ref mirrors the state so that steps finishing later (a run, a naming answer)
@@ -46,7 +56,22 @@ export function useTasks(api: Api): TaskState {
       patch: (id, patch) => {
         if (!ref.current.tasks.some((t) => t.id === id)) return;
         setTasks(mergeTask(ref.current.tasks, id, patch as Partial<Task>));
-        api.updateTask(id, patch as Record<string, unknown>).catch(swallow);
+        api.updateTask(id, storedPatch(patch)).catch((err: unknown) => {
+          if (!patch.thread) return;
+          // Said in the conversation itself; the main process has kept any result with its run.
+          const task = ref.current.tasks.find((t) => t.id === id);
+          if (!task) return;
+          const note: ThreadMessage = {
+            id: uid(),
+            role: 'assistant',
+            text: tr('ui.threadSaveFailed', { message: errorText(err) }),
+            at: nowIso(),
+            local: true,
+          };
+          // One note, after the newest message: an earlier one said the same.
+          const thread = threadOf(task).filter((m) => !m.local);
+          setTasks(mergeTask(ref.current.tasks, id, { thread: [...thread, note] } as Partial<Task>));
+        });
       },
     }),
     [api, setTasks],
