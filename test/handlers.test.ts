@@ -225,6 +225,34 @@ describe('channel table', () => {
     expect(html.content).toBe(second.html);
   });
 
+  it("words a run in the window's language, the system's without one, and refuses other languages", async () => {
+    const { handlers } = testContext({ LANG: 'en_US.UTF-8' });
+    const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
+    await dispatch(handlers, 'tasks:loadSample', [task.id]);
+    type Shown = { grade: string; sheets: { findings: { where: string }[] }[]; html: string };
+    const zh = (await dispatch(handlers, 'tasks:runCheckup', [task.id, 'zh'])) as Shown;
+    const en = (await dispatch(handlers, 'tasks:runIntent', [task.id, 'merge them'])) as Shown;
+    const han = /\p{Script=Han}/u;
+    expect(zh.grade).toMatch(han);
+    expect(zh.sheets[0]?.findings[0]?.where).toMatch(/^第\d+行/);
+    expect(zh.html).toMatch(/<html lang="zh/);
+    expect(en.grade).not.toMatch(han);
+    expect(en.sheets[0]?.findings[0]?.where).toMatch(/^row \d+/i);
+    await expect(dispatch(handlers, 'tasks:runCheckup', [task.id, 'fr'])).rejects.toThrow();
+  });
+
+  it('a request that needed a model says that a plain health check ran instead', async () => {
+    const { handlers } = testContext();
+    const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
+    await dispatch(handlers, 'tasks:loadSample', [task.id]);
+    const asked = (await dispatch(handlers, 'tasks:runIntent', [task.id, 'merge them'])) as {
+      noModel?: true;
+    };
+    const checked = (await dispatch(handlers, 'tasks:runCheckup', [task.id])) as { noModel?: true };
+    expect(asked.noModel).toBe(true);
+    expect(checked.noModel).toBeUndefined();
+  });
+
   it('applies confirmed edits into one -fixed copy per sheet, never over an earlier one', async () => {
     const { handlers, ctx } = testContext();
     const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };

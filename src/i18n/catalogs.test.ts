@@ -51,6 +51,17 @@ const KEYS: Record<string, string[]> = {
     'ui.openReport',
     'ui.stayed',
     'ui.stays',
+    'ui.modelOn',
+    'ui.stayedPc',
+    'ui.staysPc',
+    'ui.openExcelPc',
+    'ui.revealFolderPc',
+    'ui.healthReq',
+    'ui.noModel',
+    'ui.noModelLink',
+    'ui.notice.close',
+    'ui.settings.saveFailed',
+    'ui.fixRow',
     'ui.filesReport',
     'ui.heroCounts',
     'ui.chooseFiles',
@@ -182,6 +193,7 @@ const KEYS: Record<string, string[]> = {
     'report.generatedAt',
     'report.metaScope',
     'report.sceneGeneric',
+    'report.kind',
     'report.h1',
     'report.subtitle',
     'report.healthScore',
@@ -255,11 +267,11 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 132,
+  ui: 145,
   phase: 4,
   act: 13,
   tb: 17,
-  report: 27,
+  report: 29,
   loc: 2,
   grade: 4,
   cat: 5,
@@ -274,8 +286,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(249);
-    expect(new Set(listed).size).toBe(249);
+    expect(listed).toHaveLength(261);
+    expect(new Set(listed).size).toBe(261);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

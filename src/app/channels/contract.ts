@@ -1,5 +1,6 @@
 import type { SuggestedEdit } from '../../engine/tools/types.js';
 import type { ConnectionTestResult } from '../../adapters/types.js';
+import type { Locale } from '../../i18n/text.js';
 import type {
   DownloadAnswer,
   GoalSuggestion,
@@ -31,10 +32,12 @@ export interface Channels {
   'tasks:import': { args: [id: string, picked?: PickedFile[]]; answer: TaskFileEntry[] };
   'tasks:importPaths': { args: [id: string, paths: string[]]; answer: TaskFileEntry[] };
   'tasks:loadSample': { args: [id: string]; answer: TaskFileEntry[] };
-  'tasks:suggestGoals': { args: [id: string]; answer: GoalSuggestion[] };
-  'tasks:nameTask': { args: [id: string, request: string]; answer: string };
-  'tasks:runCheckup': { args: [id: string]; answer: ResultPayload };
-  'tasks:runIntent': { args: [id: string, request: string]; answer: ResultPayload };
+  // The window's language goes with every request whose answer is worded; without it the saved
+  // language, else the system's, is used.
+  'tasks:suggestGoals': { args: [id: string, locale?: Locale]; answer: GoalSuggestion[] };
+  'tasks:nameTask': { args: [id: string, request: string, locale?: Locale]; answer: string };
+  'tasks:runCheckup': { args: [id: string, locale?: Locale]; answer: ResultPayload };
+  'tasks:runIntent': { args: [id: string, request: string, locale?: Locale]; answer: ResultPayload };
   'tasks:applyEdits': { args: [id: string, edits: SuggestedEdit[]]; answer: ProducedFile[] };
   'feedback:send': { args: []; answer: null };
   'app:version': { args: []; answer: string };

@@ -42,10 +42,10 @@ export function createHandlers(ctx: AppContext): Handlers {
       importInlineFiles(ctx.ws, id, [...SAMPLE_FILES]);
       return listFiles(ctx.ws, id);
     },
-    'tasks:suggestGoals': (id) => suggestGoalsFor(ctx, id),
-    'tasks:nameTask': (_id, request) => nameTaskFor(ctx, request),
-    'tasks:runCheckup': (id) => runHealthCheck(ctx, id),
-    'tasks:runIntent': (id, request) => runTask(ctx, id, request),
+    'tasks:suggestGoals': (id, locale) => suggestGoalsFor(ctx, id, locale),
+    'tasks:nameTask': (_id, request, locale) => nameTaskFor(ctx, request, locale),
+    'tasks:runCheckup': (id, locale) => runHealthCheck(ctx, id, locale),
+    'tasks:runIntent': (id, request, locale) => runTask(ctx, id, request, locale),
     'tasks:applyEdits': (id, edits) => applyEdits(ctx, id, edits),
     'feedback:send': () => {
       void ctx.system.openUrl(feedbackMailto(ctx.version, currentLocale(ctx.settings)));

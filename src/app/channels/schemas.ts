@@ -48,6 +48,7 @@ const suggestedEdit = z.object({
 const id = z.string();
 const rel = z.string();
 const none = z.tuple([]);
+const locale = z.enum(['en', 'zh']);
 
 /** Each channel's argument list, in the contract's order. */
 export const CHANNEL_SCHEMAS = {
@@ -63,10 +64,10 @@ export const CHANNEL_SCHEMAS = {
   'tasks:import': z.tuple([id, optional(z.array(pickedFile))]),
   'tasks:importPaths': z.tuple([id, z.array(z.string())]),
   'tasks:loadSample': z.tuple([id]),
-  'tasks:suggestGoals': z.tuple([id]),
-  'tasks:nameTask': z.tuple([id, z.string()]),
-  'tasks:runCheckup': z.tuple([id]),
-  'tasks:runIntent': z.tuple([id, z.string()]),
+  'tasks:suggestGoals': z.tuple([id, optional(locale)]),
+  'tasks:nameTask': z.tuple([id, z.string(), optional(locale)]),
+  'tasks:runCheckup': z.tuple([id, optional(locale)]),
+  'tasks:runIntent': z.tuple([id, z.string(), optional(locale)]),
   'tasks:applyEdits': z.tuple([id, z.array(suggestedEdit)]),
   'feedback:send': none,
   'app:version': none,

@@ -7,6 +7,8 @@ import type { ResultPayload } from './types.js';
 export interface RunExtras {
   plan?: PlanStep[];
   limitations?: Limitation[];
+  /** The request needed a model and none was set up: the plain checkup ran instead. */
+  noModel?: boolean;
 }
 
 /** The compact answer of a run: texts rendered in the request's locale, empty members left out. */
@@ -48,6 +50,7 @@ export function buildPayload(
   if (extras.plan) payload.plan = extras.plan.map((s) => ({ text: s.text, status: s.status }));
   if (extras.limitations)
     payload.limitations = extras.limitations.map((l) => ({ part: l.part, reason: l.reason }));
+  if (extras.noModel) payload.noModel = true;
   if (report.generated && report.generated.length > 0) payload.generated = report.generated;
   if (report.edits && report.edits.length > 0) {
     payload.edits = report.edits.map((e) => ({

@@ -29,8 +29,10 @@ export function runOrderOf(
   kind: RunOrder['kind'],
   taskId: string,
   request?: string,
+  /** The window's language; the saved or system language when absent. */
+  wanted?: Locale,
 ): RunOrder {
-  const locale = currentLocale(ctx.settings);
+  const locale = wanted ?? currentLocale(ctx.settings);
   const uploads = uploadedPaths(ctx.ws, taskId);
   if (uploads.length === 0) throw new Error(NO_INPUT);
   const spec = adapterSpec(ctx.settings);

@@ -94,7 +94,7 @@ async function taskRun(order: RunOrder, host: WindowHost): Promise<ResultPayload
       writer: taskWriter(ws, taskId),
     });
   });
-  if (run.ran === 'checkup') return finishRun(order, run.report);
+  if (run.ran === 'checkup') return finishRun(order, run.report, { noModel: true });
   const { result } = run;
   return finishRun(order, result.report, { plan: result.plan, limitations: result.limitations });
 }

@@ -1,3 +1,4 @@
+import type { Locale } from '../../i18n/text.js';
 import type { AppContext } from '../appContextTypes.js';
 import { keepResult } from './keptResult.js';
 import { runInWorker } from './runInWorker.js';
@@ -17,10 +18,23 @@ function kept(ctx: AppContext, taskId: string, payload: ResultPayload): ResultPa
   return payload;
 }
 
-export async function runHealthCheck(ctx: AppContext, taskId: string): Promise<ResultPayload> {
-  return kept(ctx, taskId, await runInWorker(runOrderOf(ctx, 'checkup', taskId), ctx.host));
+export async function runHealthCheck(
+  ctx: AppContext,
+  taskId: string,
+  locale?: Locale,
+): Promise<ResultPayload> {
+  return kept(
+    ctx,
+    taskId,
+    await runInWorker(runOrderOf(ctx, 'checkup', taskId, undefined, locale), ctx.host),
+  );
 }
 
-export async function runTask(ctx: AppContext, taskId: string, request: string): Promise<ResultPayload> {
-  return kept(ctx, taskId, await runInWorker(runOrderOf(ctx, 'task', taskId, request), ctx.host));
+export async function runTask(
+  ctx: AppContext,
+  taskId: string,
+  request: string,
+  locale?: Locale,
+): Promise<ResultPayload> {
+  return kept(ctx, taskId, await runInWorker(runOrderOf(ctx, 'task', taskId, request, locale), ctx.host));
 }

@@ -32,6 +32,8 @@ export interface ResultPayload {
   limitations?: Limitation[];
   generated?: GeneratedFile[];
   edits?: SuggestedEdit[];
+  /** A task run that needed a model ran the plain health check, since no key is set up. */
+  noModel?: true;
 }
 
 export type ProducedFile = GeneratedFile;

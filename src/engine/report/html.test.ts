@@ -244,6 +244,7 @@ describe('renderReportHtml', () => {
     );
     expect(html).toContain('<span class="cat">重复内容</span>');
     expect(html).toContain('<span class="where">S · 第3行 · c</span>');
+    expect(html).toContain('<div class="meta">数据体检 · ');
     expect(html).toContain('通用</div>');
     expect(count(html, '🔒')).toBe(1);
   });

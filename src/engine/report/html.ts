@@ -65,7 +65,7 @@ function header(locale: string, report: CheckupReport): string {
   return (
     '<header class="bar">' +
     `<div class="source">←\u00a0\u00a0${esc(report.sourceName)}</div>` +
-    `<div class="meta">health-check · ${esc(report.generatedAt)} · ${esc(skills)}</div>` +
+    `<div class="meta">${say(locale, 'report.kind')} · ${esc(report.generatedAt)} · ${esc(skills)}</div>` +
     '</header>'
   );
 }

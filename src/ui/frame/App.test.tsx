@@ -21,6 +21,7 @@ vi.mock('../panes/RightPanel.js', () => ({
     </section>
   ),
 }));
+import { pretendPlatform } from '../testing/platform.js';
 import { setCurrentLocale } from './locale.js';
 import type { ResultRecord } from './types.js';
 
@@ -124,6 +125,53 @@ describe('the window frame', () => {
     expect(handles()).toHaveLength(2);
     expect(center.hasAttribute('inert')).toBe(false);
     expect(widthOf('.tb-right')).toBe('344px');
+  });
+});
+
+const provider = (hasKey: boolean) => ({
+  id: 'deepseek',
+  label: 'DeepSeek',
+  models: [{ id: 'deepseek-chat', label: 'DeepSeek Chat' }],
+  defaultModel: 'deepseek-chat',
+  keyPlaceholder: 'sk-…',
+  authModes: ['apikey'],
+  model: 'deepseek-chat',
+  hasKey,
+  keyHint: hasKey ? 'sk-…abcd' : '',
+  authMode: 'apikey',
+});
+const withKey = (hasKey: boolean) =>
+  ({ provider: 'deepseek', providers: [provider(hasKey)], reduceMotion: false, autoUpdate: true }) as never;
+
+describe('what the window says about itself', () => {
+  it('the title bar names the provider while a key makes runs call it, and follows a saved key', async () => {
+    const { root } = await mount({ getSettings: () => withKey(false), setSettings: () => withKey(true) });
+    const badge = () => root.querySelector('.tb-offline')?.textContent;
+    await waitFor(() => expect(screen.getByRole('button', { name: /Settings/ })).toBeTruthy());
+    expect(badge()).toBe('● offline · local');
+    fireEvent.click(screen.getByRole('button', { name: /Settings/ }));
+    fireEvent.change(await screen.findByLabelText('API key'), { target: { value: 'sk-new' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(badge()).toBe('● DeepSeek · files stay local'));
+  });
+
+  it('a key found at start names the provider at once', async () => {
+    const { root } = await mount({ getSettings: () => withKey(true) });
+    await waitFor(() =>
+      expect(root.querySelector('.tb-offline')?.textContent).toBe('● DeepSeek · files stay local'),
+    );
+  });
+
+  it.each([
+    ['MacIntel', 'stays on this Mac', 'Show files in Finder'],
+    ['Win32', 'stays on this computer', 'Show in folder'],
+    ['Linux x86_64', 'stays on this computer', 'Show in folder'],
+  ])('on %s the start screen and the task menu use its words', async (platform, stays, reveal) => {
+    pretendPlatform(platform);
+    await mount();
+    expect(screen.getByText(`🔒 ${stays}`)).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'More' }));
+    expect(screen.getByRole('menuitem', { name: reveal })).toBeTruthy();
   });
 });
 

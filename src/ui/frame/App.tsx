@@ -45,12 +45,13 @@ export function App({ api }: { api: Api }) {
     onPreviewFile: a.previewFile,
     onDownload: a.download,
     onApplyEdits: a.applyEdits,
+    onOpenSettings: a.openSettings,
   };
 
   const classes = ['tb-app', f.reduceMotion ? CALM : '', w.dragSide ? 'tb-dragging' : ''];
   return (
     <div className={classes.filter(Boolean).join(' ')} data-mode={f.rightMode} lang={f.loc}>
-      <TitleBar />
+      <TitleBar provider={f.modelLabel} />
       {f.showUpdate && f.upd?.phase === 'ready' && (
         <UpdateBanner version={f.upd.version} onRestart={a.installUpdate} onLater={a.dismissUpdate} />
       )}
@@ -109,6 +110,7 @@ export function App({ api }: { api: Api }) {
           upd={f.upd}
           onSwitchLang={(l) => a.switchLang(l)}
           onReduceMotion={a.setReduceMotion}
+          onSaved={a.settingsSaved}
           onClose={a.closeSettings}
         />
       )}

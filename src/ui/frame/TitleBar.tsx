@@ -1,8 +1,11 @@
 import { Logo } from '../brand/Logo.js';
 import { tr } from './locale.js';
 
-/** The window's drag area: room for the window's own controls, the mark and name, the local badge. */
-export function TitleBar() {
+/**
+ * The window's drag area: room for the window's own controls, the mark and name, and the badge that
+ * says where the work happens: the provider while one with a key is in use, else offline.
+ */
+export function TitleBar({ provider }: { provider?: string }) {
   return (
     <header className="tb-titlebar">
       <div className="tb-titlebar-controls" />
@@ -10,7 +13,7 @@ export function TitleBar() {
         <Logo size={20} instance={1} />
         <span>Tabulet</span>
       </div>
-      <span className="tb-offline">● {tr('ui.offline')}</span>
+      <span className="tb-offline">● {provider ? tr('ui.modelOn', { provider }) : tr('ui.offline')}</span>
     </header>
   );
 }

@@ -78,18 +78,19 @@ describe('sending a request', () => {
   });
 
   it.each([
-    ['the health text with blanks around it', `  ${HEALTH_REQ}  `, 'runCheckup', [expect.any(String)]],
+    ['the health text with blanks around it', `  ${HEALTH_REQ}  `, 'runCheckup', [expect.any(String), 'en']],
+    ['the Chinese health request', '对这些文件做一次数据体检。', 'runCheckup', [expect.any(String), 'en']],
     [
       'the health text without its full stop',
       HEALTH_REQ.slice(0, -1),
       'runIntent',
-      [expect.any(String), HEALTH_REQ.slice(0, -1)],
+      [expect.any(String), HEALTH_REQ.slice(0, -1), 'en'],
     ],
     [
       'a request, trimmed for the run',
       '  Merge the files  ',
       'runIntent',
-      [expect.any(String), 'Merge the files'],
+      [expect.any(String), 'Merge the files', 'en'],
     ],
   ])('%s runs %s', async (_case, text, op, args) => {
     const h = harness({ runCheckup: () => payload(), runIntent: () => payload() });
@@ -160,6 +161,18 @@ describe('sending a request', () => {
   });
 });
 
+describe("the window's language", () => {
+  it('goes with the run and the naming request, so a Chinese window gets Chinese results', async () => {
+    setCurrentLocale('zh');
+    const h = harness({ runCheckup: () => payload(), runIntent: () => payload() });
+    await send(h, 'Merge the files');
+    await send(h, HEALTH_REQ);
+    expect(h.argsOf('runIntent')).toEqual([[h.id, 'Merge the files', 'zh']]);
+    expect(h.argsOf('runCheckup')).toEqual([[h.id, 'zh']]);
+    expect(h.argsOf('nameTask')).toEqual([[h.id, 'Merge the files', 'zh']]);
+  });
+});
+
 describe('the title of a task', () => {
   it('the first request sets it at once, and a later model title replaces it', async () => {
     const named = deferred<string>();
@@ -168,7 +181,7 @@ describe('the title of a task', () => {
     const sent = send(h, 'Check stock levels. Then merge');
     expect(h.title()).toBe('Check stock levels');
     expect(h.argsOf('updateTask')[0]).toEqual([h.id, { thread: h.thread(), title: 'Check stock levels' }]);
-    expect(h.argsOf('nameTask')).toEqual([[h.id, 'Check stock levels. Then merge']]);
+    expect(h.argsOf('nameTask')).toEqual([[h.id, 'Check stock levels. Then merge', 'en']]);
     run.resolve(payload());
     await sent;
     named.resolve('  Stock check  ');

@@ -1,5 +1,6 @@
+import { t } from '../../i18n/index.js';
 import type { Api, ResultPayload, Task, TaskFileEntry } from '../api.js';
-import { tr } from './locale.js';
+import { currentLocale, tr } from './locale.js';
 import { deriveName, HEALTH_REQ, nowIso, uid } from './shared.js';
 import { type ResultRecord, type ThreadMessage, threadOf } from './types.js';
 
@@ -29,7 +30,11 @@ export interface SendInput {
   uploaded: number;
 }
 
-export const isHealthCheck = (text: string) => text.trim() === HEALTH_REQ;
+// The health request in either language starts a health check, so a window switched to Chinese
+// and a request typed before the switch both still run one.
+const HEALTH_TEXTS = new Set([HEALTH_REQ, t('en', 'ui.healthReq'), t('zh', 'ui.healthReq')]);
+
+export const isHealthCheck = (text: string) => HEALTH_TEXTS.has(text.trim());
 
 const message = (role: ThreadMessage['role'], text: string): ThreadMessage => ({
   id: uid(),
@@ -89,7 +94,10 @@ export async function sendRequest(deps: SendDeps, input: SendInput): Promise<voi
 
   deps.runStarted(taskId);
   try {
-    const payload = health ? await api.runCheckup(taskId) : await api.runIntent(taskId, text.trim());
+    const locale = currentLocale();
+    const payload = health
+      ? await api.runCheckup(taskId, locale)
+      : await api.runIntent(taskId, text.trim(), locale);
     append(book, taskId, resultMessage(payload));
     try {
       deps.filesArrived(taskId, await api.taskFiles(taskId));
@@ -105,7 +113,7 @@ export async function sendRequest(deps: SendDeps, input: SendInput): Promise<voi
 
 /** The model's title replaces the provisional one only; a rename by the user in the meantime wins. */
 function nameLater(deps: SendDeps, taskId: string, text: string, provisional: string): void {
-  deps.api.nameTask(taskId, text).then(
+  deps.api.nameTask(taskId, text, currentLocale()).then(
     (title) => {
       const named = typeof title === 'string' ? title.trim() : '';
       if (named && deps.book.get(taskId)?.title === provisional) deps.book.patch(taskId, { title: named });

@@ -218,11 +218,11 @@ describe('goal suggestions', () => {
       taskFiles: (id: string) => (id === a.id ? [uploaded('a.csv')] : []),
       suggestGoals: () => answer.promise,
     });
-    await waitFor(() => expect(argsOf('suggestGoals')).toEqual([[a.id]]));
+    await waitFor(() => expect(argsOf('suggestGoals')).toEqual([[a.id, 'en']]));
     act(() => f().actions.selectTask(b.id));
     await act(async () => answer.resolve([{ name: 'Stock', prompt: 'Check stock' }]));
     expect(f().aiSuggest).toBeNull();
-    expect(argsOf('suggestGoals')).toEqual([[a.id]]);
+    expect(argsOf('suggestGoals')).toEqual([[a.id, 'en']]);
   });
 
   it('a non-empty answer for the same task is shown; tasks with a request ask nothing', async () => {
@@ -235,12 +235,13 @@ describe('goal suggestions', () => {
     await waitFor(() => expect(f().aiSuggest).toEqual([{ name: 'Stock', prompt: 'Check stock' }]));
     act(() => f().actions.selectTask(f().tasks[1].id));
     await waitFor(() => expect(f().aiSuggest).toBeNull());
-    expect(argsOf('suggestGoals')).toEqual([[a.id]]);
+    expect(argsOf('suggestGoals')).toEqual([[a.id, 'en']]);
   });
 });
 
 describe('runs, progress and settings', () => {
-  it('progress belongs to the running task, and is shown only for the active one', async () => {
+  // Another task on screen shows the running task's progress (it showed none before).
+  it("progress belongs to the running task, and another task on screen shows the running one's", async () => {
     const run = deferred<never>();
     const [a, b] = [task(), task()];
     const { f, emitProgress } = await start({
@@ -255,7 +256,8 @@ describe('runs, progress and settings', () => {
     expect(f().progress?.tools).toEqual([{ name: 'overview', arg: '' }]);
     act(() => f().actions.selectTask(b.id));
     expect(f().busy).toBe(true);
-    expect(f().progress).toBeUndefined();
+    act(() => emitProgress({ taskId: a.id, kind: 'phase', phase: 'verify', round: 1 }));
+    expect(f().progress).toMatchObject({ taskId: a.id, tools: [{ name: 'overview' }], phase: 'verify' });
     await act(async () => run.reject(new Error('stopped')));
     expect(f().busy).toBe(false);
   });

@@ -5,20 +5,37 @@ import type {
   GoalSuggestion,
   PreviewResult,
   ProducedFile,
+  PublicSettings,
   SuggestedEdit,
   TaskFileEntry,
   UpdateState,
 } from '../api.js';
-import { currentLocale, isLocale, localeFromTag, setCurrentLocale } from './locale.js';
+import { currentLocale, isLocale, localeFromTag, setCurrentLocale, tr } from './locale.js';
 import { pickFiles, readPicked } from './pickFiles.js';
 import { sendRequest } from './send.js';
-import { HEALTH_REQ, latestResult } from './shared.js';
-import { type ResultRecord, type RightMode, threadOf } from './types.js';
-import { useRuns } from './useRuns.js';
+import { latestResult } from './shared.js';
+import { type LiveProgress, type ResultRecord, type RightMode, threadOf } from './types.js';
+import { type Runs, useRuns } from './useRuns.js';
 import { useTasks } from './useTasks.js';
 import { useWidths } from './useWidths.js';
 
 const swallow = () => {};
+
+/** The active provider's name while it has a key (a run then calls it), else nothing. */
+export function modelLabelOf(settings: PublicSettings | null): string | undefined {
+  const active = settings?.providers?.find((p) => p.id === settings.provider);
+  return active?.hasKey ? active.label : undefined;
+}
+
+/**
+ * The activity block's progress: the active task's run, else a run under way in another task, so a
+ * busy window never shows an empty block while the user looks at a task that is not running.
+ */
+export function shownProgress(runs: Runs, activeId: string): LiveProgress | undefined {
+  if ((runs.running[activeId] ?? 0) > 0) return runs.progress[activeId];
+  const other = Object.keys(runs.running).find((id) => (runs.running[id] ?? 0) > 0);
+  return other === undefined ? undefined : runs.progress[other];
+}
 
 /** Everything the window shows, and every change of it, in one place: the state of `App`. */
 export function useFrame(api: Api) {
@@ -40,6 +57,7 @@ export function useFrame(api: Api) {
   const [reduceMotion, setReduceMotion] = useState(false);
   const [aiSuggest, setAiSuggest] = useState<GoalSuggestion[] | null>(null);
   const [upd, setUpd] = useState<UpdateState | null>(null);
+  const [publicSettings, setPublicSettings] = useState<PublicSettings | null>(null);
   const [updDismissed, setUpdDismissed] = useState(false);
 
   const { activeId, activeNow, book } = tasks;
@@ -50,7 +68,6 @@ export function useFrame(api: Api) {
   const inputFiles = files.filter((f) => f.kind === 'uploaded');
   const showEmpty = !active || (thread.length === 0 && inputFiles.length === 0);
   const busy = Object.keys(runs.running).length > 0;
-  const activeRunning = (runs.running[activeId] ?? 0) > 0;
 
   const filesFor = (taskId: string) => (list: TaskFileEntry[]) => {
     if (activeNow() === taskId && Array.isArray(list)) setFilesOf({ taskId, list });
@@ -69,6 +86,7 @@ export function useFrame(api: Api) {
     void (async () => {
       try {
         const settings = await api.getSettings();
+        setPublicSettings(settings ?? null);
         if (isLocale(settings?.locale) && settings.locale !== currentLocale()) adoptLocale(settings.locale);
         setReduceMotion(Boolean(settings?.reduceMotion));
       } catch {
@@ -94,7 +112,7 @@ export function useFrame(api: Api) {
     const task = book.get(activeId);
     if (!task || uploadedCount === 0 || threadOf(task).some((m) => m.role === 'user')) return;
     let current = true;
-    api.suggestGoals(activeId).then((list) => {
+    api.suggestGoals(activeId, currentLocale()).then((list) => {
       if (current && Array.isArray(list) && list.length > 0) setAiSuggest(list);
     }, swallow);
     return () => {
@@ -152,7 +170,7 @@ export function useFrame(api: Api) {
     openSettings: () => setShowSettings(true),
     closeSettings: () => setShowSettings(false),
     send: (text: string, name?: string) => void send(text, name),
-    rerun: () => void send(HEALTH_REQ),
+    rerun: () => void send(tr('ui.healthReq')),
     upload: async () => {
       const id = activeId;
       if (id) await importPicked(id, await pickFiles());
@@ -193,6 +211,7 @@ export function useFrame(api: Api) {
     },
     installUpdate: () => api.installUpdate(),
     dismissUpdate: () => setUpdDismissed(true),
+    settingsSaved: (s: PublicSettings) => setPublicSettings(s),
   };
 
   return {
@@ -209,12 +228,13 @@ export function useFrame(api: Api) {
     previewRel,
     showSettings,
     busy,
-    progress: activeRunning ? runs.progress[activeId] : undefined,
+    progress: shownProgress(runs, activeId),
     running: runs.running,
     loc,
     reduceMotion,
     aiSuggest,
     upd,
+    modelLabel: modelLabelOf(publicSettings),
     showUpdate: upd?.phase === 'ready' && !updDismissed,
     widths,
     actions,

@@ -4,7 +4,9 @@ import type { DragSide } from './types.js';
 import {
   dragLeft,
   dragRight,
+  fitWidths,
   LEFT_KEY,
+  MIN_WINDOW_W,
   RIGHT_KEY,
   startWidths,
   storeWidth,
@@ -94,6 +96,18 @@ export function useWidths(): WidthState {
   );
 
   useEffect(() => () => stopDrag.current?.(), []);
+
+  // A window made narrower takes its room from the side panes first, as at start; the stored
+  // widths stay as the user left them, for a window that is wide again.
+  useEffect(() => {
+    const refit = () =>
+      setWidths((w) => {
+        const fitted = fitWidths(w, Math.max(window.innerWidth, MIN_WINDOW_W));
+        return fitted.leftW === w.leftW && fitted.rightW === w.rightW ? w : fitted;
+      });
+    window.addEventListener('resize', refit);
+    return () => window.removeEventListener('resize', refit);
+  }, []);
 
   const resetWidth = useCallback(
     (side: DragSide) => (side === 'left' ? setLeft(PANEL.leftDef) : setRight(PANEL.rightDef)),

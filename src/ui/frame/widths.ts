@@ -3,6 +3,9 @@ import { PANEL } from './shared.js';
 export const LEFT_KEY = 'tb.leftW';
 export const RIGHT_KEY = 'tb.rightW';
 
+/** The window's minimum width, also the page's: the three panes' minimums add up to it. */
+export const MIN_WINDOW_W = PANEL.leftMin + PANEL.rightMin + PANEL.centerMin;
+
 /** The part of local storage the frame uses; reads and writes may throw where storage is off. */
 export type WidthStore = Pick<Storage, 'getItem' | 'setItem'>;
 
@@ -64,6 +67,6 @@ export function startWidths(store: WidthStore | undefined, windowW: number): Wid
       leftW: savedWidth(store, LEFT_KEY, PANEL.leftDef, PANEL.leftMin, PANEL.leftMax),
       rightW: savedWidth(store, RIGHT_KEY, PANEL.rightDef, PANEL.rightMin, PANEL.rightMax),
     },
-    windowW,
+    Math.max(windowW, MIN_WINDOW_W),
   );
 }

@@ -50,6 +50,7 @@ function setup(over: Partial<CenterProps> = {}, thread: ThreadMessage[] = []) {
     onPreviewFile: vi.fn(),
     onDownload: vi.fn(),
     onApplyEdits: vi.fn(async () => []),
+    onOpenSettings: vi.fn(),
     ...over,
   };
   const view = render(<ChatPanel {...props} />);
@@ -106,6 +107,25 @@ describe('composer', () => {
     fireEvent.click(screen.getByRole('button', { name: /Merge/ }));
     expect(field().value).toBe('Merge these files into one clean summary.');
     expect(props.onSend).not.toHaveBeenCalled();
+  });
+
+  it('a quick-start preset hands the field the focus, so Enter sends its request', () => {
+    const { props } = setup();
+    const preset = screen.getByRole('button', { name: /Health check/ });
+    preset.focus();
+    fireEvent.click(preset);
+    expect(document.activeElement).toBe(field());
+    enter();
+    expect(props.onSend).toHaveBeenCalledWith('Run a data health check on these files.');
+  });
+
+  it('in Chinese the health preset fills the Chinese request', () => {
+    setCurrentLocale('zh');
+    setup();
+    fireEvent.click(
+      within(screen.getByRole('group', { name: '快速开始' })).getByRole('button', { name: /体检/ }),
+    );
+    expect(field().value).toBe('对这些文件做一次数据体检。');
   });
 
   it('keeps its text when another task is shown', () => {
@@ -185,7 +205,7 @@ describe('conversation', () => {
     ]);
     expect(screen.queryByText(/^Hi! Drop a spreadsheet here/)).toBeNull();
     expect(screen.getByText('Check <it>').className).toContain('tb-bubble-user');
-    expect(screen.getByText('stock.csv').className).toBe('tb-chip');
+    expect(screen.getByText('stock.csv').className).toBe('tb-chip tb-chip-file');
     expect(screen.getByText(/^Check failed/).textContent).toBe('Check failed: boom\nsecond line');
     // the digest shows as Markdown inside the card, not as a bubble of its own
     expect(screen.getByRole('heading', { name: 'Stock', level: 3 })).toBeTruthy();
@@ -193,6 +213,18 @@ describe('conversation', () => {
     expect(screen.getByText('run').tagName).toBe('STRONG');
     expect(screen.getByRole('region', { name: 'Plan' })).toBeTruthy();
     expect(screen.getByText('Charts')).toBeTruthy();
+  });
+
+  it('a request that ran a plain check for want of a model says so, with a way to Settings', () => {
+    const { props } = setup({}, [
+      msg({ role: 'user', text: 'Merge these files into one clean summary.' }),
+      msg({ result: result({ noModel: true }) }),
+      msg({ result: result() }),
+    ]);
+    const notes = screen.getAllByText(/^No AI model is set up/);
+    expect(notes).toHaveLength(1);
+    fireEvent.click(within(notes[0]).getByRole('button', { name: 'add an API key in Settings' }));
+    expect(props.onOpenSettings).toHaveBeenCalledTimes(1);
   });
 
   it("a card's report is that of its own message, not the latest", () => {

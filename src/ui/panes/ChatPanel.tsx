@@ -50,6 +50,7 @@ export function ChatPanel(props: CenterProps) {
     onPreviewFile: props.onPreviewFile,
     onDownload: props.onDownload,
     onApplyEdits: props.onApplyEdits,
+    onOpenSettings: props.onOpenSettings,
   };
   return (
     <section

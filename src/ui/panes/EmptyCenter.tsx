@@ -1,6 +1,7 @@
 import type { DragEvent } from 'react';
 import { auto } from '../automation.js';
 import { tr } from '../frame/locale.js';
+import { trSystem } from '../frame/platform.js';
 import type { CenterProps } from './props.js';
 import { DropIcon } from './start/DropIcon.js';
 import { useFileDrop } from './start/dropped.js';
@@ -58,7 +59,7 @@ export function EmptyCenter({ onUpload, onSample, onDropFiles }: CenterProps) {
               {c}
             </span>
           ))}
-          <span className="tb-chip tb-chip-safe">🔒 {tr('ui.stays')}</span>
+          <span className="tb-chip tb-chip-safe">🔒 {trSystem('ui.stays')}</span>
         </div>
       </div>
     </section>

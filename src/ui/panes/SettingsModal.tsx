@@ -12,7 +12,7 @@ import './settings/settings.css';
 /** The settings dialog over the whole window; every opening starts from freshly read settings. */
 export function SettingsModal(props: SettingsProps) {
   const { api, onClose } = props;
-  const d = useSettingsDialog(api);
+  const d = useSettingsDialog(api, props.onSaved);
   const id = useId();
   const panel = useRef<HTMLDivElement>(null);
   // A press that starts inside and ends on the backdrop (selecting text) is no click on it.
@@ -73,6 +73,11 @@ export function SettingsModal(props: SettingsProps) {
         </div>
         {d.provider && (
           <div className="tb-set-foot">
+            {d.saveFailed && (
+              <p className="tb-set-bad tb-set-savefail" role="alert">
+                {tr('ui.settings.saveFailed')}
+              </p>
+            )}
             <button type="button" className="tb-set-save" onClick={d.save}>
               {d.saved ? tr('ui.settings.saved') : tr('ui.settings.save')}
             </button>

@@ -4,6 +4,7 @@ import type {
   GoalSuggestion,
   PreviewResult,
   ProducedFile,
+  PublicSettings,
   SuggestedEdit,
   Task,
   TaskFileEntry,
@@ -47,6 +48,7 @@ export interface CenterProps {
   onPreviewFile(rel: string, name: string): void;
   onDownload(rel: string): void;
   onApplyEdits(edits: SuggestedEdit[]): Promise<ProducedFile[]>;
+  onOpenSettings(): void;
 }
 
 export interface RightPanelProps {
@@ -75,5 +77,7 @@ export interface SettingsProps {
   upd: UpdateState | null;
   onSwitchLang(locale: Locale): void;
   onReduceMotion(on: boolean): void;
+  /** Told the settings after each save of the dialog's own, so the frame shows what is in use. */
+  onSaved?(settings: PublicSettings): void;
   onClose(): void;
 }

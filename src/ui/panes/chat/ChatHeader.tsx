@@ -60,7 +60,7 @@ export function ChatHeader({ title, fileCount, canRerun, busy, onRename, onRerun
         <div className="tb-chat-sub">{tr('ui.fileCount', { n: fileCount })}</div>
       </div>
       {canRerun && (
-        <button type="button" className="tb-btn tb-rerun" disabled={busy} onClick={onRerun}>
+        <button type="button" className="tb-btn tb-btn-small tb-rerun" disabled={busy} onClick={onRerun}>
           ↻ {tr('ui.rerun')}
         </button>
       )}

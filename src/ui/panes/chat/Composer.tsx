@@ -1,4 +1,4 @@
-import { type FormEvent, type KeyboardEvent, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useRef, useState } from 'react';
 import { auto } from '../../automation.js';
 import { tr } from '../../frame/locale.js';
 import { QuickStart } from '../start/QuickStart.js';
@@ -15,6 +15,13 @@ export interface ComposerProps {
  */
 export function Composer({ busy, onUpload, onSend }: ComposerProps) {
   const [text, setText] = useState('');
+  const field = useRef<HTMLTextAreaElement>(null);
+  // A preset fills the field and hands it the focus, so Enter sends instead of pressing the preset
+  // again (while a run is under way the field is disabled and the focus stays where it was).
+  const pick = (request: string) => {
+    setText(request);
+    field.current?.focus();
+  };
 
   const submit = () => {
     const request = text.trim();
@@ -34,7 +41,7 @@ export function Composer({ busy, onUpload, onSend }: ComposerProps) {
 
   return (
     <div className="tb-composer">
-      <QuickStart onPick={setText} />
+      <QuickStart onPick={pick} />
       <form className="tb-inputbar" onSubmit={onSubmit}>
         <button
           type="button"
@@ -47,6 +54,7 @@ export function Composer({ busy, onUpload, onSend }: ComposerProps) {
           ＋
         </button>
         <textarea
+          ref={field}
           className="tb-input"
           rows={1}
           placeholder={tr('ui.composerPlaceholder')}

@@ -46,6 +46,7 @@ export interface ResultActions {
   onPreviewFile(rel: string, name: string): void;
   onDownload(rel: string): void;
   onApplyEdits(edits: SuggestedEdit[]): Promise<ProducedFile[]>;
+  onOpenSettings(): void;
 }
 
 const listOf = <T,>(v: T[] | undefined | null): T[] => (Array.isArray(v) ? v : []);
@@ -60,7 +61,7 @@ export function MessageTurn({ message, actions }: { message: ThreadMessage; acti
           <div className="tb-chips">
             {files.map((name, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a stored message never changes
-              <span key={i} className="tb-chip">
+              <span key={i} className="tb-chip tb-chip-file">
                 {name}
               </span>
             ))}
@@ -94,6 +95,14 @@ function ResultTurn({
   const digest = typeof result.digest === 'string' ? result.digest : fallback;
   return (
     <LumoTurn>
+      {result.noModel && (
+        <p className="tb-bubble tb-nomodel">
+          {tr('ui.noModel')}{' '}
+          <button type="button" className="tb-linkbtn" onClick={actions.onOpenSettings}>
+            {tr('ui.noModelLink')}
+          </button>
+        </p>
+      )}
       {plan.length > 0 && <PlanList steps={plan} />}
       <SummaryCard result={result} digest={<Markdown text={digest} />} onOpenReport={actions.onOpenReport} />
       {edits.length > 0 && (

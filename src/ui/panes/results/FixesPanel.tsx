@@ -151,7 +151,9 @@ const EditRow = memo(function EditRow({ index, edit, ticked, frozen, onToggle }:
       <label className={frozen ? 'rp-edit rp-frozen' : 'rp-edit'} title={edit.reason}>
         <input type="checkbox" checked={ticked} disabled={frozen} onChange={() => onToggle(index)} />
         <span className="rp-edit-place">
-          {wide ? `${edit.sheet} · ${edit.column}` : `${edit.sheet} · r${edit.row} · ${edit.column}`}
+          {wide
+            ? `${edit.sheet} · ${edit.column}`
+            : `${edit.sheet} · ${tr('ui.fixRow', { row: edit.row })} · ${edit.column}`}
         </span>
         <s className="rp-edit-old">{oldShown === '' ? EMPTY : oldShown}</s>
         <span aria-hidden="true">→</span>

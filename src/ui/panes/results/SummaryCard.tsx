@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { GaugeRing } from '../../brand/GaugeRing.js';
 import { tr } from '../../frame/locale.js';
+import { trSystem } from '../../frame/platform.js';
 import { gradeColor } from '../../frame/shared.js';
 import type { ResultRecord } from '../../frame/types.js';
 import { SEV_COLOR, handleFirst } from './kinds.js';
@@ -46,7 +47,7 @@ export function SummaryCard({ result, digest, onOpenReport }: SummaryCardProps) 
         <button type="button" className="rp-btn" onClick={() => onOpenReport(result)}>
           {tr('ui.openReport')}
         </button>
-        <span className="rp-stayed">🔒 {tr('ui.stayed')}</span>
+        <span className="rp-stayed">🔒 {trSystem('ui.stayed')}</span>
       </div>
     </article>
   );

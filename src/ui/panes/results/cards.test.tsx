@@ -9,6 +9,7 @@ import { FixesPanel, ROWS_PER_FRAME } from './FixesPanel.js';
 import { GeneratedFiles } from './GeneratedFiles.js';
 import { LimitationNote } from './LimitationNote.js';
 import { SummaryCard } from './SummaryCard.js';
+import { pretendPlatform } from '../../testing/platform.js';
 
 const result = (over: Partial<ResultRecord> = {}): ResultRecord => ({
   runId: 'r_1',
@@ -35,7 +36,11 @@ const fixed: ProducedFile[] = [
   { file: 'generated/stock-fixed.xlsx', rows: 12, columns: ['Item', 'Qty', 'Price'] },
 ];
 
-beforeEach(() => setCurrentLocale('en'));
+// The texts as written, which name the Mac's places; other systems' words are tested in the frame.
+beforeEach(() => {
+  setCurrentLocale('en');
+  pretendPlatform('MacIntel');
+});
 afterEach(cleanup);
 
 const GREEN = /#1a7a4e|rgb\(26, 122, 78\)/i;
@@ -114,6 +119,13 @@ describe('the fixes card', () => {
     const boxes = screen.getAllByRole('checkbox') as HTMLInputElement[];
     expect(boxes.map((b) => b.checked)).toEqual([true, true]);
     expect(boxes[0].closest('label')?.textContent).toBe('Stock · r2 · Qtyold0→new0');
+  });
+
+  it('names the row the way the rest of a Chinese window does', () => {
+    setCurrentLocale('zh');
+    render(<FixesPanel edits={edits(1)} onApply={vi.fn()} onPreviewFile={vi.fn()} onDownload={vi.fn()} />);
+    fireEvent.click(screen.getByRole('button', { name: '查看建议修改（1）' }));
+    expect(screen.getByRole('checkbox').closest('label')?.textContent).toBe('Stock · 第2行 · Qtyold0→new0');
   });
 
   it('shows an empty old value as a struck-through dash', () => {

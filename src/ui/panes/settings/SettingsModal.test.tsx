@@ -182,12 +182,14 @@ describe('the model connection', () => {
     expect(KEY_VARIABLES).toEqual(STORE_VARIABLES);
   });
 
-  it('"Saved" reads for 1.5 seconds and a failed save keeps the typed key and says why', async () => {
+  // A failed save now says so in a plain sentence of its own, not with the inner error in the test row.
+  it('"Saved" reads for 1.5 seconds and a failed save keeps the typed key and says so plainly', async () => {
     let fail = false;
     const ctx = context();
     await open(ctx, {
       setSettings: (u: unknown) => {
-        if (fail) throw new Error('disk full');
+        if (fail)
+          throw new Error("EACCES: permission denied, open '/home/me/.config/Tabulet/data/settings.json'");
         return structuredClone(updateSettings(ctx, u));
       },
     });
@@ -205,8 +207,13 @@ describe('the model connection', () => {
     await act(async () => {});
     expect(keyField().value).toBe('sk-keep-me-please');
     expect(screen.queryByRole('button', { name: 'Saved' })).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
-    expect(screen.getByText(/disk full/)).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toBe("Couldn't save the settings. Nothing was changed.");
+    expect(document.body.textContent).not.toMatch(/EACCES|settings\.json/);
+    expect(screen.queryByText(/✗/)).toBeNull();
+    vi.useRealTimers();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
   });
 
   it('shows only the sign-in button for OAuth providers, and it cannot be pressed', async () => {

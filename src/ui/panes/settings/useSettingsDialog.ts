@@ -17,7 +17,7 @@ export function providerOf(settings: PublicSettings | null, id: string): PublicP
  * Everything one opening of the settings dialog holds. Provider, model and key wait for "Save";
  * the automatic-update switch saves by itself.
  */
-export function useSettingsDialog(api: Api) {
+export function useSettingsDialog(api: Api, onSaved?: (settings: PublicSettings) => void) {
   const [settings, setSettings] = useState<PublicSettings | null>(null);
   const [selected, setSelected] = useState('deepseek');
   const [keyShown, setKeyShown] = useState(false);
@@ -29,6 +29,7 @@ export function useSettingsDialog(api: Api) {
   const [autoUpdate, setAutoUpdate] = useState(true);
   const [version, setVersion] = useState('');
   const [checkPressed, setCheckPressed] = useState(false);
+  const [saveFailed, setSaveFailed] = useState(false);
   // The provider whose last saved key the secret storage could not keep.
   const [keyNotStored, setKeyNotStored] = useState<string | null>(null);
   const alive = useRef(true);
@@ -86,8 +87,10 @@ export function useSettingsDialog(api: Api) {
     const key = typedKey;
     api.setSettings({ provider, model, apiKey: key }).then(
       (s) => {
+        if (s) onSaved?.(s);
         if (!alive.current || !s) return;
         setSettings(s);
+        setSaveFailed(false);
         setKeyNotStored(s.keyNotSaved ? provider : null);
         // Text typed while the save was under way is not the key that was sent; leave it.
         setTypedKey((now) => (now === key ? '' : now));
@@ -97,9 +100,10 @@ export function useSettingsDialog(api: Api) {
           if (alive.current) setSaved(false);
         }, SAVED_MS);
       },
-      (err) => {
-        // A refused save must not look like nothing happened: its message shows in the test row.
-        if (alive.current) setTestResult({ ok: false, message: errorText(err) });
+      () => {
+        // A refused save must not look like nothing happened; its inner reason (often a file
+        // path) means nothing to the user, so a plain sentence shows beside the button.
+        if (alive.current) setSaveFailed(true);
       },
     );
   };
@@ -126,6 +130,7 @@ export function useSettingsDialog(api: Api) {
     model,
     setModel,
     saved,
+    saveFailed,
     testing,
     testResult,
     autoUpdate,

@@ -6,6 +6,7 @@ import { setCurrentLocale } from '../../frame/locale.js';
 import { fakeApi, task } from '../../testing/fakeApi.js';
 import { EmptyCenter } from '../EmptyCenter.js';
 import type { CenterProps } from '../props.js';
+import { pretendPlatform } from '../../testing/platform.js';
 
 // The other panes are built beside this one; plain stand-ins keep these tests to the start screen.
 vi.mock('../TaskList.js', () => ({ TaskList: () => <section data-testid="tasklist" /> }));
@@ -30,6 +31,7 @@ function props(): CenterProps {
     onPreviewFile: vi.fn(),
     onDownload: vi.fn(),
     onApplyEdits: vi.fn(),
+    onOpenSettings: vi.fn(),
   };
 }
 
@@ -47,7 +49,11 @@ const textItem = { kind: 'string', getAsFile: () => null, webkitGetAsEntry: () =
 
 const zone = () => screen.getByText('Drop your spreadsheets here').parentElement as HTMLElement;
 
-beforeEach(() => setCurrentLocale('en'));
+// The texts as written, which name the Mac's places; other systems' words are tested in the frame.
+beforeEach(() => {
+  setCurrentLocale('en');
+  pretendPlatform('MacIntel');
+});
 afterEach(cleanup);
 
 describe('the start screen', () => {

@@ -16,7 +16,7 @@ export function QuickStart({ onPick }: QuickStartProps) {
     <fieldset className="tb-quickstart">
       <legend className="tb-quickstart-label">{tr('ui.quickStart')}</legend>
       {PRESETS.map((p) => (
-        <button key={p.key} type="button" className="tb-quickstart-btn" onClick={() => onPick(p.request)}>
+        <button key={p.key} type="button" className="tb-quickstart-btn" onClick={() => onPick(p.request())}>
           <span style={{ color: p.color }} aria-hidden="true">
             {p.icon}
           </span>{' '}

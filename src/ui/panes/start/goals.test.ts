@@ -56,7 +56,8 @@ describe('local goal suggestions', () => {
     );
   });
 
-  it('follows the interface language, except the health-check request', () => {
+  // The health request follows the language too now (it was the English text in every language).
+  it('follows the interface language, the health request included', () => {
     setCurrentLocale('zh');
     const goals = suggestGoals(['库存.xlsx']);
     expect(goals.map((g) => g.name)).toEqual([
@@ -65,7 +66,7 @@ describe('local goal suggestions', () => {
       '清理并导出修正副本',
       '汇总数字',
     ]);
-    expect(goals[1]?.prompt).toBe(HEALTH_REQ);
+    expect(goals[1]?.prompt).toBe('对这些文件做一次数据体检。');
     expect(goals[2]?.prompt).toBe('把这些整理一下，给我一份修正后的副本作为新文件。');
   });
 });

@@ -1,7 +1,6 @@
 import type { CatalogKey } from '../../../i18n/index.js';
 import type { GoalSuggestion } from '../../api.js';
 import { tr } from '../../frame/locale.js';
-import { HEALTH_REQ } from '../../frame/shared.js';
 
 /** When a local suggestion applies: a keyword in the joined file names, or enough files. */
 type Condition = { keywords: readonly string[] } | { minFiles: number } | 'always';
@@ -9,8 +8,8 @@ type Condition = { keywords: readonly string[] } | { minFiles: number } | 'alway
 interface GoalRule {
   when: Condition;
   name: CatalogKey;
-  /** A catalogue text, or the fixed health-check request. */
-  prompt: CatalogKey | typeof HEALTH_REQ;
+  /** A catalogue text; the health one starts a health check in either language. */
+  prompt: CatalogKey;
 }
 
 // Keywords are matched as plain substrings of the lower-cased names, so "account" also finds
@@ -30,7 +29,7 @@ const RULES: readonly GoalRule[] = [
   { when: { keywords: ['order', 'sales', '订单', '销售', '销量'] }, name: 'tb.sales', prompt: 'tb.salesP' },
   { when: { minFiles: 2 }, name: 'tb.merge', prompt: 'tb.mergeP' },
   { when: { minFiles: 2 }, name: 'tb.reconcile', prompt: 'tb.reconcileP' },
-  { when: 'always', name: 'tb.health', prompt: HEALTH_REQ },
+  { when: 'always', name: 'tb.health', prompt: 'ui.healthReq' },
   { when: 'always', name: 'tb.clean', prompt: 'tb.cleanP' },
   { when: 'always', name: 'tb.summarize', prompt: 'tb.summarizeP' },
 ];
@@ -54,7 +53,7 @@ export function suggestGoals(names: readonly string[]): GoalSuggestion[] {
     if (!applies(rule.when, text, names.length)) continue;
     const name = tr(rule.name);
     if (out.some((g) => g.name === name)) continue;
-    out.push({ name, prompt: rule.prompt === HEALTH_REQ ? HEALTH_REQ : tr(rule.prompt) });
+    out.push({ name, prompt: tr(rule.prompt) });
     if (out.length === MAX_GOALS) break;
   }
   return out;

@@ -1,5 +1,5 @@
 import type { CatalogKey } from '../../../i18n/index.js';
-import { HEALTH_REQ } from '../../frame/shared.js';
+import { tr } from '../../frame/locale.js';
 
 /** A quick-start request: shown on the start screen and above the composer. */
 export interface Preset {
@@ -8,8 +8,11 @@ export interface Preset {
   color: string;
   name: CatalogKey;
   sub: CatalogKey;
-  /** Sent as typed, the same in every language; the health one starts a health check. */
-  request: string;
+  /**
+   * Sent as typed. The health one is in the window's language and starts a health check in either;
+   * the others are the same in every language.
+   */
+  request(): string;
 }
 
 export const PRESETS: readonly Preset[] = [
@@ -19,7 +22,7 @@ export const PRESETS: readonly Preset[] = [
     color: '#2f6df0',
     name: 'ui.preset.health',
     sub: 'ui.presetSub.health',
-    request: HEALTH_REQ,
+    request: () => tr('ui.healthReq'),
   },
   {
     key: 'merge',
@@ -27,7 +30,7 @@ export const PRESETS: readonly Preset[] = [
     color: '#8b5cff',
     name: 'ui.preset.merge',
     sub: 'ui.presetSub.merge',
-    request: 'Merge these files into one clean summary.',
+    request: () => 'Merge these files into one clean summary.',
   },
   {
     key: 'clean',
@@ -35,7 +38,7 @@ export const PRESETS: readonly Preset[] = [
     color: '#2fd4f0',
     name: 'ui.preset.clean',
     sub: 'ui.presetSub.clean',
-    request: 'Clean these up and give me a fixed copy as a new file.',
+    request: () => 'Clean these up and give me a fixed copy as a new file.',
   },
   {
     key: 'summarize',
@@ -43,6 +46,6 @@ export const PRESETS: readonly Preset[] = [
     color: '#21a366',
     name: 'ui.preset.summarize',
     sub: 'ui.presetSub.summarize',
-    request: 'Build a summary from these files.',
+    request: () => 'Build a summary from these files.',
   },
 ];

@@ -141,7 +141,7 @@ describe('suggestions in the window', () => {
   it("shows the local cards while the model is asked, then the model's", async () => {
     const answer = deferred<GoalSuggestion[]>();
     const { argsOf, t } = await mountWithFiles({ suggestGoals: () => answer.promise });
-    expect(argsOf('suggestGoals')).toEqual([[t.id]]);
+    expect(argsOf('suggestGoals')).toEqual([[t.id, 'en']]);
     expect(heading()).toBe('What would you like to do?');
     expect(cardNames()[0]).toBe('Check stock & restock');
     await act(async () => answer.resolve(MODEL));
@@ -162,7 +162,9 @@ describe('suggestions in the window', () => {
     const { argsOf, t } = await mountWithFiles({ suggestGoals: () => MODEL, runIntent: () => run.promise });
     await waitFor(() => expect(heading()).toContain('AI'));
     fireEvent.click(screen.getByRole('button', { name: 'Restock report' }));
-    await waitFor(() => expect(argsOf('runIntent')).toEqual([[t.id, 'List the items I need to reorder.']]));
+    await waitFor(() =>
+      expect(argsOf('runIntent')).toEqual([[t.id, 'List the items I need to reorder.', 'en']]),
+    );
     const patch = argsOf('updateTask')[0]?.[1] as { title?: string; thread?: { text: string }[] };
     expect(patch.title).toBe('Restock report');
     expect(patch.thread?.map((m) => m.text)).toEqual(['List the items I need to reorder.']);
@@ -173,7 +175,7 @@ describe('suggestions in the window', () => {
     const run = deferred<never>();
     const { argsOf, t } = await mountWithFiles({ runCheckup: () => run.promise });
     fireEvent.click(screen.getByRole('button', { name: 'Run a health check' }));
-    await waitFor(() => expect(argsOf('runCheckup')).toEqual([[t.id]]));
+    await waitFor(() => expect(argsOf('runCheckup')).toEqual([[t.id, 'en']]));
     expect(argsOf('runIntent')).toEqual([]);
     expect(argsOf('updateTask')[0]?.[1]).toMatchObject({ title: 'Run a health check' });
   });

@@ -6,6 +6,7 @@ import { setCurrentLocale } from '../../frame/locale.js';
 import { task } from '../../testing/fakeApi.js';
 import type { TaskListProps } from '../props.js';
 import { TaskList } from '../TaskList.js';
+import { pretendPlatform } from '../../testing/platform.js';
 
 const result = (healthScore: number, total: number) => ({
   id: `m${healthScore}`,
@@ -42,7 +43,11 @@ const openMenu = (title: string) =>
   fireEvent.click(within(entry(title)).getByRole('button', { name: 'More' }));
 const choose = (name: string) => fireEvent.click(screen.getByRole('menuitem', { name }));
 
-beforeEach(() => setCurrentLocale('en'));
+// The texts as written, which name the Mac's places; other systems' words are tested in the frame.
+beforeEach(() => {
+  setCurrentLocale('en');
+  pretendPlatform('MacIntel');
+});
 afterEach(cleanup);
 
 describe('an entry', () => {

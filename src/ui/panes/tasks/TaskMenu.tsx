@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { tr } from '../../frame/locale.js';
+import { trSystem } from '../../frame/platform.js';
 
 /** Where an open menu hangs: the right and bottom edges of its button, in window pixels. */
 export interface MenuAnchor {
@@ -85,7 +86,7 @@ export function TaskMenu({ anchor, pinned, onRename, onPin, onReveal, onDelete, 
       >
         {item(tr('ui.renameAction'), 'R', onRename)}
         {item(pinned ? tr('ui.unpin') : tr('ui.pin'), 'P', onPin)}
-        {item(tr('ui.revealFolder'), null, onReveal)}
+        {item(trSystem('ui.revealFolder'), null, onReveal)}
         <hr className="tb-menu-sep" />
         {item(tr('ui.delete'), 'D', onDelete, true)}
       </div>

@@ -1,5 +1,6 @@
 import type { PreviewResult } from '../../../api.js';
 import { tr } from '../../../frame/locale.js';
+import { trSystem } from '../../../frame/platform.js';
 import type { RightPanelProps } from '../../props.js';
 import { ReportFrame } from './ReportFrame.js';
 import { SheetPreview } from './SheetPreview.js';
@@ -28,7 +29,7 @@ export function PreviewPane({
         {rel !== null && (
           <>
             <button type="button" className="rp-btn" onClick={() => onOpenExternal(rel)}>
-              {tr('ui.openExcel')}
+              {trSystem('ui.openExcel')}
             </button>
             <button type="button" className="rp-btn" onClick={() => onDownload(rel)}>
               {tr('ui.download')}

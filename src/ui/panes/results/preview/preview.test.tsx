@@ -9,6 +9,7 @@ import { fakeApi, task } from '../../../testing/fakeApi.js';
 import type { RightPanelProps } from '../../props.js';
 import { RightPanel } from '../../RightPanel.js';
 import type { PreviewSheet } from './SheetPreview.js';
+import { pretendPlatform } from '../../../testing/platform.js';
 
 const UNAVAILABLE = "Can't preview this file — download it to open.";
 
@@ -46,7 +47,11 @@ function mount(over: Partial<RightPanelProps> = {}) {
   return { props, view, pane, meta, firstCell };
 }
 
-beforeEach(() => setCurrentLocale('en'));
+// The texts as written, which name the Mac's places; other systems' words are tested in the frame.
+beforeEach(() => {
+  setCurrentLocale('en');
+  pretendPlatform('MacIntel');
+});
 afterEach(cleanup);
 
 describe('the sheet grid', () => {
