@@ -118,6 +118,10 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)("a user's day in the window", () => {
   }, 30_000);
 
   it('the start screen passes axe, reads in Chinese, and takes two dropped files', async () => {
+    // With a key the runs call the provider, and the title bar says so.
+    await expect
+      .poll(() => page.locator('.tb-offline').textContent())
+      .toBe(`● ${t('en', 'ui.modelOn', { provider: 'DeepSeek' })}`);
     await expectClean('start screen');
     await chineseOk();
     await page.locator('.tb-dropzone').evaluate(
@@ -305,7 +309,8 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)("a user's day in the window", () => {
     ).toBe(true);
     await expectClean('an open task menu');
     const items = () => menu.getByRole('menuitem').locator('span:first-child').allTextContents();
-    const menuKeys = ['ui.renameAction', 'ui.pin', 'ui.revealFolder', 'ui.delete'] as const;
+    // The walk runs on Linux, where the reveal item uses the platform's words.
+    const menuKeys = ['ui.renameAction', 'ui.pin', 'ui.revealFolderPc', 'ui.delete'] as const;
     expect(await items()).toEqual(menuKeys.map((k) => en[k]));
     // The open menu's layer takes every click, so the language is switched with the menu closed.
     await page.keyboard.press('Escape');

@@ -1,0 +1,109 @@
+// A Chinese browser window over an English system, on Linux, with no model key: what the window
+// draws, how it gives way when narrow, and that runs, requests and the report follow its language.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { type Browser, chromium, type Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { zh } from '../../src/i18n/index.js';
+import {
+  BROWSER_ARGS,
+  builtProblem,
+  type Desktop,
+  findChromium,
+  startDesktop,
+  tasksOnDisk,
+  waitForApi,
+} from './desktop.js';
+
+const CHROMIUM = findChromium();
+const NOT_BUILT = builtProblem();
+if (!CHROMIUM) console.warn('Chinese window tests skipped: no chromium on PATH (Debian package "chromium")');
+else if (NOT_BUILT) console.warn(`Chinese window tests skipped: ${NOT_BUILT}; run "npm run build"`);
+
+let browser: Browser;
+let desktop: Desktop;
+let page: Page;
+let root = '';
+let userData = '';
+const problems: string[] = [];
+
+const han = /\p{Script=Han}/u;
+const centreWidth = () => page.locator('.tb-center').evaluate((el) => el.getBoundingClientRect().width);
+
+describe.skipIf(!CHROMIUM || NOT_BUILT)('a Chinese window on an English system', () => {
+  beforeAll(async () => {
+    root = mkdtempSync(join(tmpdir(), 'tabulet-e2e-zh-'));
+    userData = join(root, 'user');
+    browser = await chromium.launch({ executablePath: CHROMIUM, headless: true, args: BROWSER_ARGS });
+    desktop = await startDesktop(userData);
+    const context = await browser.newContext({ viewport: { width: 1180, height: 800 }, locale: 'zh-CN' });
+    page = await context.newPage();
+    page.setDefaultTimeout(10_000);
+    page.on('pageerror', (e) => problems.push(e.message));
+    await page.goto(desktop.url);
+    await waitForApi(page);
+    await page.getByTestId('empty').waitFor();
+  }, 30_000);
+
+  afterAll(async () => {
+    await browser?.close();
+    await desktop?.stop();
+    rmSync(root, { recursive: true, force: true });
+  }, 30_000);
+
+  it('draws the start screen in its own words and colours, its ring both sweeping and pulsing', async () => {
+    await expect.poll(() => tasksOnDisk(userData).map((t) => t.title)).toEqual(['新任务 1']);
+    const safe = page.locator('.tb-chip-safe');
+    expect(await safe.textContent()).toBe(`🔒 ${zh['ui.staysPc']}`);
+    expect(await safe.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(26, 122, 78)');
+    const padding = (name: string) =>
+      page.getByRole('button', { name, exact: true }).evaluate((el) => getComputedStyle(el).padding);
+    expect(await padding(zh['ui.trySample'])).toBe(await padding(zh['ui.chooseFiles']));
+    const ring = await page
+      .locator('.tb-drop-ring')
+      .evaluate((el) => el.getAnimations().map((a) => (a as CSSAnimation).animationName));
+    expect(ring.sort()).toEqual(['tb-pulse', 'tb-sweep']);
+  });
+
+  it('a window narrower than the panes need keeps the centre wide enough to read', async () => {
+    await page.setViewportSize({ width: 700, height: 800 });
+    await expect.poll(centreWidth).toBeGreaterThanOrEqual(390);
+    await page.setViewportSize({ width: 950, height: 800 });
+    await expect.poll(centreWidth).toBeGreaterThanOrEqual(390);
+    await page.setViewportSize({ width: 1180, height: 800 });
+  });
+
+  it('the health preset sends the Chinese request from the keyboard and the result is in Chinese', async () => {
+    await page.getByRole('button', { name: zh['ui.trySample'] }).click();
+    const input = page.getByTestId('input');
+    await input.waitFor();
+    const quick = page.getByRole('group', { name: zh['ui.quickStart'] });
+    await quick.getByRole('button', { name: zh['ui.preset.health'] }).click();
+    expect(await input.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await page.locator('.rp-summary').waitFor({ timeout: 20_000 });
+    const thread = tasksOnDisk(userData)[0]?.thread ?? [];
+    expect(thread[0]?.text).toBe(zh['ui.healthReq']);
+    const result = thread[1]?.result as unknown as { grade: string; noModel?: boolean };
+    expect(result.grade).toMatch(han);
+    expect(result.noModel).toBeUndefined();
+    expect(await page.locator('.rp-summary-score').textContent()).toMatch(han);
+
+    await page.getByTestId('rightpanel').getByRole('button', { name: zh['ui.openReport'] }).click();
+    const report = page.frameLocator('iframe.pv-report');
+    expect(await report.locator('.meta').textContent()).toMatch(/^数据体检 · /);
+    await page.getByRole('button', { name: zh['ui.collapse'] }).click();
+  }, 30_000);
+
+  it('a request that needs a model says it ran a health check and opens Settings from its link', async () => {
+    const input = page.getByTestId('input');
+    await input.fill('把这些文件合并成一张表');
+    await page.keyboard.press('Enter');
+    const note = page.getByText(zh['ui.noModel']);
+    await note.waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: zh['ui.noModelLink'] }).click();
+    await page.getByRole('dialog', { name: zh['ui.settings.title'] }).waitFor();
+    expect(problems).toEqual([]);
+  }, 30_000);
+});
