@@ -50,7 +50,9 @@ const BAD: [ChannelName, unknown[], string][] = [
   ['tasks:nameTask', ['t1'], 'expected at least 2 arguments, got 1'],
   ['tasks:runCheckup', [true], 'argument 1: expected string, received boolean'],
   ['tasks:runIntent', ['t1', { text: 'merge' }], 'argument 2: expected string, received object'],
-  ['tasks:runIntent', ['t1', 'merge', 'more'], 'expected at most 2 arguments, got 3'],
+  // The window's language may follow the request; nothing else may.
+  ['tasks:runIntent', ['t1', 'merge', 'en', 'more'], 'expected at most 3 arguments, got 4'],
+  ['tasks:runIntent', ['t1', 'merge', 'fr'], 'argument 3: Invalid option: expected one of "en"|"zh"'],
   ['tasks:applyEdits', ['t1', 'all'], 'argument 2: expected array, received string'],
   [
     'tasks:applyEdits',
