@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckupReport } from '../../engine/report/types.js';
-import { buildPayload } from './payload.js';
+import { buildPayload, PAYLOAD_FINDINGS, WHERE_ROWS } from './payload.js';
 
 const report = (extra: Partial<CheckupReport> = {}): CheckupReport => ({
   sourceName: 'stock.csv',
@@ -73,5 +73,75 @@ describe('result payload', () => {
     const bare = buildPayload(report({ edits: [], generated: [] }), saved, '', 'en');
     for (const member of ['plan', 'limitations', 'generated', 'edits'])
       expect(bare).not.toHaveProperty(member);
+  });
+});
+
+describe('a result of many findings', () => {
+  const finding = (id: string, severity: 'high' | 'low') => ({
+    id,
+    category: 'anomaly' as const,
+    severity,
+    title: { text: `${severity} ${id}` },
+    refs: [{ sheet: 'a', row: 2, column: 'x' }],
+  });
+  const sheet = (name: string, findings: ReturnType<typeof finding>[]) => ({
+    sheet: name,
+    roles: {},
+    activeSkills: [],
+    findings,
+  });
+  const lows = (prefix: string, n: number) =>
+    Array.from({ length: n }, (_, i) => finding(`${prefix}${i}`, 'low'));
+
+  it('carries the first PAYLOAD_FINDINGS over all sheets and the first three urgent ones past them', () => {
+    const sheets = [
+      sheet('a', lows('a', PAYLOAD_FINDINGS - 10)),
+      sheet('b', [...lows('b', 20), finding('h1', 'high'), finding('h2', 'high')]),
+      sheet('c', [finding('h3', 'high'), finding('h4', 'high'), ...lows('c', 5)]),
+    ];
+    const payload = buildPayload(report({ sheets }), saved, '', 'en');
+    expect(payload.sheets.map((s) => s.findings.length)).toEqual([PAYLOAD_FINDINGS - 10, 12, 1]);
+    expect(payload.sheets[1]!.findings.slice(-2).map((f) => f.title)).toEqual(['high h1', 'high h2']);
+    expect(payload.sheets[2]!.findings.map((f) => f.title)).toEqual(['high h3']);
+  });
+
+  it('carries every finding up to the limit', () => {
+    const payload = buildPayload(
+      report({ sheets: [sheet('a', lows('a', PAYLOAD_FINDINGS))] }),
+      saved,
+      '',
+      'en',
+    );
+    expect(payload.sheets[0]!.findings).toHaveLength(PAYLOAD_FINDINGS);
+  });
+});
+
+describe('where a finding is', () => {
+  const refs = (n: number) => Array.from({ length: n }, (_, i) => ({ sheet: 'a', row: i + 2, column: 'x' }));
+  const whereOf = (over: Partial<CheckupReport['sheets'][number]['findings'][number]>) => {
+    const f = {
+      id: 'f',
+      category: 'anomaly' as const,
+      severity: 'low' as const,
+      title: { text: 't' },
+      refs: refs(1),
+      ...over,
+    };
+    const sheets = [{ sheet: 'a', roles: {}, activeSkills: [], findings: [f] }];
+    return buildPayload(report({ sheets }), saved, '', 'en').sheets[0]!.findings[0]!.where;
+  };
+  it.each([
+    ['every row up to the limit', { refs: refs(WHERE_ROWS) }, WHERE_ROWS, ''],
+    ['the first rows and how many more', { refs: refs(40_000) }, WHERE_ROWS, `, … +${40_000 - WHERE_ROWS}`],
+    [
+      'the rows of a rolled-up finding and the rest of its count',
+      { refs: refs(200), count: 250_112 },
+      200,
+      ', … +249912',
+    ],
+  ])('names %s', (_name, over, named, tail) => {
+    const where = whereOf(over);
+    expect(where.split(', row').length).toBe(named);
+    expect(where.endsWith(`row ${named + 1}${tail}`)).toBe(true);
   });
 });

@@ -1,8 +1,49 @@
+import type { Finding } from '../../engine/finding.js';
 import type { CheckupReport } from '../../engine/report/types.js';
 import type { Limitation, PlanStep } from '../../engine/workflows/types.js';
 import { locateRow, render, t } from '../../i18n/index.js';
 import type { LocalizedText } from '../../i18n/text.js';
 import type { ResultPayload } from './types.js';
+
+/**
+ * Findings an answer carries over all sheets, in sheet and finding order, besides the first three
+ * urgent ones wherever they stand. The window shows the counts and the urgent ones and stores the
+ * answer in the task's thread, which must stay a request the window can send; every finding is
+ * in the report and the run record.
+ */
+export const PAYLOAD_FINDINGS = 2000;
+
+const TOP_HIGH = 3;
+
+/** Rows a finding's `where` names; past them it says how many more (a date check can name 40,000). */
+export const WHERE_ROWS = 200;
+
+function whereOf(locale: string, refs: Finding['refs'], count: number | undefined): string {
+  const shown = refs.slice(0, WHERE_ROWS).map((r) => locateRow(locale, r.row));
+  const rest = Math.max(refs.length, count ?? 0) - shown.length;
+  return rest > 0 ? `${shown.join(', ')}, … +${rest}` : shown.join(', ');
+}
+
+/** Per sheet, which findings the answer carries: the first PAYLOAD_FINDINGS and the first urgent ones. */
+function carried(report: CheckupReport): (sheet: number, index: number) => boolean {
+  let total = 0;
+  for (const s of report.sheets) total += s.findings.length;
+  if (total <= PAYLOAD_FINDINGS) return () => true;
+  const high = new Set<string>();
+  let left = PAYLOAD_FINDINGS;
+  for (const [si, s] of report.sheets.entries()) {
+    for (const [fi, f] of s.findings.entries()) {
+      if (high.size >= TOP_HIGH) break;
+      if (f.severity === 'high') high.add(`${si}:${fi}`);
+    }
+  }
+  const budget = report.sheets.map((s) => {
+    const n = Math.min(left, s.findings.length);
+    left -= n;
+    return n;
+  });
+  return (sheet, index) => index < (budget[sheet] ?? 0) || high.has(`${sheet}:${index}`);
+}
 
 export interface RunExtras {
   plan?: PlanStep[];
@@ -29,6 +70,7 @@ export function buildPayload(
     }
     return shown;
   };
+  const keep = carried(report);
   const payload: ResultPayload = {
     html,
     runId: saved.runId,
@@ -38,13 +80,15 @@ export function buildPayload(
     grade: t(locale, report.gradeKey),
     counts: report.counts,
     digest: report.digest,
-    sheets: report.sheets.map((s) => ({
+    sheets: report.sheets.map((s, si) => ({
       sheet: s.sheet,
-      findings: s.findings.map((f) => ({
-        title: titleOf(f.title),
-        severity: f.severity,
-        where: f.refs.map((r) => locateRow(locale, r.row)).join(', '),
-      })),
+      findings: s.findings
+        .filter((_, fi) => keep(si, fi))
+        .map((f) => ({
+          title: titleOf(f.title),
+          severity: f.severity,
+          where: whereOf(locale, f.refs, f.count),
+        })),
     })),
   };
   if (extras.plan) payload.plan = extras.plan.map((s) => ({ text: s.text, status: s.status }));
