@@ -1,3 +1,4 @@
+import type { LocalizedText } from '../i18n/text.js';
 import type { CellTypes } from './cellTypes.js';
 
 /** A cell as the engine sees it: ingested cells are texts; produced sheets may hold numbers. */
@@ -64,6 +65,17 @@ export interface Workbook {
   sheets: Sheet[];
   /** Of a text file read in anything but UTF-8: the encoding it was read in. */
   encoding?: string;
+  /** What reading the files showed that their rows do not, in file order; named once in the report. */
+  notes?: ReadingNote[];
+}
+
+/** One thing worth knowing about how a file was read. */
+export interface ReadingNote {
+  /** The file's name. */
+  file: string;
+  text: LocalizedText;
+  /** What was read may be wrong (a text that still looks garbled), rather than only worth knowing. */
+  limitation?: boolean;
 }
 
 export interface CellRef {

@@ -88,6 +88,11 @@ const KEYS: Record<string, string[]> = {
     'ui.preview',
     'ui.previewUnavailable',
     'ui.sheetMeta',
+    'ui.readAs',
+    'ui.encoding',
+    'ui.encodingAuto',
+    'ui.useHeaderRow',
+    'ui.headerAuto',
     'ui.noFiles',
     'ui.checkSummary',
     'ui.checkFailed',
@@ -213,6 +218,9 @@ const KEYS: Record<string, string[]> = {
     'report.fixesSub',
     'report.trendOver',
     'report.sinceLast',
+    'report.readingNotes',
+    'report.readAs',
+    'report.garbled',
     'report.edits',
     'report.fixCells',
     'report.editsNote',
@@ -267,11 +275,11 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 145,
+  ui: 150,
   phase: 4,
   act: 13,
   tb: 17,
-  report: 29,
+  report: 32,
   loc: 2,
   grade: 4,
   cat: 5,
@@ -286,8 +294,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(261);
-    expect(new Set(listed).size).toBe(261);
+    expect(listed).toHaveLength(269);
+    expect(new Set(listed).size).toBe(269);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

@@ -12,7 +12,7 @@ import { type SettingsContext, currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
 import { readJson, writeJsonAtomic } from '../workspace/files.js';
 import { type Io, launcher, messageOf, outEach, processIo } from './io.js';
-import { editLine, findingLine, providerLine, toolCallArgs } from './lines.js';
+import { editLine, findingLine, noteLines, providerLine, toolCallArgs } from './lines.js';
 
 export const CHECKUP_REPORT_NAME = 'tabulet-agent-report.html';
 /** What the previous run found, kept beside its report so the next run of the same files can compare. */
@@ -44,6 +44,7 @@ function printReport(io: Io, report: CheckupReport, locale: string): void {
   io.out(`Findings     : ${findings.length}`);
   const { changes } = report;
   if (changes) io.out(`Changes      : ${changes.added} new, ${changes.resolved} resolved since the last run`);
+  for (const line of noteLines(locale, report.notes)) io.out(line);
   outEach(io, findings, (f) => findingLine(locale, f));
   if (report.edits && report.edits.length > 0) {
     io.out('Suggested edits:');

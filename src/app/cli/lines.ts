@@ -1,4 +1,5 @@
 import type { Finding } from '../../engine/finding.js';
+import type { ReadingNote } from '../../engine/sheet.js';
 import type { SuggestedEdit } from '../../engine/tools/types.js';
 import { cutText } from '../../engine/values.js';
 import { PROVIDERS } from '../../adapters/providers.js';
@@ -8,6 +9,15 @@ import { KEY_VARIABLES, PROVIDER_VARIABLE, type ProviderChoice } from '../settin
 export function findingLine(locale: string, f: Finding): string {
   const refs = f.refs.map((r) => `${r.sheet} r${r.row}`).join(', ');
   return `  · [${f.severity}] ${render(locale, f.title)} @ ${refs}`;
+}
+
+/** The notes on how the files were read, under a heading; nothing when there are none. */
+export function noteLines(locale: string, notes: readonly ReadingNote[] | undefined): string[] {
+  if (!notes || notes.length === 0) return [];
+  return [
+    'Reading notes:',
+    ...notes.map((n) => `  ${n.limitation === true ? '!' : '-'} ${render(locale, n.text)}`),
+  ];
 }
 
 export function editLine(e: SuggestedEdit): string {

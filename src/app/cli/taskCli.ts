@@ -13,7 +13,7 @@ import { downloadsDir } from '../shell/paths.js';
 import { safeStoredName } from '../workspace/safeNames.js';
 import { intentFromGoal, isDataName, resolveInputFiles } from './inputs.js';
 import { type Io, launcher, messageOf, outEach, processIo } from './io.js';
-import { editLine, findingLine, providerLine, toolCallArgs } from './lines.js';
+import { editLine, findingLine, noteLines, providerLine, toolCallArgs } from './lines.js';
 
 export const TASK_OUTPUT_DIR = 'tabulet-task-output';
 
@@ -44,6 +44,7 @@ function printResult(io: Io, result: AgentTaskResult, locale: string, outDir: st
   io.out(
     `--- result (${result.rounds} round${result.rounds > 1 ? 's' : ''}, stop: ${result.stopReason}) ---`,
   );
+  for (const line of noteLines(locale, report.notes)) io.out(line);
   if (result.limitations.length > 0) {
     io.out('Limitations (declared out of reach of current tools):');
     for (const l of result.limitations) io.out(`  ! ${l.part} — ${l.reason}`);
@@ -129,6 +130,7 @@ export async function runAgentTaskCli(
       io.out(
         `(no key) ran a plain checkup instead. Health ${report.healthScore} (${t(locale, report.gradeKey)}).`,
       );
+      for (const line of noteLines(locale, report.notes)) io.out(line);
       io.out(report.digest);
       return 0;
     }

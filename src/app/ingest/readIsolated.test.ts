@@ -89,9 +89,9 @@ describe('reading in a separate process', () => {
     ['the time limit', { heapMb: 2048, timeoutMs: 400 }],
   ])('a file past the reading limits ends at %s, and reading goes on', (_, limits) => {
     const path = file('big.xls', htmlTable(50_000));
-    expect(() => readFileIsolated(path, limits)).toThrow(`Cannot read "big.xls": ${TOO_HARD}`);
+    expect(() => readFileIsolated(path, {}, limits)).toThrow(`Cannot read "big.xls": ${TOO_HARD}`);
     // The same heap with time to spare is plenty for a small file, so it was the file, not the setup.
-    const small = readFileIsolated(file('small.xls', htmlTable(3)), { ...limits, timeoutMs: 60_000 });
+    const small = readFileIsolated(file('small.xls', htmlTable(3)), {}, { ...limits, timeoutMs: 60_000 });
     expect(small.sheets[0]!.rows).toHaveLength(3);
   });
 });

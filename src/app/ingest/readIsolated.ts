@@ -9,8 +9,8 @@ import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deserialize } from 'node:v8';
 import { cannotRead } from '../../engine/ingest/errors.js';
-import { ingestFile, isTextFileName } from '../../engine/ingest/index.js';
-import type { Workbook } from '../../engine/sheet.js';
+import { ingestFile, isTextFileName, joinWorkbooks } from '../../engine/ingest/index.js';
+import type { ReadOptions, Workbook } from '../../engine/sheet.js';
 import { type ReaderAnswer, STARTED, unframe } from './frame.js';
 import { unpackWorkbook } from './transport.js';
 
@@ -63,11 +63,12 @@ function firstLine(bytes: Buffer | null): string {
   return line === '' ? '' : `: ${line.slice(0, 200)}`;
 }
 
-function readInChild(path: string, name: string, limits: ReadLimits): Workbook {
+function readInChild(path: string, name: string, options: ReadOptions, limits: ReadLimits): Workbook {
   if (!existsSync(READER)) {
     throw cannotRead(name, 'the workbook reader is not built; run "npm run build" first');
   }
-  const r = spawnSync(process.execPath, [`--max-old-space-size=${limits.heapMb}`, READER, path], {
+  const args = [`--max-old-space-size=${limits.heapMb}`, READER, path, JSON.stringify(options)];
+  const r = spawnSync(process.execPath, args, {
     stdio: ['ignore', 'pipe', 'pipe'],
     timeout: limits.timeoutMs,
     killSignal: 'SIGKILL',
@@ -96,26 +97,29 @@ function readInChild(path: string, name: string, limits: ReadLimits): Workbook {
 }
 
 /**
- * Reads one spreadsheet file as `ingestFile` does, a workbook file in a separate process within
- * `limits` (by default those for its size). Every failure is an Error naming the file.
+ * Reads one spreadsheet file as `ingestFile` does with the user's `options`, a workbook file in
+ * a separate process within `limits` (by default those for its size). Every failure is an Error
+ * naming the file.
  */
-export function readFileIsolated(path: string, limits?: ReadLimits): Workbook {
+export function readFileIsolated(path: string, options: ReadOptions = {}, limits?: ReadLimits): Workbook {
   const name = basename(path);
-  if (isTextFileName(name)) return ingestFile(path);
+  if (isTextFileName(name)) return ingestFile(path, options);
   let size: number;
   try {
     const stat = statSync(path);
     // What is not a regular file is refused by the reader here with its usual message.
-    if (!stat.isFile()) return ingestFile(path);
+    if (!stat.isFile()) return ingestFile(path, options);
     size = stat.size;
   } catch {
-    return ingestFile(path);
+    return ingestFile(path, options);
   }
-  return readInChild(path, name, limits ?? limitsFor(size));
+  return readInChild(path, name, options, limits ?? limitsFor(size));
 }
 
+/** How each file of a run is to be read, by its path; a file it says nothing of is read as found. */
+export type OptionsOf = (path: string) => ReadOptions | undefined;
+
 /** Reads several files into one Workbook, in the order given; the first failure stops it. */
-export function readFilesIsolated(paths: readonly string[]): Workbook {
-  const books = paths.map((p) => readFileIsolated(p));
-  return { sourceName: books.map((b) => b.sourceName).join(' + '), sheets: books.flatMap((b) => b.sheets) };
+export function readFilesIsolated(paths: readonly string[], optionsOf?: OptionsOf): Workbook {
+  return joinWorkbooks(paths.map((p) => readFileIsolated(p, optionsOf?.(p))));
 }

@@ -3,6 +3,7 @@
 // loops or exhausts the heap ends this process, not the program.
 import { serialize } from 'node:v8';
 import { ingestFile } from '../../engine/ingest/readFiles.js';
+import type { ReadOptions } from '../../engine/sheet.js';
 import { frameHeader, type ReaderAnswer, STARTED } from './frame.js';
 import { packWorkbook } from './transport.js';
 
@@ -11,9 +12,27 @@ import { packWorkbook } from './transport.js';
 for (const level of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) console[level] = () => {};
 
 process.stdout.write(STARTED);
+/** The options the parent wrote as JSON; only the members ingestion knows, of the right kind. */
+function optionsArg(json: string | undefined): ReadOptions {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(json ?? '{}');
+  } catch {
+    return {};
+  }
+  const { headerRow, encoding } = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<
+    string,
+    unknown
+  >;
+  return {
+    ...(Number.isSafeInteger(headerRow) ? { headerRow: headerRow as number } : {}),
+    ...(typeof encoding === 'string' ? { encoding } : {}),
+  };
+}
+
 let answer: ReaderAnswer;
 try {
-  answer = { ok: true, book: packWorkbook(ingestFile(process.argv[2] ?? '')) };
+  answer = { ok: true, book: packWorkbook(ingestFile(process.argv[2] ?? '', optionsArg(process.argv[3]))) };
 } catch (e) {
   answer = { ok: false, message: e instanceof Error ? e.message : String(e) };
 }

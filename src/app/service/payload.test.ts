@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CheckupReport } from '../../engine/report/types.js';
+import type { ReadingNote } from '../../engine/sheet.js';
 import { buildPayload, PAYLOAD_FINDINGS, WHERE_ROWS } from './payload.js';
 
 const report = (extra: Partial<CheckupReport> = {}): CheckupReport => ({
@@ -73,6 +74,32 @@ describe('result payload', () => {
     const bare = buildPayload(report({ edits: [], generated: [] }), saved, '', 'en');
     for (const member of ['plan', 'limitations', 'generated', 'edits'])
       expect(bare).not.toHaveProperty(member);
+  });
+
+  it("lists a file that reads as garbled as a limitation, ahead of the agent's, in the request locale", () => {
+    const notes: ReadingNote[] = [
+      { file: 'a.csv', text: { key: 'report.readAs', params: { file: 'a.csv', encoding: 'GB18030' } } },
+      {
+        file: 'a.csv',
+        text: { key: 'report.garbled', params: { file: 'a.csv', encoding: 'GB18030', example: 'Gr黱er' } },
+        limitation: true,
+      },
+    ];
+    const checkup = buildPayload(report({ notes }), saved, '', 'zh');
+    expect(checkup.limitations).toEqual([
+      {
+        part: 'a.csv',
+        reason:
+          'a.csv：按 GB18030 读取后文字仍像乱码（例如“Gr黱er”），其中的问题可能漏报或有误。请在文件预览中选择正确的编码。',
+      },
+    ]);
+    const task = buildPayload(report({ notes }), saved, '', 'en', {
+      limitations: [{ part: 'chart', reason: 'no drawing tool' }],
+    });
+    expect(task.limitations?.map((l) => l.part)).toEqual(['a.csv', 'chart']);
+    expect(buildPayload(report({ notes: notes.slice(0, 1) }), saved, '', 'en')).not.toHaveProperty(
+      'limitations',
+    );
   });
 });
 

@@ -92,8 +92,13 @@ export function buildPayload(
     })),
   };
   if (extras.plan) payload.plan = extras.plan.map((s) => ({ text: s.text, status: s.status }));
-  if (extras.limitations)
-    payload.limitations = extras.limitations.map((l) => ({ part: l.part, reason: l.reason }));
+  // A file that still reads as garbled is a limitation of every run over it, checkup or not.
+  const misread = (report.notes ?? [])
+    .filter((n) => n.limitation === true)
+    .map((n) => ({ part: n.file, reason: render(locale, n.text) }));
+  const limitations = [...misread, ...(extras.limitations ?? [])];
+  if (extras.limitations || limitations.length > 0)
+    payload.limitations = limitations.map((l) => ({ part: l.part, reason: l.reason }));
   if (extras.noModel) payload.noModel = true;
   if (report.generated && report.generated.length > 0) payload.generated = report.generated;
   if (report.edits && report.edits.length > 0) {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ingestFile } from '../../engine/ingest/index.js';
-import { cellsOf } from '../../engine/sheet.js';
+import { cellsOf, type ReadOptions } from '../../engine/sheet.js';
 import { PREVIEW_ROWS, previewFile, registerPreviewer, TEXT_LIMIT } from './previews.js';
 import { readSheetPreview } from './sheetPreview.js';
 
@@ -35,17 +35,21 @@ describe('previews', () => {
     expect(result.kind === 'sheet' && result.sheets[0]!.rows[0]).toEqual(['1', '2']);
   });
 
-  // What a preview would show if the whole file were ingested and then cut.
-  const ingested = (path: string) => ({
-    kind: 'sheet',
-    sheets: ingestFile(path).sheets.map((s) => ({
-      sheetName: s.name,
-      columns: s.columns,
-      rows: s.rows.slice(0, PREVIEW_ROWS).map((_, i) => cellsOf(s, i).map(String)),
-      totalRows: s.rows.length,
-      shownRows: Math.min(PREVIEW_ROWS, s.rows.length),
-    })),
-  });
+  // What a preview would show if the whole file were ingested and then cut; the encoding too.
+  const ingested = (path: string, options: ReadOptions = {}) => {
+    const book = ingestFile(path, options);
+    return {
+      kind: 'sheet',
+      sheets: book.sheets.map((s) => ({
+        sheetName: s.name,
+        columns: s.columns,
+        rows: s.rows.slice(0, PREVIEW_ROWS).map((_, i) => cellsOf(s, i).map(String)),
+        totalRows: s.rows.length,
+        shownRows: Math.min(PREVIEW_ROWS, s.rows.length),
+      })),
+      ...(book.encoding ? { encoding: book.encoding } : {}),
+    };
+  };
   const many = (n: number, line: (i: number) => string) =>
     Array.from({ length: n }, (_, i) => line(i)).join('');
 
@@ -73,6 +77,14 @@ describe('previews', () => {
     ],
     ['nulcell.csv', `a,b\n${many(300, (i) => `${i},${i === 7 ? '\u0000' : 'x'}\n`)}`],
     ['wide.tsv', `\tid\tqty\n${many(300, (i) => `\t${i}\t${i % 7}${i === 280 ? '\tlate' : ''}\n`)}`],
+    // ASCII for more than the first sample, then a German supplier's umlauts.
+    [
+      'late1252.csv',
+      Buffer.concat([
+        Buffer.from(`sku;name\n${many(9000, (i) => `${i};plain tea\n`)}`),
+        Buffer.from('9001;Gr\xfcner Tee\n9002;M\xfcller \x84Assam\x93\n', 'latin1'),
+      ]),
+    ],
     [
       'quoted.csv',
       `"Qty",Qty,note\r\n${many(240, (i) => `${i},${i}," two\r\nlines ""${i}"" "\r\n${i % 50 === 0 ? '\r\n,,\r\n' : ''}`)}`,
@@ -81,7 +93,17 @@ describe('previews', () => {
     const path = file(name, content);
     const expected = ingested(path);
     for (const chunk of [7, 64, 1 << 20])
-      expect(readSheetPreview(path, PREVIEW_ROWS, chunk)).toEqual(expected);
+      expect(readSheetPreview(path, PREVIEW_ROWS, {}, chunk)).toEqual(expected);
+  });
+
+  it('reads a text file in the encoding the user chose, as ingestion does', async () => {
+    const path = file('de.csv', Buffer.from('Artikel;Lieferant\n1001;M\xfcller GmbH\n', 'latin1'));
+    expect(await previewFile(path)).toMatchObject({ encoding: 'windows-1252' });
+    for (const encoding of ['GB18030', 'UTF-8']) {
+      const chosen = ingested(path, { encoding });
+      expect(await previewFile(path, { encoding })).toEqual(chosen);
+      expect(chosen.sheets[0]?.rows[0]?.[1]).not.toBe('Müller GmbH');
+    }
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { closeSync, constants, fstatSync, openSync, readFileSync, readSync } from 'node:fs';
 import { extname } from 'node:path';
-import { nulsBeyondTrace } from '../../engine/ingest/index.js';
+import { decodeText, nulsBeyondTrace } from '../../engine/ingest/index.js';
+import type { ReadOptions } from '../../engine/sheet.js';
 import { cutText } from '../../engine/values.js';
 import { readSheetPreview } from './sheetPreview.js';
 import type { PreviewResult } from './types.js';
@@ -12,8 +13,14 @@ export interface Previewer {
   name: string;
   /** Lower-case extensions with their point. */
   extensions: string[];
-  /** A result ends the search; undefined or a failure passes to the next previewer. */
-  preview: (path: string) => PreviewResult | undefined | Promise<PreviewResult | undefined>;
+  /**
+   * A result ends the search; undefined or a failure passes to the next previewer. `options` are
+   * the user's settings for reading the file.
+   */
+  preview: (
+    path: string,
+    options: ReadOptions,
+  ) => PreviewResult | undefined | Promise<PreviewResult | undefined>;
 }
 
 function readHead(path: string, maxBytes: number): Buffer {
@@ -36,12 +43,13 @@ function readHead(path: string, maxBytes: number): Buffer {
 }
 
 /** The first TEXT_LIMIT characters, read without loading more of the file than can be shown. */
-function previewText(path: string): PreviewResult | undefined {
+function previewText(path: string, options: ReadOptions): PreviewResult | undefined {
   // Four bytes per character is the most UTF-8 needs.
   const head = readHead(path, TEXT_LIMIT * 4);
   // Binary as ingestion judges it: a stray NUL does not make a file binary.
   if (nulsBeyondTrace(head)) return undefined;
-  return { kind: 'text', content: cutText(new TextDecoder('utf-8').decode(head), TEXT_LIMIT) };
+  // In the encoding a sheet would be read in; a character cut at the end is a stray.
+  return { kind: 'text', content: cutText(decodeText(head, options.encoding).text, TEXT_LIMIT) };
 }
 
 const previewers: Previewer[] = [
@@ -53,7 +61,7 @@ const previewers: Previewer[] = [
   {
     name: 'sheet',
     extensions: ['.xlsx', '.xls', '.csv', '.tsv'],
-    preview: (p) => readSheetPreview(p, PREVIEW_ROWS),
+    preview: (p, options) => readSheetPreview(p, PREVIEW_ROWS, options),
   },
   {
     name: 'text',
@@ -66,12 +74,12 @@ export function registerPreviewer(previewer: Previewer): void {
   previewers.push(previewer);
 }
 
-export async function previewFile(path: string): Promise<PreviewResult> {
+export async function previewFile(path: string, options: ReadOptions = {}): Promise<PreviewResult> {
   const ext = extname(path).toLowerCase();
   for (const p of previewers) {
     if (!p.extensions.includes(ext)) continue;
     try {
-      const result = await p.preview(path);
+      const result = await p.preview(path, options);
       if (result) return result;
     } catch {
       // A previewer that cannot show the file passes it on.

@@ -2,14 +2,19 @@ import { closeSync, constants, fstatSync, openSync, readSync } from 'node:fs';
 import { basename } from 'node:path';
 import {
   fileStem,
+  detectionStart,
+  firstHighByte,
   hasWorkbookSignature,
+  isDecodeError,
   openDecoder,
   readSheetHead,
+  recordedName,
+  SAMPLE_BYTES,
   streamDelimited,
   type TextDecoding,
   textDecodersFor,
 } from '../../engine/ingest/index.js';
-import { cellsOf, type Workbook } from '../../engine/sheet.js';
+import { cellsOf, type ReadOptions, type Workbook } from '../../engine/sheet.js';
 import { textOf } from '../../engine/values.js';
 import { readFileIsolated } from '../ingest/readIsolated.js';
 import type { PreviewResult, PreviewSheet } from './types.js';
@@ -30,7 +35,11 @@ function fromWorkbook(workbook: Workbook, limit: number): PreviewResult | undefi
       shownRows: shown,
     };
   });
-  return { kind: 'sheet', sheets };
+  return {
+    kind: 'sheet',
+    sheets,
+    ...(workbook.encoding !== undefined ? { encoding: workbook.encoding } : {}),
+  };
 }
 
 function readAt(fd: number, buf: Buffer, position: number): number {
@@ -43,8 +52,23 @@ function readAt(fd: number, buf: Buffer, position: number): number {
   return got;
 }
 
-const isDecodeError = (e: unknown) =>
-  (e as { code?: unknown } | null)?.code === 'ERR_ENCODING_INVALID_ENCODED_DATA';
+/** The detector's sample: the file's bytes from a little before its first one beyond ASCII. */
+function detectionSample(fd: number, chunkBytes: number): Uint8Array {
+  const buf = Buffer.alloc(chunkBytes);
+  let at = 0;
+  for (let position = 0; ; ) {
+    const n = readAt(fd, buf, position);
+    if (n === 0) break;
+    const i = firstHighByte(buf.subarray(0, n));
+    if (i >= 0) {
+      at = position + i;
+      break;
+    }
+    position += n;
+  }
+  const sample = Buffer.alloc(SAMPLE_BYTES);
+  return sample.subarray(0, readAt(fd, sample, detectionStart(at)));
+}
 
 /** One pass over the file with one decoder; only the header and the shown rows are kept. */
 function delimitedPass(
@@ -84,20 +108,28 @@ function delimitedPass(
  * A .csv or .tsv file read in chunks, as ingestion would read it (same encoding choice,
  * separator, blank-line dropping and header), keeping only the rows that are shown.
  */
-function previewDelimited(path: string, limit: number, chunkBytes: number): PreviewResult | undefined {
+function previewDelimited(
+  path: string,
+  limit: number,
+  chunkBytes: number,
+  options: ReadOptions,
+): PreviewResult | undefined {
   const name = basename(path);
   // Non-blocking, as ingestion opens files: a named pipe must not stall the process.
   const fd = openSync(path, constants.O_RDONLY | (constants.O_NONBLOCK ?? 0));
   try {
     if (!fstatSync(fd).isFile()) return undefined;
-    const first = Buffer.alloc(8);
-    const got = readAt(fd, first, 0);
+    // The encoding is judged from the same first bytes as ingestion judges it from.
+    const first = Buffer.alloc(SAMPLE_BYTES);
+    const sample = first.subarray(0, readAt(fd, first, 0));
     // Ingestion refuses these, so the text previewer gets its turn.
-    if (got === 0 || hasWorkbookSignature(first.subarray(0, got))) return undefined;
-    for (const decoder of textDecodersFor(first.subarray(0, got))) {
+    if (sample.length === 0 || hasWorkbookSignature(sample)) return undefined;
+    const detectFrom = () => detectionSample(fd, chunkBytes);
+    for (const decoder of textDecodersFor(sample, options.encoding, detectFrom)) {
       try {
         const sheet = delimitedPass(fd, name, decoder, limit, chunkBytes);
-        return sheet && { kind: 'sheet', sheets: [sheet] };
+        const encoding = recordedName(decoder, options.encoding);
+        return sheet && { kind: 'sheet', sheets: [sheet], ...(encoding !== undefined ? { encoding } : {}) };
       } catch (e) {
         if (!(decoder.fatal && isDecodeError(e))) throw e;
       }
@@ -112,8 +144,9 @@ function previewDelimited(path: string, limit: number, chunkBytes: number): Prev
 export function readSheetPreview(
   path: string,
   limit: number,
+  options: ReadOptions = {},
   chunkBytes = PREVIEW_CHUNK_BYTES,
 ): PreviewResult | undefined {
-  if (/\.(csv|tsv)$/i.test(path)) return previewDelimited(path, limit, chunkBytes);
-  return fromWorkbook(readFileIsolated(path), limit);
+  if (/\.(csv|tsv)$/i.test(path)) return previewDelimited(path, limit, chunkBytes, options);
+  return fromWorkbook(readFileIsolated(path, options), limit);
 }

@@ -53,7 +53,8 @@ export interface PreviewSheet {
 
 export type PreviewResult =
   | { kind: 'html'; content: string }
-  | { kind: 'sheet'; sheets: PreviewSheet[] }
+  /** `encoding`: of a text file read in anything but UTF-8, the encoding it was read in. */
+  | { kind: 'sheet'; sheets: PreviewSheet[]; encoding?: string }
   | { kind: 'text'; content: string }
   | { kind: 'binary' }
   | { kind: 'missing' };

@@ -1,13 +1,16 @@
 // Text files come from many programs: spreadsheet exports in UTF-16, older Chinese systems in
-// GB18030. A byte-order mark decides first, and a UTF-8 mark means UTF-8 whatever follows. Without
-// a mark the text is UTF-8 unless its bytes are not UTF-8 at large: a few stray bytes (a field cut
-// in the middle of a character) must not turn every Chinese header into mojibake, while GB18030
-// read as UTF-8 shows far more bad sequences than good ones. GB18030 (a superset of GBK and GB2312
-// that decodes any byte sequence) is the last resort.
+// GB18030, European ones in windows-1252. A byte-order mark decides first, and a UTF-8 mark means
+// UTF-8 whatever follows. Without a mark the text is UTF-8 unless its bytes are not UTF-8 at
+// large: a few stray bytes (a field cut in the middle of a character) must not turn every Chinese
+// header into mojibake. Otherwise the detector names the encoding from the file's first bytes.
+// A user's choice of encoding overrides all of it.
+import { detectEncoding, utf16WithoutMark } from './detectEncoding.js';
+import { garbledExample, pieceAround } from './garble.js';
 
 /** One way of decoding a text, tried in the order `textDecodersFor` gives. */
 export interface TextDecoding {
-  label: 'utf-8' | 'utf-16le' | 'utf-16be' | 'gb18030';
+  /** A TextDecoder label. */
+  label: string;
   /** Whether decoding can fail with a decode error, which sends the reader on to the next one. */
   fatal: boolean;
   /** UTF-8 with bad bytes read as U+FFFD, failing at the end when they are more than strays. */
@@ -18,6 +21,9 @@ export interface TextDecoding {
 export interface PieceDecoder {
   decode(bytes?: Uint8Array, options?: { stream?: boolean }): string;
 }
+
+/** The bytes the encoding is judged from: enough for the detector, cheap on a file of any size. */
+export const SAMPLE_BYTES = 64 * 1024;
 
 const DECODE_ERROR = 'ERR_ENCODING_INVALID_ENCODED_DATA';
 
@@ -31,37 +37,97 @@ export function isDecodeError(e: unknown): boolean {
 // outnumbered by the good characters around them.
 const GOOD_PER_BAD = 2;
 
+/** Characters beyond ASCII that UTF-8 read well and badly. */
+function utf8Tally(text: string, tally: { good: number; bad: number }): void {
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i);
+    if (c < 0x80) continue;
+    if (c === 0xfffd) tally.bad++;
+    else if (c < 0xdc00 || c > 0xdfff) tally.good++; // a character beyond the BMP counts once
+  }
+}
+
+const straysOnly = ({ good, bad }: { good: number; bad: number }) => bad * GOOD_PER_BAD <= good;
+
+/** Whether the sample is UTF-8 with no more than stray bad bytes, so the whole text may be too. */
+function mostlyUtf8(sample: Uint8Array): boolean {
+  const tally = { good: 0, bad: 0 };
+  utf8Tally(new TextDecoder('utf-8').decode(sample, { stream: true }), tally);
+  return straysOnly(tally);
+}
+
+/** The TextDecoder label of a user's choice, or undefined when TextDecoder knows no such encoding. */
+export function decoderLabel(choice: string): string | undefined {
+  try {
+    return new TextDecoder(choice.trim()).encoding;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * The decodings to try for a text that begins with `head` (its first bytes; three are enough),
- * in order: each is tried over the whole text, and one that fails sends the reader on to the next.
+ * The decodings to try for a text that begins with `sample` (its first SAMPLE_BYTES bytes, or
+ * all of a shorter text), in order: each is tried over the whole text, and one that fails sends
+ * the reader on to the next. `chosen` is the user's encoding, which is the only one then. The
+ * detector runs only when the reader gets that far, on what `detectFrom` gives: by default the
+ * sample, better the bytes from the text's first one beyond ASCII on.
  */
-export function textDecodersFor(head: Uint8Array): TextDecoding[] {
-  if (head[0] === 0xff && head[1] === 0xfe) return [{ label: 'utf-16le', fatal: false }];
-  if (head[0] === 0xfe && head[1] === 0xff) return [{ label: 'utf-16be', fatal: false }];
-  if (head[0] === 0xef && head[1] === 0xbb && head[2] === 0xbf) return [{ label: 'utf-8', fatal: false }];
-  return [
-    // Strict first: the common case of clean UTF-8 is decided without counting anything.
-    { label: 'utf-8', fatal: true },
-    { label: 'utf-8', fatal: true, tolerant: true },
-    { label: 'gb18030', fatal: false },
-  ];
+export function* textDecodersFor(
+  sample: Uint8Array,
+  chosen?: string,
+  detectFrom: () => Uint8Array = () => sample,
+): Generator<TextDecoding> {
+  if (chosen !== undefined) {
+    const label = decoderLabel(chosen);
+    if (!label) throw new Error(`"${chosen}" is not an encoding this program knows`);
+    yield { label, fatal: false };
+    return;
+  }
+  if (sample[0] === 0xff && sample[1] === 0xfe) return yield { label: 'utf-16le', fatal: false };
+  if (sample[0] === 0xfe && sample[1] === 0xff) return yield { label: 'utf-16be', fatal: false };
+  if (sample[0] === 0xef && sample[1] === 0xbb && sample[2] === 0xbf)
+    return yield { label: 'utf-8', fatal: false };
+  // NULs are valid UTF-8, so UTF-16 without its mark would pass for it.
+  const utf16 = utf16WithoutMark(sample);
+  if (utf16) return yield { label: utf16, fatal: false };
+  // Strict first: the common case of clean UTF-8 is decided without counting anything.
+  yield { label: 'utf-8', fatal: true };
+  if (mostlyUtf8(sample)) yield { label: 'utf-8', fatal: true, tolerant: true };
+  yield { label: detectEncoding(detectFrom()), fatal: false };
+}
+
+// Bytes before the first one beyond ASCII kept in a detection sample: enough for a line's start.
+const LEAD_BYTES = 256;
+
+/**
+ * Up to SAMPLE_BYTES of the text from a little before its first byte beyond ASCII: a file whose
+ * first thousand rows are ASCII says nothing about its encoding there.
+ */
+export function sampleFromFirstHighByte(bytes: Uint8Array): Uint8Array {
+  const start = detectionStart(firstHighByte(bytes));
+  return bytes.subarray(start, start + SAMPLE_BYTES);
+}
+
+/** The position of the first byte beyond ASCII, or -1 when there is none. */
+export function firstHighByte(bytes: Uint8Array): number {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! >= 0x80) return i;
+  return -1;
+}
+
+/** Where a detection sample starts when the first byte beyond ASCII is at `at` (-1: none). */
+export function detectionStart(at: number): number {
+  return Math.max(0, at - LEAD_BYTES);
 }
 
 /** UTF-8 that counts its good and bad characters as it goes and refuses, at the end, too many bad ones. */
 function tolerantUtf8(): PieceDecoder {
   const inner = new TextDecoder('utf-8');
-  let good = 0;
-  let bad = 0;
+  const tally = { good: 0, bad: 0 };
   return {
     decode(bytes, options) {
       const text = bytes === undefined ? inner.decode() : inner.decode(bytes, options);
-      for (let i = 0; i < text.length; i++) {
-        const c = text.charCodeAt(i);
-        if (c < 0x80) continue;
-        if (c === 0xfffd) bad++;
-        else if (c < 0xdc00 || c > 0xdfff) good++; // a character beyond the BMP counts once
-      }
-      if (options?.stream !== true && bad * GOOD_PER_BAD > good) {
+      utf8Tally(text, tally);
+      if (options?.stream !== true && !straysOnly(tally)) {
         throw Object.assign(new TypeError('the text is not UTF-8'), { code: DECODE_ERROR });
       }
       return text;
@@ -69,20 +135,81 @@ function tolerantUtf8(): PieceDecoder {
   };
 }
 
-export function openDecoder(decoding: TextDecoding): PieceDecoder {
-  if (decoding.tolerant) return tolerantUtf8();
-  return new TextDecoder(decoding.label, { fatal: decoding.fatal });
+/**
+ * Node 20 reads windows-1252 as ISO-8859-1 when the bytes come in one call ("„" and "€" turn
+ * into control characters); fed as a stream it uses the right table. Every call goes that way.
+ */
+function streamedOnly(inner: TextDecoder): PieceDecoder {
+  return {
+    decode(bytes, options) {
+      if (bytes === undefined) return inner.decode();
+      const text = inner.decode(bytes, { stream: true });
+      return options?.stream === true ? text : text + inner.decode();
+    },
+  };
 }
 
-/** The text of a file's bytes, with any byte-order mark dropped. */
-export function decodeText(bytes: Uint8Array): string {
-  const decodings = textDecodersFor(bytes.subarray(0, 3));
-  for (let i = 0; ; i++) {
-    const decoding = decodings[i]!;
+export function openDecoder(decoding: TextDecoding): PieceDecoder {
+  if (decoding.tolerant) return tolerantUtf8();
+  const inner = new TextDecoder(decoding.label, { fatal: decoding.fatal });
+  return inner.encoding === 'utf-8' ? inner : streamedOnly(inner);
+}
+
+const SHOWN_NAMES: Record<string, string> = {
+  'utf-8': 'UTF-8',
+  'utf-16le': 'UTF-16LE',
+  'utf-16be': 'UTF-16BE',
+  big5: 'Big5',
+  shift_jis: 'Shift_JIS',
+};
+
+/** An encoding's name as people write it: "windows-1252", "GB18030", "Shift_JIS". */
+export function encodingName(label: string): string {
+  const lower = label.toLowerCase();
+  return SHOWN_NAMES[lower] ?? (lower.startsWith('windows-') ? lower : lower.toUpperCase());
+}
+
+/** A decoded text and, when it is not UTF-8, the name of the encoding it was read in. */
+export interface DecodedText {
+  text: string;
+  encoding?: string;
+}
+
+/** The name to record for a text read by `decoding`; UTF-8 goes without saying. */
+export function recordedName(decoding: TextDecoding, chosen?: string): string | undefined {
+  if (decoding.label === 'utf-8') return undefined;
+  return encodingName(chosen?.trim() ?? decoding.label);
+}
+
+/** The text of a file's bytes, with any byte-order mark dropped, in `chosen` when given. */
+export function decodeText(bytes: Uint8Array, chosen?: string): DecodedText {
+  const decodings = textDecodersFor(bytes.subarray(0, SAMPLE_BYTES), chosen, () =>
+    sampleFromFirstHighByte(bytes),
+  );
+  for (let next = decodings.next(); !next.done; ) {
+    const decoding = next.value;
     try {
-      return openDecoder(decoding).decode(bytes);
+      const text = openDecoder(decoding).decode(bytes);
+      const encoding = recordedName(decoding, chosen);
+      return encoding === undefined ? { text } : { text, encoding };
     } catch (e) {
-      if (!(decoding.fatal && isDecodeError(e) && i + 1 < decodings.length)) throw e;
+      next = decodings.next();
+      if (!(decoding.fatal && isDecodeError(e) && !next.done)) throw e;
     }
   }
+  throw new Error('the text could not be decoded');
+}
+
+/** Characters of a decoded text looked at for signs of misreading. */
+export const GARBLE_SAMPLE_CHARS = 64 * 1024;
+
+/**
+ * A piece of a decoded text that shows it was read in the wrong encoding, if it looks so. The
+ * signs are looked for at its start; a character that could not be read counts anywhere.
+ */
+export function garbledPiece(text: string): string | undefined {
+  const piece = garbledExample(text, GARBLE_SAMPLE_CHARS);
+  if (piece !== undefined) return piece;
+  const replaced = text.indexOf('\ufffd', GARBLE_SAMPLE_CHARS);
+  return replaced < 0 ? undefined : pieceAround(text, replaced);
 }

@@ -1,9 +1,18 @@
 export { detectSeparator, gridFromText, parseDelimited, SEPARATORS, type Separator } from './delimited.js';
+export { detectEncoding } from './detectEncoding.js';
 export {
+  type DecodedText,
+  decoderLabel,
   decodeText,
+  detectionStart,
+  encodingName,
+  firstHighByte,
+  garbledPiece,
   isDecodeError,
   openDecoder,
   type PieceDecoder,
+  recordedName,
+  SAMPLE_BYTES,
   type TextDecoding,
   textDecodersFor,
 } from './encoding.js';
@@ -13,5 +22,5 @@ export { ingestBytes } from './ingestBytes.js';
 export { fileStem, isTextFileName } from './naming.js';
 export { readSheetHead, type SheetHead, type SheetHeadReader } from './sheetHead.js';
 export { hasWorkbookSignature, looksLikeText, nulsBeyondTrace } from './sniff.js';
-export { ingestFile, ingestFiles } from './readFiles.js';
+export { ingestFile, ingestFiles, joinWorkbooks } from './readFiles.js';
 export { checkZip, ZIP_LIMITS, type ZipLimits } from './zipGuard.js';

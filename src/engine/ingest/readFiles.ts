@@ -2,7 +2,7 @@
 // own files cannot change however ingestion goes.
 import { closeSync, constants, fstatSync, openSync, readFileSync } from 'node:fs';
 import { basename } from 'node:path';
-import type { Workbook } from '../sheet.js';
+import type { ReadOptions, Workbook } from '../sheet.js';
 import { cannotRead } from './errors.js';
 import { ingestBytes } from './ingestBytes.js';
 
@@ -49,13 +49,26 @@ function readBytes(path: string, name: string): Uint8Array {
 }
 
 /** Reads one spreadsheet file (.xlsx, .xls, .csv, .tsv, .txt) into a Workbook. */
-export function ingestFile(path: string): Workbook {
+export function ingestFile(path: string, options?: ReadOptions): Workbook {
   const name = basename(path);
-  return ingestBytes(readBytes(path, name), name);
+  return ingestBytes(readBytes(path, name), name, options);
+}
+
+/**
+ * The Workbooks of several files as one: their sheets and notes in file order. The encoding
+ * stays only on a lone file's workbook; each file's notes name it either way.
+ */
+export function joinWorkbooks(books: readonly Workbook[]): Workbook {
+  if (books.length === 1) return books[0]!;
+  const notes = books.flatMap((b) => b.notes ?? []);
+  return {
+    sourceName: books.map((b) => b.sourceName).join(' + '),
+    sheets: books.flatMap((b) => b.sheets),
+    ...(notes.length > 0 ? { notes } : {}),
+  };
 }
 
 /** Reads several files into one Workbook, in the order given; the first failure stops it. */
-export function ingestFiles(paths: readonly string[]): Workbook {
-  const books = paths.map(ingestFile);
-  return { sourceName: books.map((b) => b.sourceName).join(' + '), sheets: books.flatMap((b) => b.sheets) };
+export function ingestFiles(paths: readonly string[], options?: ReadOptions): Workbook {
+  return joinWorkbooks(paths.map((p) => ingestFile(p, options)));
 }

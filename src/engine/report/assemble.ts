@@ -1,5 +1,6 @@
 import type { Locale } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
+import type { Workbook } from '../sheet.js';
 import { gradeKeyOf } from './grade.js';
 import type { CheckupReport, Counts, SheetReport } from './types.js';
 
@@ -33,6 +34,11 @@ export function firstHigh(sheets: readonly SheetReport[], n: number): Finding[] 
     }
   }
   return out;
+}
+
+/** The workbook's reading notes as a report member, left out when there are none. */
+export function notesOf(workbook: Pick<Workbook, 'notes'>): Pick<CheckupReport, 'notes'> {
+  return workbook.notes && workbook.notes.length > 0 ? { notes: workbook.notes } : {};
 }
 
 /** Counts, score and grade of the given sheet reports; shared by the checkup and the agent runs. */

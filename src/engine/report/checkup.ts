@@ -13,7 +13,7 @@ import { extendedSkills } from '../skills/englishInventory.js';
 import { builtinSkills } from '../skills/inventory.js';
 import { resolveRoles } from '../skills/resolveRoles.js';
 import type { Roles, RuleSkill } from '../skills/types.js';
-import { assembleReport, countFindings, firstHigh, healthScoreOf } from './assemble.js';
+import { assembleReport, countFindings, firstHigh, healthScoreOf, notesOf } from './assemble.js';
 import { topFindingOf, writeDigest } from './digest.js';
 import { assertGrounded } from './grounded.js';
 import { offlineFixes } from './offlineFixes.js';
@@ -96,7 +96,10 @@ export async function runCheckup(
     adapter,
     locale,
   );
-  const report = assembleReport(workbook.sourceName, locale, sheets, rows, digest);
+  const report = {
+    ...assembleReport(workbook.sourceName, locale, sheets, rows, digest),
+    ...notesOf(workbook),
+  };
   if (extended) {
     const edits = offlineFixes(locale, sheets);
     if (edits.length > 0) report.edits = edits;

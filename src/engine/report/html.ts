@@ -36,6 +36,7 @@ export function renderReportHtml(report: CheckupReport): string {
     `<style>${REPORT_CSS}</style></head>\n<body><main class="page">` +
     header(locale, report) +
     scoreArea(locale, report, findings) +
+    notesSection(locale, report.notes) +
     findingsSection(locale, findings) +
     fixesBlock(locale, report.edits) +
     `<footer>🔒 ${esc(t(locale, 'report.footer').replace(/^🔒\s*/u, ''))}</footer>` +
@@ -118,6 +119,21 @@ function handleFirst(locale: string, findings: Finding[]): string {
       `<span class="where">${where(locale, f.refs)}</span></span></div>`,
   );
   return `<div class="first">${rows.join('')}</div>`;
+}
+
+/** How the files were read: each note once, what may be misread marked as such. */
+function notesSection(locale: string, notes: CheckupReport['notes']): string {
+  const list = (Array.isArray(notes) ? notes : []).filter((n) => typeof n === 'object' && n !== null);
+  if (list.length === 0) return '';
+  const items = list.map(
+    (n) => `<li class="${n.limitation === true ? 'note note-limit' : 'note'}">${shown(locale, n.text)}</li>`,
+  );
+  return (
+    '<section class="notes">' +
+    `<h2 class="section-title">${say(locale, 'report.readingNotes')}</h2>` +
+    `<ul class="note-list">${items.join('')}</ul>` +
+    '</section>'
+  );
 }
 
 function findingsSection(locale: string, findings: Finding[]): string {

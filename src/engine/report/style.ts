@@ -29,6 +29,9 @@ body{margin:0;background:#f5f6f4;color:#1d2320;font:14px/1.55 -apple-system,Blin
 .trend{display:flex;align-items:center;gap:8px;margin-top:14px;color:#59625d;font-size:12px}
 .trend .delta{font-weight:700;color:#1d2320}
 .since{margin-top:8px;color:#59625d;font-size:12px}
+.note-list{margin:6px 0 0;padding-left:20px;color:#59625d;font-size:13px}
+.note{margin:3px 0;overflow-wrap:anywhere}
+.note-limit{color:#8a5a00;font-weight:600}
 .first{margin-top:14px;padding-top:12px;border-top:1px dashed #e3e6e2}
 .first-row{display:flex;align-items:baseline;gap:8px;margin:4px 0;overflow-wrap:anywhere}
 .dot{flex:none;width:8px;height:8px;border-radius:50%;transform:translateY(-1px)}

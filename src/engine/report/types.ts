@@ -1,5 +1,6 @@
 import type { Locale } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
+import type { ReadingNote } from '../sheet.js';
 import type { Roles } from '../skills/types.js';
 import type { GeneratedFile, SuggestedEdit } from '../tools/types.js';
 
@@ -40,6 +41,8 @@ export interface CheckupReport {
   counts: Counts;
   digest: string;
   sheets: SheetReport[];
+  /** How the files were read, when there is something to say: a file's encoding, a garbled text. */
+  notes?: ReadingNote[];
   /** Set by the agent workflows. */
   edits?: SuggestedEdit[];
   generated?: GeneratedFile[];

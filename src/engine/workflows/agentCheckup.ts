@@ -73,5 +73,5 @@ export async function runAgentReport(options: AgentReportOptions): Promise<Agent
   const locale = options.locale ?? DEFAULT_LOCALE;
   const sheets = await resolveSheetRoles(workbook, options.adapter);
   const gathered = await runAgentCheckup({ ...rest, locale, sheets, projectKey: workbook.sourceName });
-  return buildAgentReport(workbook.sourceName, locale, sheets, gathered);
+  return buildAgentReport(workbook, locale, sheets, gathered);
 }

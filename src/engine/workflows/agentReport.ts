@@ -1,7 +1,8 @@
 import type { Locale } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { assembleReport } from '../report/assemble.js';
+import { assembleReport, notesOf } from '../report/assemble.js';
 import type { CheckupReport, SheetReport } from '../report/types.js';
+import type { Workbook } from '../sheet.js';
 import { suggestSkills } from '../skills/suggestSkills.js';
 import type { GeneratedFile, SheetWithRoles, SuggestedEdit } from '../tools/types.js';
 
@@ -33,18 +34,18 @@ export function sheetReportsOf(
 }
 
 export function buildAgentReport(
-  sourceName: string,
+  workbook: Pick<Workbook, 'sourceName' | 'notes'>,
   locale: Locale,
   sheets: readonly SheetWithRoles[],
   gathered: AgentGathered,
 ): AgentReport {
   const rows = sheets.reduce((n, s) => n + s.sheet.rows.length, 0);
   const report = assembleReport(
-    sourceName,
+    workbook.sourceName,
     locale,
     sheetReportsOf(sheets, gathered.findings),
     rows,
     gathered.summary,
   );
-  return { ...report, edits: gathered.edits, generated: gathered.generated };
+  return { ...report, ...notesOf(workbook), edits: gathered.edits, generated: gathered.generated };
 }

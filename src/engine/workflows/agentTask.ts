@@ -101,7 +101,7 @@ export async function runAgentTask(options: AgentTaskOptions): Promise<AgentTask
   );
 
   assertGrounded(state.findings);
-  const report = buildAgentReport(workbook.sourceName, locale, sheets, {
+  const report = buildAgentReport(workbook, locale, sheets, {
     findings: state.findings,
     summary: outcome.summary,
     edits: state.edits,
