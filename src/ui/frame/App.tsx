@@ -9,6 +9,7 @@ import { RightPanel } from '../panes/RightPanel.js';
 import { SettingsModal } from '../panes/SettingsModal.js';
 import { TaskList } from '../panes/TaskList.js';
 import { DragHandle } from './DragHandle.js';
+import { NoticeBar } from './NoticeBar.js';
 import { TitleBar } from './TitleBar.js';
 import { UpdateBanner } from './UpdateBanner.js';
 import { useFrame } from './useFrame.js';
@@ -55,6 +56,7 @@ export function App({ api }: { api: Api }) {
       {f.showUpdate && f.upd?.phase === 'ready' && (
         <UpdateBanner version={f.upd.version} onRestart={a.installUpdate} onLater={a.dismissUpdate} />
       )}
+      <NoticeBar notice={f.notice} onDismiss={a.dismissNotice} />
       <div className="tb-body">
         <div className="tb-left" style={{ width: w.leftW }}>
           <TaskList
@@ -111,6 +113,7 @@ export function App({ api }: { api: Api }) {
           onSwitchLang={(l) => a.switchLang(l)}
           onReduceMotion={a.setReduceMotion}
           onSaved={a.settingsSaved}
+          onError={a.reportFailure}
           onClose={a.closeSettings}
         />
       )}

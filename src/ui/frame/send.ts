@@ -19,6 +19,8 @@ export interface SendDeps {
   runEnded(taskId: string): void;
   /** The task's reloaded files; the frame shows them only while that task is active. */
   filesArrived(taskId: string, files: TaskFileEntry[]): void;
+  /** Where a failed side request goes; the run's own failure is told in the thread. */
+  report?(err: unknown): void;
 }
 
 export interface SendInput {
@@ -101,8 +103,9 @@ export async function sendRequest(deps: SendDeps, input: SendInput): Promise<voi
     append(book, taskId, resultMessage(payload));
     try {
       deps.filesArrived(taskId, await api.taskFiles(taskId));
-    } catch {
-      // the list on screen stays as it was
+    } catch (err) {
+      // The list on screen stays as it was.
+      deps.report?.(err);
     }
   } catch (err) {
     append(book, taskId, message('assistant', tr('ui.checkFailed', { message: errorText(err) })));
@@ -118,6 +121,7 @@ function nameLater(deps: SendDeps, taskId: string, text: string, provisional: st
       const named = typeof title === 'string' ? title.trim() : '';
       if (named && deps.book.get(taskId)?.title === provisional) deps.book.patch(taskId, { title: named });
     },
-    () => {},
+    // The main process answers an empty title for every failure of its own; this one did not arrive.
+    (err) => deps.report?.(err),
   );
 }

@@ -11,6 +11,7 @@ import type {
   UpdateState,
 } from '../api.js';
 import { currentLocale, isLocale, localeFromTag, setCurrentLocale, tr } from './locale.js';
+import { useNotice } from './notice.js';
 import { pickFiles, readPicked } from './pickFiles.js';
 import { sendRequest } from './send.js';
 import { latestResult } from './shared.js';
@@ -18,8 +19,6 @@ import { type LiveProgress, type ResultRecord, type RightMode, threadOf } from '
 import { type Runs, useRuns } from './useRuns.js';
 import { useTasks } from './useTasks.js';
 import { useWidths } from './useWidths.js';
-
-const swallow = () => {};
 
 /** The active provider's name while it has a key (a run then calls it), else nothing. */
 export function modelLabelOf(settings: PublicSettings | null): string | undefined {
@@ -39,7 +38,8 @@ export function shownProgress(runs: Runs, activeId: string): LiveProgress | unde
 
 /** Everything the window shows, and every change of it, in one place: the state of `App`. */
 export function useFrame(api: Api) {
-  const tasks = useTasks(api);
+  const { notice, report: fail, dismiss } = useNotice();
+  const tasks = useTasks(api, fail);
   const runs = useRuns(api);
   const widths = useWidths();
   // Files are kept with the task they belong to: the list of a task left behind never stands for
@@ -89,10 +89,11 @@ export function useFrame(api: Api) {
         setPublicSettings(settings ?? null);
         if (isLocale(settings?.locale) && settings.locale !== currentLocale()) adoptLocale(settings.locale);
         setReduceMotion(Boolean(settings?.reduceMotion));
-      } catch {
-        // defaults stay
+      } catch (err) {
+        // The defaults stay; the window still works, and says why it may look unlike its settings.
+        fail(err);
       }
-      await tasks.loadList().catch(swallow);
+      await tasks.loadList().catch(fail);
     })();
   }, []);
 
@@ -100,7 +101,7 @@ export function useFrame(api: Api) {
   useEffect(() => {
     if (!activeId) return;
     setRightMode('files');
-    api.taskFiles(activeId).then(filesFor(activeId), swallow);
+    api.taskFiles(activeId).then(filesFor(activeId), fail);
   }, [activeId, api]);
 
   // Suggestions follow the active task and its number of uploaded files; a later change, or the
@@ -114,7 +115,7 @@ export function useFrame(api: Api) {
     let current = true;
     api.suggestGoals(activeId, currentLocale()).then((list) => {
       if (current && Array.isArray(list) && list.length > 0) setAiSuggest(list);
-    }, swallow);
+    }, fail);
     return () => {
       current = false;
     };
@@ -134,8 +135,9 @@ export function useFrame(api: Api) {
     if (!taskId || picked.length === 0) return;
     try {
       filesFor(taskId)(await api.importFiles(taskId, readPicked(picked)));
-    } catch {
-      // a failed import leaves the list as it was
+    } catch (err) {
+      // The list stays as it was; the refusal (a bad name, a file too big) is told.
+      fail(err);
     }
   };
 
@@ -147,6 +149,7 @@ export function useFrame(api: Api) {
         runStarted: runs.runStarted,
         runEnded: runs.runEnded,
         filesArrived: (taskId, list) => filesFor(taskId)(list),
+        report: fail,
       },
       { taskId: activeId, text, name, uploaded: inputFiles.length },
     );
@@ -154,11 +157,11 @@ export function useFrame(api: Api) {
   const previewAt = (taskId: string, rel: string, name: string, keepRel: boolean) =>
     api.previewFile(taskId, rel).then((p) => {
       if (activeNow() === taskId) openPreview(p, name, keepRel ? rel : null);
-    }, swallow);
+    }, fail);
 
   const actions = {
     selectTask: (id: string) => tasks.setActiveId(id),
-    addTask: () => void tasks.addTask().catch(swallow),
+    addTask: () => void tasks.addTask().catch(fail),
     renameTask: tasks.renameTask,
     renameActive: (title: string) => tasks.renameTask(activeId, title),
     pinTask: tasks.pinTask,
@@ -166,7 +169,7 @@ export function useFrame(api: Api) {
       const wasActive = activeNow() === id;
       if ((await tasks.removeTask(id)) && wasActive) closePreview();
     },
-    revealTask: (id: string) => void api.revealTaskFolder(id).catch(swallow),
+    revealTask: (id: string) => void api.revealTaskFolder(id).catch(fail),
     openSettings: () => setShowSettings(true),
     closeSettings: () => setShowSettings(false),
     send: (text: string, name?: string) => void send(text, name),
@@ -176,13 +179,9 @@ export function useFrame(api: Api) {
       if (id) await importPicked(id, await pickFiles());
     },
     dropFiles: (dropped: File[]) => void importPicked(activeId, dropped),
-    dropPaths: (paths: string[]) => {
-      const id = activeId;
-      if (id && paths.length > 0) api.importPaths(id, paths).then(filesFor(id), swallow);
-    },
     loadSample: () => {
       const id = activeId;
-      if (id) api.loadSample(id).then(filesFor(id), swallow);
+      if (id) api.loadSample(id).then(filesFor(id), fail);
     },
     selectFile: (file: TaskFileEntry) => void previewAt(activeId, file.rel, file.name, true),
     previewFile: (rel: string, name: string) => void previewAt(activeId, rel, name, true),
@@ -191,27 +190,29 @@ export function useFrame(api: Api) {
       if (r?.reportRel) void previewAt(activeId, r.reportRel, r.sourceName, false);
     },
     closePreview,
-    download: (rel: string) => void api.downloadFile(activeId, rel).catch(swallow),
-    reveal: (rel: string) => void api.revealFile(activeId, rel).catch(swallow),
-    openExternal: (rel: string) => void api.openExternalFile(activeId, rel).catch(swallow),
+    download: (rel: string) => void api.downloadFile(activeId, rel).catch(fail),
+    reveal: (rel: string) => void api.revealFile(activeId, rel).catch(fail),
+    openExternal: (rel: string) => void api.openExternalFile(activeId, rel).catch(fail),
     applyEdits: async (edits: SuggestedEdit[]): Promise<ProducedFile[]> => {
       const id = activeId;
       const produced = await api.applyEdits(id, edits);
-      api.taskFiles(id).then(filesFor(id), swallow);
+      api.taskFiles(id).then(filesFor(id), fail);
       return produced;
     },
     switchLang: (chosen?: Locale) => {
       const next = chosen ?? (currentLocale() === 'zh' ? 'en' : 'zh');
       adoptLocale(next);
-      api.setSettings({ locale: next }).catch(swallow);
+      api.setSettings({ locale: next }).catch(fail);
     },
     setReduceMotion: (on: boolean) => {
       setReduceMotion(on);
-      api.setSettings({ reduceMotion: on }).catch(swallow);
+      api.setSettings({ reduceMotion: on }).catch(fail);
     },
     installUpdate: () => api.installUpdate(),
     dismissUpdate: () => setUpdDismissed(true),
     settingsSaved: (s: PublicSettings) => setPublicSettings(s),
+    reportFailure: fail,
+    dismissNotice: dismiss,
   };
 
   return {
@@ -234,6 +235,7 @@ export function useFrame(api: Api) {
     reduceMotion,
     aiSuggest,
     upd,
+    notice,
     modelLabel: modelLabelOf(publicSettings),
     showUpdate: upd?.phase === 'ready' && !updDismissed,
     widths,

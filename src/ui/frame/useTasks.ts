@@ -1,6 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Api, Task } from '../api.js';
 import { tr } from './locale.js';
+import type { ReportFailure } from './notice.js';
 import type { TaskBook } from './send.js';
 import { nowIso, uid } from './shared.js';
 import { mergeTask, sortTasks } from './taskOrder.js';
@@ -22,8 +23,6 @@ export interface TaskState {
   removeTask(id: string): Promise<boolean>;
 }
 
-const swallow = () => {};
-
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** What is stored of a patch: a thread without the notes that belong to this window alone. */
@@ -36,7 +35,7 @@ function storedPatch(patch: { thread?: ThreadMessage[] }): Record<string, unknow
  * The task list. A ref mirrors the state so that steps finishing later (a run, a naming answer)
  * read the records as they are then, never a copy from when they started.
  */
-export function useTasks(api: Api): TaskState {
+export function useTasks(api: Api, report: ReportFailure = () => {}): TaskState {
   const [tasks, setTasksState] = useState<Task[]>([]);
   const [activeId, setActiveIdState] = useState('');
   const ref = useRef<{ tasks: Task[]; activeId: string }>({ tasks: [], activeId: '' });
@@ -55,9 +54,20 @@ export function useTasks(api: Api): TaskState {
       get: (id) => ref.current.tasks.find((t) => t.id === id),
       patch: (id, patch) => {
         if (!ref.current.tasks.some((t) => t.id === id)) return;
+        const before = ref.current.tasks.find((t) => t.id === id);
         setTasks(mergeTask(ref.current.tasks, id, patch as Partial<Task>));
         api.updateTask(id, storedPatch(patch)).catch((err: unknown) => {
-          if (!patch.thread) return;
+          // A refused title goes back to the one that is stored, unless it was changed again since.
+          if (
+            patch.title !== undefined &&
+            before &&
+            ref.current.tasks.find((t) => t.id === id)?.title === patch.title
+          )
+            setTasks(mergeTask(ref.current.tasks, id, { title: before.title }));
+          if (!patch.thread) {
+            report(err);
+            return;
+          }
           // Said in the conversation itself; the main process has kept any result with its run.
           const task = ref.current.tasks.find((t) => t.id === id);
           if (!task) return;
@@ -74,7 +84,7 @@ export function useTasks(api: Api): TaskState {
         });
       },
     }),
-    [api, setTasks],
+    [api, setTasks, report],
   );
 
   const firstTask = useCallback(() => api.createTask(tr('ui.newTaskTitle', { n: 1 })), [api]);
@@ -102,18 +112,25 @@ export function useTasks(api: Api): TaskState {
 
   const pinTask = useCallback(
     (id: string, pinned: boolean) => {
-      if (!ref.current.tasks.some((t) => t.id === id)) return;
+      const before = ref.current.tasks.find((t) => t.id === id);
+      if (!before) return;
       setTasks(sortTasks(mergeTask(ref.current.tasks, id, { pinned })));
-      api.updateTask(id, { pinned }).catch(swallow);
+      api.updateTask(id, { pinned }).catch((err: unknown) => {
+        // Refused: the task goes back to where it stood, unless it was pinned or unpinned again.
+        if (ref.current.tasks.find((t) => t.id === id)?.pinned === pinned)
+          setTasks(sortTasks(mergeTask(ref.current.tasks, id, { pinned: Boolean(before.pinned) })));
+        report(err);
+      });
     },
-    [api, setTasks],
+    [api, setTasks, report],
   );
 
   const removeTask = useCallback(
     async (id: string) => {
       try {
         await api.deleteTask(id);
-      } catch {
+      } catch (err) {
+        report(err);
         return false;
       }
       const rest = ref.current.tasks.filter((t) => t.id !== id);
@@ -128,12 +145,13 @@ export function useTasks(api: Api): TaskState {
         const task = await firstTask();
         setTasks([task]);
         setActiveId(task.id);
-      } catch {
-        // the window stays without tasks, as after a failed start
+      } catch (err) {
+        // The window stays without tasks, as after a failed start.
+        report(err);
       }
       return true;
     },
-    [api, firstTask, setTasks, setActiveId],
+    [api, firstTask, setTasks, setActiveId, report],
   );
 
   const activeNow = useCallback(() => ref.current.activeId, []);

@@ -12,7 +12,7 @@ import './settings/settings.css';
 /** The settings dialog over the whole window; every opening starts from freshly read settings. */
 export function SettingsModal(props: SettingsProps) {
   const { api, onClose } = props;
-  const d = useSettingsDialog(api, props.onSaved);
+  const d = useSettingsDialog(api, props.onSaved, props.onError);
   const id = useId();
   const panel = useRef<HTMLDivElement>(null);
   // A press that starts inside and ends on the backdrop (selecting text) is no click on it.

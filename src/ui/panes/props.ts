@@ -79,5 +79,7 @@ export interface SettingsProps {
   onReduceMotion(on: boolean): void;
   /** Told the settings after each save of the dialog's own, so the frame shows what is in use. */
   onSaved?(settings: PublicSettings): void;
+  /** Told each failed request of the dialog that has no place of its own in it. */
+  onError?(err: unknown): void;
   onClose(): void;
 }

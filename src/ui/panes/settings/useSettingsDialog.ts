@@ -6,7 +6,6 @@ export type PublicProvider = PublicSettings['providers'][number];
 /** How long the save button reads "Saved". */
 export const SAVED_MS = 1500;
 
-const swallow = () => {};
 const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 export function providerOf(settings: PublicSettings | null, id: string): PublicProvider | undefined {
@@ -17,7 +16,12 @@ export function providerOf(settings: PublicSettings | null, id: string): PublicP
  * Everything one opening of the settings dialog holds. Provider, model and key wait for "Save";
  * the automatic-update switch saves by itself.
  */
-export function useSettingsDialog(api: Api, onSaved?: (settings: PublicSettings) => void) {
+export function useSettingsDialog(
+  api: Api,
+  onSaved?: (settings: PublicSettings) => void,
+  /** Where a failed request of the dialog is told (the frame's notice place). */
+  onError: (err: unknown) => void = () => {},
+) {
   const [settings, setSettings] = useState<PublicSettings | null>(null);
   const [selected, setSelected] = useState('deepseek');
   const [keyShown, setKeyShown] = useState(false);
@@ -36,19 +40,28 @@ export function useSettingsDialog(api: Api, onSaved?: (settings: PublicSettings)
   // Bumped by each test and each tab change, so an answer for another tab is dropped.
   const testSeq = useRef(0);
   const savedTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // The latest callback, without making the opening's requests depend on its identity.
+  const errorTo = useRef(onError);
+  errorTo.current = onError;
 
   useEffect(() => {
     alive.current = true;
-    api.getSettings().then((s) => {
-      if (!alive.current || !s) return;
-      setSettings(s);
-      setSelected(s.provider);
-      setAutoUpdate(s.autoUpdate !== false);
-      setModel(providerOf(s, s.provider)?.model ?? '');
-    }, swallow);
-    api.appVersion().then((v) => {
-      if (alive.current && typeof v === 'string') setVersion(v);
-    }, swallow);
+    api.getSettings().then(
+      (s) => {
+        if (!alive.current || !s) return;
+        setSettings(s);
+        setSelected(s.provider);
+        setAutoUpdate(s.autoUpdate !== false);
+        setModel(providerOf(s, s.provider)?.model ?? '');
+      },
+      (err: unknown) => errorTo.current(err),
+    );
+    api.appVersion().then(
+      (v) => {
+        if (alive.current && typeof v === 'string') setVersion(v);
+      },
+      (err: unknown) => errorTo.current(err),
+    );
     return () => {
       alive.current = false;
       clearTimeout(savedTimer.current);
@@ -111,12 +124,16 @@ export function useSettingsDialog(api: Api, onSaved?: (settings: PublicSettings)
   const toggleAutoUpdate = () => {
     const next = !autoUpdate;
     setAutoUpdate(next);
-    api.setSettings({ autoUpdate: next }).catch(swallow);
+    api.setSettings({ autoUpdate: next }).catch((err: unknown) => {
+      // Refused: the switch shows what is stored again.
+      if (alive.current) setAutoUpdate(!next);
+      onError(err);
+    });
   };
 
   const checkUpdate = () => {
     setCheckPressed(true);
-    api.checkUpdate().catch(swallow);
+    api.checkUpdate().catch(onError);
   };
 
   return {
