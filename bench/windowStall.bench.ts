@@ -9,6 +9,7 @@ import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import type { AppContext } from '../src/app/appContextTypes.js';
 import { dispatch } from '../src/app/channels/dispatch.js';
 import { createHandlers } from '../src/app/channels/handlers.js';
+import { applyEdits } from '../src/app/service/edits.js';
 import { runOrderOf } from '../src/app/service/runOrder.js';
 import { runWork } from '../src/app/service/runWork.js';
 import { runHealthCheck } from '../src/app/service/taskRuns.js';
@@ -28,6 +29,10 @@ interface StallFigures {
   listAsked: number;
   worstListMs: number;
   medianListMs: number;
+  /** Applying the run's fixes afterwards, the same way (0 when the run proposed none). */
+  fixes: number;
+  applyMs: number;
+  applyStallMs: number;
 }
 
 /** One health check of `csv` through the service, `inWorker` or in this thread; runs in the child. */
@@ -83,6 +88,18 @@ export async function stallDuringRun(csv: string, inWorker: boolean): Promise<St
     polling = false;
     clearTimeout(timer);
     const sorted = [...answers].sort((a, b) => a - b);
+    const edits = payload.edits ?? [];
+    const applyDelay = monitorEventLoopDelay({ resolution: 10 });
+    applyDelay.enable();
+    await new Promise((r) => setTimeout(r, 30));
+    const applyStart = performance.now();
+    if (edits.length > 0) {
+      if (inWorker) await dispatch(handlers, 'tasks:applyEdits', [task.id, edits]);
+      else applyEdits(ctx, task.id, edits);
+    }
+    const applyMs = performance.now() - applyStart;
+    await new Promise((r) => setTimeout(r, 2 * POLL_MS));
+    applyDelay.disable();
     return {
       rows: payload.counts.rows,
       runMs,
@@ -90,6 +107,9 @@ export async function stallDuringRun(csv: string, inWorker: boolean): Promise<St
       listAsked: answers.length,
       worstListMs: sorted.at(-1) ?? Number.NaN,
       medianListMs: sorted[Math.floor(sorted.length / 2)] ?? Number.NaN,
+      fixes: edits.length,
+      applyMs,
+      applyStallMs: applyDelay.max / 1e6,
     };
   } finally {
     rmSync(root, { recursive: true, force: true });
@@ -107,6 +127,9 @@ function worstOf(runs: StallFigures[]): StallFigures {
     listAsked: Math.min(...runs.map((f) => f.listAsked)),
     worstListMs: max((f) => f.worstListMs),
     medianListMs: max((f) => f.medianListMs),
+    fixes: runs[0]!.fixes,
+    applyMs: Math.min(...runs.map((f) => f.applyMs)),
+    applyStallMs: max((f) => f.applyStallMs),
   };
 }
 
@@ -127,7 +150,8 @@ export async function run(): Promise<void> {
     process.stdout.write(
       `health check of ${f.rows} rows ${label}: run ${(f.runMs / 1000).toFixed(2)} s; ` +
         `longest main-thread stall ${ms(f.maxStallMs)} (goal <= 200 ms); tasks:list asked ${f.listAsked}×, ` +
-        `answer worst ${ms(f.worstListMs)}, median ${ms(f.medianListMs)} (goal < 100 ms)\n`,
+        `answer worst ${ms(f.worstListMs)}, median ${ms(f.medianListMs)} (goal < 100 ms); ` +
+        `applying its ${f.fixes} fixes ${(f.applyMs / 1000).toFixed(2)} s, longest stall ${ms(f.applyStallMs)}\n`,
     );
   }
 }

@@ -1,5 +1,5 @@
 import type { AppContext } from '../appContextTypes.js';
-import { applyEdits } from '../service/edits.js';
+import { applyEditsInWorker } from '../service/applyInWorker.js';
 import { downloadFile, importThroughDialog, openExternalFile, revealFile } from '../service/fileActions.js';
 import { nameTaskFor, suggestGoalsFor } from '../service/goals.js';
 import { runHealthCheck, runTask } from '../service/taskRuns.js';
@@ -46,7 +46,7 @@ export function createHandlers(ctx: AppContext): Handlers {
     'tasks:nameTask': (_id, request, locale) => nameTaskFor(ctx, request, locale),
     'tasks:runCheckup': (id, locale) => runHealthCheck(ctx, id, locale),
     'tasks:runIntent': (id, request, locale) => runTask(ctx, id, request, locale),
-    'tasks:applyEdits': (id, edits) => applyEdits(ctx, id, edits),
+    'tasks:applyEdits': (id, edits) => applyEditsInWorker(ctx, id, edits),
     'feedback:send': () => {
       void ctx.system.openUrl(feedbackMailto(ctx.version, currentLocale(ctx.settings)));
       return null;
