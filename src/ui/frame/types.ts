@@ -12,8 +12,6 @@ export interface ThreadMessage {
   runId?: string;
   result?: ResultRecord;
   files?: string[];
-  /** A note shown in this window only, never stored (a save of the thread that failed). */
-  local?: boolean;
 }
 
 export interface ToolLine {

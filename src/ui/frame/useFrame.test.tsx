@@ -262,35 +262,29 @@ describe('runs, progress and settings', () => {
     expect(f().busy).toBe(false);
   });
 
-  it('a thread save that fails says so in the conversation; the note is never stored', async () => {
+  it('a thread save that fails says so in the notice, with the result still on screen', async () => {
     const t = task();
     const payload = { ...withResult(t).thread[1]!.result, runId: 'r_9', html: '<p>r</p>', digest: 'done' };
-    let fail = true;
-    const { f, argsOf } = await start({
+    const { f } = await start({
       listTasks: () => [t],
       taskFiles: () => [uploaded('a.csv')],
       runCheckup: () => payload,
       updateTask: () => {
-        if (fail) throw new Error('the request is too large');
-        return null;
+        throw new Error('the request is too large');
       },
     });
     await waitFor(() => expect(f().inputFiles).toHaveLength(1));
     await act(async () => f().actions.send(HEALTH_REQ));
-    const thread = () => f().tasks[0]!.thread as unknown as ThreadMessage[];
-    await waitFor(() => expect(thread().at(-1)?.local).toBe(true));
-    expect(thread().map((m) => [m.role, m.runId ?? '', m.local ?? false])).toEqual([
-      ['user', '', false],
-      ['assistant', 'r_9', false],
-      ['assistant', '', true],
-    ]);
-    expect(thread().at(-1)?.text).toBe(
-      'This conversation could not be saved (the request is too large). The result is kept with its report and comes back when you reopen the task.',
+    await waitFor(() =>
+      expect(f().notice?.text).toBe(
+        'This conversation could not be saved (the request is too large). The result is kept with its report and comes back when you reopen the task.',
+      ),
     );
-    fail = false;
-    await act(async () => f().actions.send('Merge'));
-    const stored = argsOf('updateTask').map(([, patch]) => (patch as { thread?: ThreadMessage[] }).thread);
-    expect(stored.every((th) => !th || th.every((m) => !m.local))).toBe(true);
+    const thread = f().tasks[0]!.thread as unknown as ThreadMessage[];
+    expect(thread.map((m) => [m.role, m.runId ?? ''])).toEqual([
+      ['user', ''],
+      ['assistant', 'r_9'],
+    ]);
   });
 
   it('the language switch toggles and saves; the dialog sets the chosen one', async () => {

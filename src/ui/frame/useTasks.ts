@@ -1,11 +1,9 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import type { Api, Task } from '../api.js';
 import { tr } from './locale.js';
-import type { ReportFailure } from './notice.js';
+import { messageOf, type ReportFailure } from './notice.js';
 import type { TaskBook } from './send.js';
-import { nowIso, uid } from './shared.js';
 import { mergeTask, sortTasks } from './taskOrder.js';
-import { type ThreadMessage, threadOf } from './types.js';
 
 export interface TaskState {
   tasks: Task[];
@@ -21,14 +19,6 @@ export interface TaskState {
   pinTask(id: string, pinned: boolean): void;
   /** Resolves true when the task was deleted (and false when the deletion failed). */
   removeTask(id: string): Promise<boolean>;
-}
-
-const errorText = (err: unknown) => (err instanceof Error ? err.message : String(err));
-
-/** What is stored of a patch: a thread without the notes that belong to this window alone. */
-function storedPatch(patch: { thread?: ThreadMessage[] }): Record<string, unknown> {
-  if (!patch.thread) return patch;
-  return { ...patch, thread: patch.thread.filter((m) => !m.local) };
 }
 
 /**
@@ -56,7 +46,7 @@ export function useTasks(api: Api, report: ReportFailure = () => {}): TaskState 
         if (!ref.current.tasks.some((t) => t.id === id)) return;
         const before = ref.current.tasks.find((t) => t.id === id);
         setTasks(mergeTask(ref.current.tasks, id, patch as Partial<Task>));
-        api.updateTask(id, storedPatch(patch)).catch((err: unknown) => {
+        api.updateTask(id, patch as Record<string, unknown>).catch((err: unknown) => {
           // A refused title goes back to the one that is stored, unless it was changed again since.
           if (
             patch.title !== undefined &&
@@ -64,23 +54,9 @@ export function useTasks(api: Api, report: ReportFailure = () => {}): TaskState 
             ref.current.tasks.find((t) => t.id === id)?.title === patch.title
           )
             setTasks(mergeTask(ref.current.tasks, id, { title: before.title }));
-          if (!patch.thread) {
-            report(err);
-            return;
-          }
-          // Said in the conversation itself; the main process has kept any result with its run.
-          const task = ref.current.tasks.find((t) => t.id === id);
-          if (!task) return;
-          const note: ThreadMessage = {
-            id: uid(),
-            role: 'assistant',
-            text: tr('ui.threadSaveFailed', { message: errorText(err) }),
-            at: nowIso(),
-            local: true,
-          };
-          // One note, after the newest message: an earlier one said the same.
-          const thread = threadOf(task).filter((m) => !m.local);
-          setTasks(mergeTask(ref.current.tasks, id, { thread: [...thread, note] } as Partial<Task>));
+          // A thread that could not be stored says so in the one notice place; the main process
+          // has kept any result with its run, so reopening the task shows it.
+          report(patch.thread ? new Error(tr('ui.threadSaveFailed', { message: messageOf(err) })) : err);
         });
       },
     }),
