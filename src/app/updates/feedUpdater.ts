@@ -1,16 +1,11 @@
-import { spawn } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
+import type { KeyObject } from 'node:crypto';
+import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { basename, join } from 'node:path';
+import { startInstaller } from './installer.js';
+import { RELEASE_PUBLIC_KEY } from './release.js';
+import { type FeedEntry, sha512Of, signatureHolds } from './releaseSignature.js';
 import type { UpdateEvents, UpdateService } from './types.js';
-
-/** The release feed: the newest version, where to get it and its SHA-512 (Base64 or hex). */
-interface Feed {
-  version: string;
-  url: string;
-  sha512: string;
-}
 
 export interface FeedUpdaterOptions {
   feedUrl: string;
@@ -18,11 +13,20 @@ export interface FeedUpdaterOptions {
   downloadDir: string;
   /** Extra trusted certificate authority (tests with a loopback HTTPS server). */
   ca?: string | Buffer;
-  /** Runs the verified package; by default npm installs a .tgz globally. */
-  install?: (path: string) => void;
+  /** The key releases are signed with; the compiled release key unless a test brings its own. */
+  publicKey?: string | KeyObject;
+  /**
+   * Installs the verified package once the program has ended, then starts it again when `restart`
+   * is set; by default a detached installer runs npm on the .tgz.
+   */
+  install?: (path: string, restart: boolean) => void;
   maxBytes?: number;
   /** Registers what runs when the program quits; by default the process's exit. */
   onQuit?: (run: () => void) => void;
+  /** Ends the program, its window included; by default the process exits. */
+  quit?: () => void;
+  /** Whether the program can be started again after installing (it cannot without a window of its own). */
+  canRestart?: () => boolean;
 }
 
 function httpsOnly(url: string): URL {
@@ -65,18 +69,21 @@ function get(
   });
 }
 
-function parseFeed(bytes: Buffer): Feed {
+/** The feed as read; its signature is looked at only when there is something to download. */
+type ReadFeed = Omit<FeedEntry, 'signature'> & { signature?: unknown };
+
+function parseFeed(bytes: Buffer): ReadFeed {
   let v: unknown;
   try {
     v = JSON.parse(bytes.toString('utf8'));
   } catch {
     throw new Error('the release feed is not valid JSON');
   }
-  const f = v as Partial<Feed>;
+  const f = v as Partial<FeedEntry>;
   if (typeof f?.version !== 'string' || typeof f.url !== 'string' || typeof f.sha512 !== 'string') {
     throw new Error('the release feed lacks version, url or sha512');
   }
-  return f as Feed;
+  return f as ReadFeed;
 }
 
 /** Numeric comparison of dotted versions; a pre-release tail is ignored. */
@@ -94,30 +101,38 @@ export function isNewer(candidate: string, current: string): boolean {
   return false;
 }
 
-function digestMatches(bytes: Buffer, expected: string): boolean {
-  const digest = createHash('sha512').update(bytes).digest();
+function digestMatches(digest: Buffer, expected: string): boolean {
   const e = expected.trim();
   return /^[0-9a-f]{128}$/i.test(e)
     ? digest.toString('hex') === e.toLowerCase()
     : digest.toString('base64') === e;
 }
 
-const defaultInstall = (path: string) => {
-  spawn('npm', ['install', '--global', path], { detached: true, stdio: 'ignore' }).unref();
+/** The command that started this program, to start it again after an update. */
+const restartCommand = (): string[] => [process.execPath, ...process.execArgv, ...process.argv.slice(1)];
+
+const defaultInstall = (path: string, restart: boolean) => {
+  startInstaller(path, restart ? restartCommand() : []);
 };
 
-/** An update service over a JSON release feed; a package is installed only after its hash matched. */
+/**
+ * An update service over a JSON release feed. A package is kept for installing only when the
+ * release key's signature covers its version and the SHA-512 of the bytes that arrived.
+ */
 export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService & { readyPath?: string } {
   const listeners: { [E in keyof UpdateEvents]?: UpdateEvents[E][] } = {};
   const emit = <E extends keyof UpdateEvents>(event: E, ...args: Parameters<UpdateEvents[E]>) => {
     for (const l of listeners[event] ?? []) (l as (...a: unknown[]) => void)(...args);
   };
   const maxBytes = options.maxBytes ?? 500 * 1024 * 1024;
+  const publicKey = options.publicKey ?? RELEASE_PUBLIC_KEY;
   let installed = false;
+  let restartAfterInstall = false;
   const install = () => {
     if (installed || !service.readyPath) return;
     installed = true;
-    (options.install ?? defaultInstall)(service.readyPath);
+    const restart = restartAfterInstall && (options.canRestart?.() ?? false);
+    (options.install ?? defaultInstall)(service.readyPath, restart);
   };
   let quitHooked = false;
   const installAtQuit = () => {
@@ -125,7 +140,7 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService & 
     quitHooked = true;
     // The switch is read at quit time, so turning it off after the download still counts.
     (options.onQuit ?? ((run) => process.once('exit', run)))(() => {
-      if (service.autoInstallOnQuit) install();
+      if (service.autoInstallOnQuit || restartAfterInstall) install();
     });
   };
   const service: UpdateService & { readyPath?: string } = {
@@ -144,16 +159,26 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService & 
           emit('none');
           return;
         }
+        if (typeof feed.signature !== 'string' || !feed.signature.trim())
+          throw new Error('the release feed carries no signature');
         emit('available', feed.version);
         if (!service.autoDownload) return;
         const bytes = await get(feed.url, options.ca, maxBytes, (p) => emit('progress', p));
-        if (!digestMatches(bytes, feed.sha512))
+        const digest = sha512Of(bytes);
+        if (!signatureHolds(feed.version, digest, feed.signature, publicKey))
+          throw new Error('the downloaded update is not signed with the Tabulet release key');
+        if (!digestMatches(digest, feed.sha512))
           throw new Error('the downloaded update does not match its SHA-512');
         mkdirSync(options.downloadDir, { recursive: true });
         const name = basename(new URL(feed.url).pathname) || `tabulet-${feed.version}.tgz`;
         const target = join(options.downloadDir, name);
-        writeFileSync(`${target}.part`, bytes);
-        renameSync(`${target}.part`, target);
+        try {
+          writeFileSync(`${target}.part`, bytes);
+          renameSync(`${target}.part`, target);
+        } catch (err) {
+          rmSync(`${target}.part`, { force: true });
+          throw err;
+        }
         service.readyPath = target;
         installAtQuit();
         emit('downloaded', feed.version);
@@ -161,9 +186,12 @@ export function createFeedUpdater(options: FeedUpdaterOptions): UpdateService & 
         emit('error', err instanceof Error ? err.message : String(err));
       }
     },
+    // Nothing downloaded: nothing to restart for, so the program goes on.
     quitAndInstall: () => {
-      install();
-      process.exit(0);
+      if (!service.readyPath) return;
+      restartAfterInstall = true;
+      installAtQuit();
+      (options.quit ?? (() => process.exit(0)))();
     },
   };
   return service;

@@ -57,6 +57,29 @@ describe('update policy', () => {
     ]);
   });
 
+  it('sends a few "downloading" states a second however many chunks arrive, the last one always', async () => {
+    let clock = 0;
+    const states: UpdateState[] = [];
+    const service = fakeService(async (emit) => {
+      emit('available', '1.3.0');
+      // A thousand chunks within one second.
+      for (let i = 1; i <= 1000; i++) {
+        clock += 1;
+        emit('progress', i / 10);
+      }
+    });
+    const policy = prepareUpdates(
+      service,
+      true,
+      () => true,
+      (s) => states.push(s),
+      () => clock,
+    );
+    await checkForUpdates(policy, true);
+    const percents = states.flatMap((s) => (s.phase === 'downloading' ? [s.percent] : []));
+    expect(percents).toEqual([0, 25, 50, 75, 100]);
+  });
+
   it('runs one check at a time and drops overlapping ones silently', async () => {
     let release = () => {};
     const service = fakeService((emit) => {

@@ -2,6 +2,8 @@ import type { UpdateService, UpdateState } from './types.js';
 
 export const CHECK_INTERVAL_MS = 4 * 60 * 60 * 1000;
 export const DEV_REFUSAL = 'Updates only work in a packaged build.';
+/** Least time between two "downloading" states, so a fast download does not flood the window. */
+export const PROGRESS_GAP_MS = 250;
 
 export interface UpdatePolicy {
   service: UpdateService;
@@ -10,6 +12,8 @@ export interface UpdatePolicy {
   autoUpdateOn: () => boolean;
   send: (state: UpdateState) => void;
   underWay: boolean;
+  /** The downloaded version: once set, it stays the state until the program restarts. */
+  ready?: string;
   timer?: ReturnType<typeof setInterval>;
 }
 
@@ -19,21 +23,43 @@ export function prepareUpdates(
   isPackaged: boolean,
   autoUpdateOn: () => boolean,
   send: (state: UpdateState) => void,
+  now: () => number = Date.now,
 ): UpdatePolicy {
+  const policy: UpdatePolicy = { service, isPackaged, autoUpdateOn, send, underWay: false };
   service.autoDownload = true;
   service.autoInstallOnQuit = true;
+  // The service may report every network chunk: one state per whole percent, a few a second.
+  let sent: { percent: number; at: number } | undefined;
+  const progress = (raw: number) => {
+    const percent = Math.round(raw);
+    const at = now();
+    if (sent && (percent === sent.percent || (percent < 100 && at - sent.at < PROGRESS_GAP_MS))) return;
+    sent = { percent, at };
+    send({ phase: 'downloading', percent });
+  };
   service.on('checking', () => send({ phase: 'checking' }));
-  service.on('available', (version) => send({ phase: 'available', version }));
+  service.on('available', (version) => {
+    sent = undefined;
+    send({ phase: 'available', version });
+  });
   service.on('none', () => send({ phase: 'none' }));
-  service.on('progress', (percent) => send({ phase: 'downloading', percent: Math.round(percent) }));
-  service.on('downloaded', (version) => send({ phase: 'ready', version }));
+  service.on('progress', progress);
+  service.on('downloaded', (version) => {
+    policy.ready = version;
+    send({ phase: 'ready', version });
+  });
   service.on('error', (message) => send({ phase: 'error', message }));
-  return { service, isPackaged, autoUpdateOn, send, underWay: false };
+  return policy;
 }
 
 export async function checkForUpdates(policy: UpdatePolicy, manual: boolean): Promise<void> {
   if (!policy.isPackaged) {
     if (manual) policy.send({ phase: 'error', message: DEV_REFUSAL });
+    return;
+  }
+  // A downloaded update waits for the restart; checking again would only fetch it a second time.
+  if (policy.ready !== undefined) {
+    if (manual) policy.send({ phase: 'ready', version: policy.ready });
     return;
   }
   if (policy.underWay) return;
