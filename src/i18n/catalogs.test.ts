@@ -134,6 +134,7 @@ const KEYS: Record<string, string[]> = {
     'ui.update.readyShort',
     'ui.update.restart',
     'ui.update.later',
+    'ui.update.closing',
     'ui.update.checking',
     'ui.update.available',
     'ui.update.downloading',
@@ -275,7 +276,7 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 150,
+  ui: 151,
   phase: 4,
   act: 13,
   tb: 17,
@@ -294,8 +295,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(269);
-    expect(new Set(listed).size).toBe(269);
+    expect(listed).toHaveLength(270);
+    expect(new Set(listed).size).toBe(270);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

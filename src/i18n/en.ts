@@ -133,6 +133,7 @@ export const en = Object.freeze({
   'ui.update.readyShort': '{version} downloaded — restart to install',
   'ui.update.restart': 'Restart to update',
   'ui.update.later': 'Later',
+  'ui.update.closing': 'Closing Tabulet to install {version}…',
   'ui.update.checking': 'Checking…',
   'ui.update.available': '{version} found — downloading…',
   'ui.update.downloading': 'Downloading… {percent}%',

@@ -131,6 +131,7 @@ const rows: Catalog = {
   'ui.update.readyShort': '{version} 已下载——重启即可安装',
   'ui.update.restart': '重启以更新',
   'ui.update.later': '稍后',
+  'ui.update.closing': '正在关闭 Tabulet 以安装 {version}…',
   'ui.update.checking': '正在检查…',
   'ui.update.available': '发现 {version}——正在下载…',
   'ui.update.downloading': '正在下载… {percent}%',

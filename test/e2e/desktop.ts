@@ -53,9 +53,13 @@ const exitOf = (child: ChildProcess) =>
     else child.once('exit', (code) => ok(code));
   });
 
-/** Starts `node bin/tabulet.js` and resolves with the link from its one line of output. */
-export async function startDesktop(userData: string, extra: Record<string, string> = {}): Promise<Desktop> {
-  const child = spawn(process.execPath, [BIN], {
+/** Starts `node bin/tabulet.js` (or another build's) and resolves with the link from its one line of output. */
+export async function startDesktop(
+  userData: string,
+  extra: Record<string, string> = {},
+  bin = BIN,
+): Promise<Desktop> {
+  const child = spawn(process.execPath, [bin], {
     env: childEnv(userData, extra),
     stdio: ['ignore', 'pipe', 'pipe'],
   });

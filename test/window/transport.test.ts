@@ -105,8 +105,9 @@ describe('the page transport', () => {
     cuts[0].abort();
     await until(() => cuts.length === 2 && s!.server.connectedPages() === 1, 'the stream again');
     s.server.host.emit('update:state', { phase: 'none' });
-    await until(() => seen.length === 2, 'an event after reconnecting');
-    expect(seen).toEqual([{ phase: 'checking' }, { phase: 'none' }]);
+    await until(() => seen.length === 3, 'an event after reconnecting');
+    // The update state is a state, not news: a stream that (re)connects gets the latest one first.
+    expect(seen).toEqual([{ phase: 'checking' }, { phase: 'checking' }, { phase: 'none' }]);
   });
 
   it('rejects with the server’s message when the code was already used, and tells the page', async () => {

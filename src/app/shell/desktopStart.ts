@@ -5,6 +5,7 @@ import type { AppContext, WindowHost } from '../appContextTypes.js';
 import { getAutoUpdateSetting } from '../settings/index.js';
 import { createFeedUpdater } from '../updates/feedUpdater.js';
 import { prepareUpdates, startSchedule, stopSchedule, type UpdatePolicy } from '../updates/policy.js';
+import { releaseFeedUrl } from '../updates/release.js';
 import type { UpdateService } from '../updates/types.js';
 import { userDataDir } from './paths.js';
 import { appRoot, appVersion, isPackaged } from './version.js';
@@ -20,16 +21,6 @@ export function interfaceDir(root = appRoot()): string {
   return join(root, 'dist', 'ui');
 }
 
-// A packaged build names its feed in release.json; a checkout has none and refuses checks.
-function feedUrlOf(root: string): string | undefined {
-  try {
-    const release = JSON.parse(readFileSync(join(root, 'release.json'), 'utf8')) as { feedUrl?: unknown };
-    return typeof release.feedUrl === 'string' ? release.feedUrl : undefined;
-  } catch {
-    return undefined;
-  }
-}
-
 // Without a feed the service never finds anything; the policy still refuses manual checks.
 const NO_SERVICE: UpdateService = {
   autoDownload: false,
@@ -39,13 +30,22 @@ const NO_SERVICE: UpdateService = {
   quitAndInstall: () => undefined,
 };
 
-function updateService(root: string): UpdateService {
-  const feedUrl = isPackaged() ? feedUrlOf(root) : undefined;
+interface Quitting {
+  /** Asks the program to end: the window closes, then what waits for the quit runs. */
+  quit: () => void;
+  onQuit: (run: () => void) => void;
+  canRestart: () => boolean;
+}
+
+function updateService(root: string, quitting: Quitting): UpdateService {
+  // A checkout has no feed and refuses checks.
+  const feedUrl = isPackaged() ? releaseFeedUrl(root) : undefined;
   if (!feedUrl) return NO_SERVICE;
   return createFeedUpdater({
     feedUrl,
     currentVersion: appVersion(),
     downloadDir: join(userDataDir(), 'updates'),
+    ...quitting,
   });
 }
 
@@ -73,22 +73,33 @@ function keepPort(port: number): void {
 }
 
 /**
- * The desktop start: the window's server and window, the update service with its schedule
- * (update states go to the window), and the quit. Resolves when the program should end.
+ * The desktop start: the window's server and window, then the update service's schedule (update
+ * states go to the window), and the quit. Resolves when the program should end, once what waits
+ * for the quit (installing a downloaded update) has been started.
  */
 export async function runDesktopStart(): Promise<number> {
   const root = appRoot();
   let policy: UpdatePolicy | undefined;
+  let quit = () => {};
+  const quitAsked = new Promise<void>((resolve) => {
+    quit = resolve;
+  });
+  const atQuit: (() => void)[] = [];
+  // Without a window of its own (TABULET_BROWSER=none) a restarted program would reach nobody.
+  let restartable = false;
+  const quitting: Quitting = {
+    quit: () => quit(),
+    onQuit: (run) => atQuit.push(run),
+    canRestart: () => restartable,
+  };
   const context = (host: WindowHost): AppContext => {
     const ctx = createAppContext(host);
     policy = prepareUpdates(
-      updateService(root),
+      updateService(root, quitting),
       isPackaged(),
       () => getAutoUpdateSetting(ctx.settings),
       (state) => host.emit('update:state', state),
     );
-    // The server builds its context once, as it starts: the schedule starts with the window.
-    startSchedule(policy);
     return { ...ctx, updates: policy };
   };
   await runDesktopWindow({
@@ -97,7 +108,14 @@ export async function runDesktopStart(): Promise<number> {
     userDataDir: userDataDir(),
     preferredPort: lastPort(),
     onListening: keepPort,
+    until: quitAsked,
+    // The window first, then the updates: states sent before a page listens would be lost.
+    onWindow: (kind) => {
+      restartable = kind !== 'none';
+      if (policy) startSchedule(policy);
+    },
   });
   if (policy) stopSchedule(policy);
+  for (const run of atQuit) run();
   return 0;
 }

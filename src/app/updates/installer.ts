@@ -65,5 +65,5 @@ export function startInstaller(pkg: string, restart: readonly string[]): void {
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   const [pid, pkg, ...restart] = process.argv.slice(2);
-  if (pid && pkg) void installThenRestart({ pid: Number(pid), pkg, restart });
+  if (pid && pkg) installThenRestart({ pid: Number(pid), pkg, restart }).catch(() => process.exit(1));
 }

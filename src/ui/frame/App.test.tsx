@@ -96,17 +96,26 @@ describe('the window frame', () => {
     await waitFor(() => expect(root.classList.contains('tb-calm')).toBe(true));
   });
 
-  it('the update banner restarts, or hides for good with "Later"', async () => {
-    const { emitUpdate, argsOf } = await mount();
+  it('the update banner shows a downloaded version and hides for good with "Later"', async () => {
+    const { emitUpdate } = await mount();
     act(() => emitUpdate({ phase: 'downloading', percent: 40 }));
     expect(screen.queryByText(/ready to install/)).toBeNull();
     act(() => emitUpdate({ phase: 'ready', version: '1.2.0' }));
     expect(screen.getByText('Tabulet 1.2.0 is ready to install.')).toBeTruthy();
-    fireEvent.click(screen.getByText('Restart to update'));
-    expect(argsOf('installUpdate')).toEqual([[]]);
     fireEvent.click(screen.getByText('Later'));
     act(() => emitUpdate({ phase: 'ready', version: '1.3.0' }));
     expect(screen.queryByText(/ready to install/)).toBeNull();
+  });
+
+  // Restarting now says the window closes instead of leaving buttons that reach nobody.
+  it('"Restart to update" asks for the install and says the program is closing', async () => {
+    const { emitUpdate, argsOf } = await mount();
+    act(() => emitUpdate({ phase: 'ready', version: '1.2.0' }));
+    fireEvent.click(screen.getByText('Restart to update'));
+    expect(argsOf('installUpdate')).toEqual([[]]);
+    expect(screen.getByText('Closing Tabulet to install 1.2.0…')).toBeTruthy();
+    expect(screen.queryByText('Restart to update')).toBeNull();
+    expect(screen.queryByText('Later')).toBeNull();
   });
 
   it('a preview folds the centre shut and removes the right handle; collapsing unfolds it', async () => {

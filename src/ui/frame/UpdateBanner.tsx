@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { tr } from './locale.js';
 
 export interface UpdateBannerProps {
@@ -7,10 +8,25 @@ export interface UpdateBannerProps {
 }
 
 export function UpdateBanner({ version, onRestart, onLater }: UpdateBannerProps) {
+  // Once asked, the program closes this window; where it cannot, the page still says what happens.
+  const [closing, setClosing] = useState(false);
+  if (closing)
+    return (
+      <div className="tb-update" role="status">
+        <span>{tr('ui.update.closing', { version })}</span>
+      </div>
+    );
   return (
     <div className="tb-update" role="status">
       <span>{tr('ui.update.ready', { version })}</span>
-      <button type="button" className="tb-update-restart" onClick={onRestart}>
+      <button
+        type="button"
+        className="tb-update-restart"
+        onClick={() => {
+          setClosing(true);
+          onRestart();
+        }}
+      >
         {tr('ui.update.restart')}
       </button>
       <button type="button" className="tb-update-later" onClick={onLater}>

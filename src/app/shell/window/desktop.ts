@@ -134,6 +134,33 @@ export interface DesktopWindowOptions extends WindowServerOptions, OpenWindowOpt
   signals?: EventEmitter;
   /** Told the port once the server listens. */
   onListening?: (port: number) => void;
+  /** Told once, when the first page has connected: the window is there and events reach it. */
+  onWindow?: (kind: OpenedWindow['kind']) => void;
+  /** Another reason to quit: settles when the program asks to end (an update to install). */
+  until?: Promise<unknown>;
+  /** How long the window's browser may take to close before it is killed. */
+  closeGraceMs?: number;
+}
+
+/** Resolves once a page holds an event stream. */
+function firstPage(server: WindowServer): Promise<void> {
+  return new Promise((resolve) => {
+    if (server.connectedPages() > 0) return resolve();
+    const stop = server.onConnectionsChange((open) => {
+      if (open === 0) return;
+      stop();
+      resolve();
+    });
+  });
+}
+
+/** Ends the window's browser (politely first) and waits until it has gone. */
+async function closeAppWindow(child: ChildProcess, exited: Promise<unknown>, graceMs: number): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), graceMs);
+  await exited;
+  clearTimeout(timer);
 }
 
 /**
@@ -146,6 +173,10 @@ export async function runDesktopWindow(options: DesktopWindowOptions): Promise<v
   const { signal, dispose } = untilSignal(options.signals);
   const stdout = options.stdout ?? process.stdout;
   const opened = await openAppWindow(server.url, options);
+  let quitting = false;
+  void firstPage(server).then(() => {
+    if (!quitting) options.onWindow?.(opened.kind);
+  });
   const grace = options.graceMs ?? 10_000;
   // Once the code can no longer be exchanged no page can come: waiting longer serves nobody.
   const firstGrace = options.codeLifetimeMs ?? CODE_LIFETIME_MS;
@@ -167,8 +198,9 @@ export async function runDesktopWindow(options: DesktopWindowOptions): Promise<v
     });
     quit = Promise.race([signal, afterExit]);
   }
-  await quit;
+  await (options.until ? Promise.race([quit, options.until]) : quit);
+  quitting = true;
   dispose();
-  if (opened.kind === 'app' && opened.child.exitCode === null) opened.child.kill();
+  if (opened.kind === 'app') await closeAppWindow(opened.child, opened.exited, options.closeGraceMs ?? 5_000);
   await server.close();
 }

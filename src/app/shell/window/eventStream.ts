@@ -2,6 +2,8 @@ import type { ServerResponse } from 'node:http';
 import type { EventName, Events } from '../../channels/contract.js';
 
 const HEARTBEAT_MS = 15_000;
+/** Events that are a state rather than news: a page that connects later gets the latest one. */
+const KEPT: readonly EventName[] = ['update:state'];
 
 interface Stream {
   token: string;
@@ -24,8 +26,9 @@ export interface EventHub {
  * Server-sent event framing over a plain response, read by the page with fetch (which can send
  * the token header; EventSource cannot). Comments keep the connection alive and reveal dead ones.
  */
-export function createEventHub(heartbeatMs = HEARTBEAT_MS): EventHub {
+export function createEventHub(heartbeatMs = HEARTBEAT_MS, kept: readonly EventName[] = KEPT): EventHub {
   const streams = new Set<Stream>();
+  const latest = new Map<EventName, string>();
   const listeners: ((open: number) => void)[] = [];
   const changed = () => {
     for (const l of listeners) l(streams.size);
@@ -42,6 +45,7 @@ export function createEventHub(heartbeatMs = HEARTBEAT_MS): EventHub {
         'cache-control': 'no-store',
       });
       res.write(': open\n\n');
+      for (const frame of latest.values()) res.write(frame);
       const stream = { token, res };
       streams.add(stream);
       res.on('close', () => {
@@ -50,8 +54,10 @@ export function createEventHub(heartbeatMs = HEARTBEAT_MS): EventHub {
       changed();
     },
     emit(event, payload) {
-      if (streams.size === 0) return;
+      const keep = kept.includes(event);
+      if (streams.size === 0 && !keep) return;
       const frame = `data: ${JSON.stringify({ event, payload })}\n\n`;
+      if (keep) latest.set(event, frame);
       for (const s of streams) s.res.write(frame);
     },
     drop(tokens) {
