@@ -164,6 +164,29 @@ describe('command line', () => {
     expect(r.err).toMatch(/^Tabulet: using .+\nAgent failed: .*missing-file\.csv/);
   });
 
+  it('reads every file in the encoding the command line names, and says how each was read', () => {
+    const de = join(ROOT, 'fixtures', 'shop', 'lieferant-1252.csv');
+    const found = tabulet(['--agent', de]);
+    expect(found.code).toBe(0);
+    expect(found.out).toContain('Reading notes:\n  - lieferant-1252.csv: read as windows-1252\n');
+    const chosen = tabulet(['--agent', de, '--encoding', 'GB18030']);
+    expect(chosen.code).toBe(0);
+    expect(chosen.out).toContain('Files : ' + de + '\n');
+    expect(chosen.out).toContain(
+      '  ! lieferant-1252.csv: the text still looks garbled when read as GB18030 (for example "Gr黱er Tee")',
+    );
+    for (const [flags, message] of [
+      [['--header-row', 'two'], "--header-row takes the header's row number"],
+      [['--header-row', '0'], "--header-row takes the header's row number"],
+      [['--encoding', 'klingon'], '--encoding takes an encoding such as windows-1252'],
+    ] as const) {
+      const r = tabulet(['--agent', de, ...flags]);
+      expect(r.code).toBe(1);
+      expect(r.err).toContain(message);
+      expect(r.out).toBe('');
+    }
+  });
+
   it('self-test creates, lists and deletes its task', () => {
     const f = folders();
     const r = tabulet(['--selftest', SAMPLE, '-x'], f);

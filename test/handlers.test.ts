@@ -38,7 +38,7 @@ describe('channel table', () => {
     await expect(dispatch(handlers, 'tasks:eval', [])).rejects.toThrow(/unknown channel/);
     await expect(dispatch(handlers, 'constructor', [])).rejects.toThrow(/unknown channel/);
     await expect(dispatch(handlers, 'tasks:list', 'x')).rejects.toThrow(/must be a list/);
-    expect(Object.keys(OPERATIONS)).toHaveLength(25);
+    expect(Object.keys(OPERATIONS)).toHaveLength(26);
   });
 
   it('refuses arguments that do not fit before the store sees them, and leaves values to the store', async () => {
@@ -159,6 +159,7 @@ describe('channel table', () => {
       ['tasks:runIntent', ['merge']],
       ['tasks:applyEdits', [[{ sheet: 'a', row: 2, column: 'a', oldValue: '1', newValue: '2' }]]],
       ['file:preview', ['uploaded/a.csv']],
+      ['file:setReadOptions', ['uploaded/a.csv', { headerRow: 2 }]],
       ['file:download', ['uploaded/a.csv']],
       ['file:reveal', ['uploaded/a.csv']],
       ['file:openExternal', ['uploaded/a.csv']],
@@ -168,12 +169,17 @@ describe('channel table', () => {
         const answer = await dispatch(handlers, channel, [id, ...rest]).catch((e: Error) => e);
         // Refused with a message, or answered with nothing found.
         if (answer instanceof Error)
-          expect(answer.message).toMatch(/invalid task id|no longer exists|no input|no source/);
+          expect(answer.message).toMatch(
+            /invalid task id|no longer exists|no input|no source|only an uploaded/,
+          );
         else expect([null, '', [], { kind: 'missing' }, { ok: false }]).toContainEqual(answer);
       }
     }
     for (const rel of HOSTILE_RELS) {
       expect(await dispatch(handlers, 'file:preview', [task.id, rel])).toEqual({ kind: 'missing' });
+      await expect(
+        dispatch(handlers, 'file:setReadOptions', [task.id, rel, { headerRow: 2 }]),
+      ).rejects.toThrow('only an uploaded file of this task can be read another way');
       expect(await dispatch(handlers, 'file:download', [task.id, rel])).toEqual({ ok: false });
       await dispatch(handlers, 'file:reveal', [task.id, rel]);
       await dispatch(handlers, 'file:openExternal', [task.id, rel]);

@@ -1,6 +1,8 @@
+import type { ReadOptions } from '../engine/sheet.js';
 import { createAppContext } from './appContext.js';
 import { runAgentCli } from './cli/agentCli.js';
 import { launcher, processIo } from './cli/io.js';
+import { readFlags, withoutReadFlags } from './cli/readFlags.js';
 import { runSelfTest } from './cli/selfTest.js';
 import { runAgentTaskCli } from './cli/taskCli.js';
 import { usageText, versionText } from './cli/usage.js';
@@ -39,6 +41,16 @@ export type ModeName = (typeof MODE_ORDER)[number];
 export type ModeTable = Readonly<Record<ModeName, Mode>>;
 
 const none = (): string[] => [];
+
+/** Runs with the read flags of the command line, or refuses a bad one before any file is read. */
+async function withReadFlags(run: (options: ReadOptions) => Promise<number>): Promise<number> {
+  const flags = readFlags(process.argv.slice(2));
+  if ('error' in flags) {
+    processIo.err(flags.error);
+    return 1;
+  }
+  return run(flags.options);
+}
 const after = (flag: string) => (argv: readonly string[]) => argv.slice(argv.indexOf(flag) + 1);
 
 // Each run makes its context when it starts, so loading the table starts nothing.
@@ -56,17 +68,20 @@ export const MODES: ModeTable = {
     args: none,
     run: () => runScreenshot(process.argv.slice(2)),
   },
+  // Both runs read "--header-row N" and "--encoding NAME" from the whole command line.
   task: {
     flag: '--agent-task',
     label: 'command-line task run',
-    args: after('--agent-task'),
-    run: (args) => runAgentTaskCli(args, createAppContext().settings),
+    args: (argv) => withoutReadFlags(after('--agent-task')(argv)),
+    run: (args) =>
+      withReadFlags((options) => runAgentTaskCli(args, createAppContext().settings, processIo, options)),
   },
   checkup: {
     flag: '--agent',
     label: 'command-line checkup run',
-    args: (argv) => after('--agent')(argv).filter((a) => !a.startsWith('-')),
-    run: (files) => runAgentCli(files, createAppContext().settings),
+    args: (argv) => withoutReadFlags(after('--agent')(argv)).filter((a) => !a.startsWith('-')),
+    run: (files) =>
+      withReadFlags((options) => runAgentCli(files, createAppContext().settings, processIo, options)),
   },
   usage: {
     flag: '--help',

@@ -64,6 +64,11 @@ const BAD: [ChannelName, unknown[], string][] = [
   ['update:check', ['now'], 'expected at most 0 arguments, got 1'],
   ['update:install', [1], 'expected at most 0 arguments, got 1'],
   ['file:preview', ['t1'], 'expected at least 2 arguments, got 1'],
+  [
+    'file:setReadOptions',
+    ['t1', 'uploaded/a.csv', { headerRow: '3' }],
+    'argument 3.headerRow: expected number, received string',
+  ],
   ['file:download', ['t1', 3], 'argument 2: expected string, received number'],
   ['file:reveal', [['t1'], 'uploaded/a.csv'], 'argument 1: expected string, received array'],
   ['file:openExternal', ['t1', null], 'argument 2: expected string, received null'],

@@ -1,3 +1,4 @@
+import type { ReadOptions } from '../../engine/sheet.js';
 import type { SuggestedEdit } from '../../engine/tools/types.js';
 import type { ConnectionTestResult } from '../../adapters/types.js';
 import type { Locale } from '../../i18n/text.js';
@@ -10,7 +11,7 @@ import type {
 } from '../service/types.js';
 import type { PublicSettings, SettingsUpdate } from '../settings/types.js';
 import type { UpdateState } from '../updates/types.js';
-import type { PreviewResult, Task, TaskFileEntry } from '../workspace/types.js';
+import type { PreviewResult, ReadOptionsChange, Task, TaskFileEntry } from '../workspace/types.js';
 
 /** A file the page picked or had dropped: its name and its bytes (the page never sees paths). */
 export interface PickedFile {
@@ -44,6 +45,8 @@ export interface Channels {
   'update:check': { args: []; answer: null };
   'update:install': { args: []; answer: null };
   'file:preview': { args: [id: string, rel: string]; answer: PreviewResult };
+  /** How an upload is to be read from now on; null members go back to what is found. */
+  'file:setReadOptions': { args: [id: string, rel: string, change: ReadOptionsChange]; answer: ReadOptions };
   'file:download': { args: [id: string, rel: string]; answer: DownloadAnswer };
   'file:reveal': { args: [id: string, rel: string]; answer: null };
   'file:openExternal': { args: [id: string, rel: string]; answer: null };
@@ -85,6 +88,7 @@ export const OPERATIONS = {
   checkUpdate: { channel: 'update:check', kind: 'request' },
   installUpdate: { channel: 'update:install', kind: 'one-way' },
   previewFile: { channel: 'file:preview', kind: 'request' },
+  setReadOptions: { channel: 'file:setReadOptions', kind: 'request' },
   downloadFile: { channel: 'file:download', kind: 'request' },
   revealFile: { channel: 'file:reveal', kind: 'request' },
   openExternalFile: { channel: 'file:openExternal', kind: 'request' },

@@ -7,6 +7,7 @@ import { currentLocale, getPublicSettings, testConnection, updateSettings } from
 import { feedbackMailto } from '../updates/feedback.js';
 import { checkForUpdates, DEV_REFUSAL, installUpdate } from '../updates/policy.js';
 import { previewFile } from '../workspace/previews.js';
+import { readOptionsAt, setReadOptions } from '../workspace/readOptions.js';
 import { SAMPLE_FILES } from '../workspace/sample.js';
 import { importFiles, importInlineFiles, listFiles, resolveTaskFile } from '../workspace/taskFiles.js';
 import { createTask, deleteTask, getTask, listTasks, taskFolder, updateTask } from '../workspace/tasks.js';
@@ -63,8 +64,12 @@ export function createHandlers(ctx: AppContext): Handlers {
     },
     'file:preview': async (id, rel) => {
       const path = resolveTaskFile(ctx.ws, id, rel);
-      return path ? previewFile(path) : { kind: 'missing' };
+      if (!path) return { kind: 'missing' };
+      const readOptions = readOptionsAt(ctx.ws, id, rel);
+      const result = await previewFile(path, readOptions);
+      return result.kind === 'sheet' && rel.startsWith('uploaded/') ? { ...result, readOptions } : result;
     },
+    'file:setReadOptions': (id, rel, change) => setReadOptions(ctx.ws, id, rel, change),
     'file:download': (id, rel) => downloadFile(ctx, id, rel),
     'file:reveal': (id, rel) => revealFile(ctx, id, rel),
     'file:openExternal': (id, rel) => openExternalFile(ctx, id, rel),

@@ -45,6 +45,12 @@ const suggestedEdit = z.object({
   count: optional(z.number().int().nonnegative()),
 });
 
+/** A member left out changes nothing; null puts it back to what is found from the file. */
+const readOptionsChange = z.object({
+  headerRow: z.number().nullable().optional(),
+  encoding: z.string().nullable().optional(),
+});
+
 const id = z.string();
 const rel = z.string();
 const none = z.tuple([]);
@@ -74,6 +80,7 @@ export const CHANNEL_SCHEMAS = {
   'update:check': none,
   'update:install': none,
   'file:preview': z.tuple([id, rel]),
+  'file:setReadOptions': z.tuple([id, rel, readOptionsChange]),
   'file:download': z.tuple([id, rel]),
   'file:reveal': z.tuple([id, rel]),
   'file:openExternal': z.tuple([id, rel]),

@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { renderReportHtml } from '../../engine/report/html.js';
 import { changesBetween, findingIds } from '../../engine/report/runChanges.js';
 import type { CheckupReport, RunChanges } from '../../engine/report/types.js';
+import type { ReadOptions } from '../../engine/sheet.js';
 import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
 import { t } from '../../i18n/index.js';
 import { readFilesIsolated } from '../ingest/readIsolated.js';
@@ -69,6 +70,7 @@ export async function runAgentCli(
   files: readonly string[],
   settings: SettingsContext,
   io: Io = processIo,
+  options: ReadOptions = {},
 ): Promise<number> {
   if (files.length === 0) {
     io.err(`Usage: ${launcher()} --agent <file.xlsx|csv> [more files...]`);
@@ -82,7 +84,7 @@ export async function runAgentCli(
   io.out('--- agent working (tool calls) ---');
   try {
     const locale = currentLocale(settings);
-    const workbook = readFilesIsolated(files);
+    const workbook = readFilesIsolated(files, () => options);
     const run = await runAgentOrCheckup(choice, workbook, locale, (adapter) =>
       runAgentReport({
         workbook,

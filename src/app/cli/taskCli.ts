@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { renderReportHtml } from '../../engine/report/html.js';
+import type { ReadOptions } from '../../engine/sheet.js';
 import type { Writer } from '../../engine/tools/types.js';
 import { type AgentTaskResult, runAgentTask } from '../../engine/workflows/agentTask.js';
 import type { PlanStep } from '../../engine/workflows/types.js';
@@ -75,6 +76,7 @@ export async function runAgentTaskCli(
   args: readonly string[],
   settings: SettingsContext,
   io: Io = processIo,
+  options: ReadOptions = {},
 ): Promise<number> {
   const exists = args.map((a) => existsSync(a));
   const paths = args.filter((_, i) => exists[i]);
@@ -109,7 +111,7 @@ export async function runAgentTaskCli(
   io.out('--- agent working ---');
   try {
     const locale = currentLocale(settings);
-    const workbook = readFilesIsolated(files);
+    const workbook = readFilesIsolated(files, () => options);
     const outDir = join(downloadsDir(), TASK_OUTPUT_DIR);
     const run = await runAgentOrCheckup(choice, workbook, locale, (adapter) => {
       mkdirSync(outDir, { recursive: true });

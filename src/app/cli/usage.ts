@@ -20,6 +20,13 @@ Modes:
   ${launcher} --version
       show the version
 
+Reading files (both runs):
+  --header-row N
+      the header is row N of every file; the rows above it are titles and notes
+  --encoding NAME
+      read text files in NAME (windows-1252, GB18030, Big5, Shift_JIS, UTF-16LE...)
+      instead of the encoding found from their bytes
+
 Results go to the downloads folder: tabulet-agent-report.html, and the folder
 tabulet-task-output with the produced workbooks and report.html.
 

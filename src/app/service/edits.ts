@@ -2,6 +2,7 @@ import type { SuggestedEdit } from '../../engine/tools/types.js';
 import { applyEditsToXlsx } from '../../engine/workflows/applyEdits.js';
 import type { AppContext } from '../appContextTypes.js';
 import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
+import { readOptionsByPath } from '../workspace/readOptions.js';
 import { generatedPaths, saveGenerated, uploadedPaths } from '../workspace/taskFiles.js';
 import type { Workspace } from '../workspace/tasks.js';
 import { readDerived, readUploads } from './inputs.js';
@@ -17,7 +18,8 @@ export function applyEditsIn(ws: Workspace, taskId: string, edits: readonly Sugg
   const uploads = uploadedPaths(ws, taskId);
   const produced = generatedPaths(ws, taskId);
   if (uploads.length + produced.length === 0) throw new Error('no source files in this task');
-  const uploaded = uploads.length > 0 ? readUploads(uploads) : { sourceName: '', sheets: [] };
+  const uploaded =
+    uploads.length > 0 ? readUploads(uploads, readOptionsByPath(ws, taskId)) : { sourceName: '', sheets: [] };
   const workbook = {
     sourceName: uploaded.sourceName,
     sheets: [...uploaded.sheets, ...readDerived(produced, generatedRecords(ws, taskId))],

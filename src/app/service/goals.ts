@@ -3,6 +3,7 @@ import { suggestGoals } from '../../engine/workflows/suggestGoals.js';
 import type { Locale } from '../../i18n/text.js';
 import type { AppContext } from '../appContextTypes.js';
 import { currentLocale } from '../settings/index.js';
+import { readOptionsByPath } from '../workspace/readOptions.js';
 import { uploadedPaths } from '../workspace/taskFiles.js';
 import { chooseAdapter, hasKey } from './adapterChoice.js';
 import { readUploads } from './inputs.js';
@@ -18,7 +19,11 @@ export async function suggestGoalsFor(
     const paths = uploadedPaths(ctx.ws, taskId);
     if (paths.length === 0 || !hasKey(ctx.settings)) return [];
     const { adapter } = chooseAdapter(ctx.settings);
-    return await suggestGoals(readUploads(paths), adapter, locale ?? currentLocale(ctx.settings));
+    return await suggestGoals(
+      readUploads(paths, readOptionsByPath(ctx.ws, taskId)),
+      adapter,
+      locale ?? currentLocale(ctx.settings),
+    );
   } catch {
     return [];
   }

@@ -1,10 +1,16 @@
-import type { Sheet, Workbook } from '../../engine/sheet.js';
+import type { ReadOptions, Sheet, Workbook } from '../../engine/sheet.js';
 import type { ProducedSheet } from '../../engine/tools/types.js';
 import { readFileIsolated, readFilesIsolated } from '../ingest/readIsolated.js';
 
-/** Reads the uploads into one Workbook; an unreadable upload fails with its message. */
-export function readUploads(paths: readonly string[]): Workbook {
-  return readFilesIsolated(paths);
+/**
+ * Reads the uploads into one Workbook, each as the user asked it to be read (`options`, by
+ * path); an unreadable upload fails with its message.
+ */
+export function readUploads(
+  paths: readonly string[],
+  options: Readonly<Record<string, ReadOptions>> = {},
+): Workbook {
+  return readFilesIsolated(paths, (p) => (Object.hasOwn(options, p) ? options[p] : undefined));
 }
 
 /**

@@ -1,7 +1,9 @@
+import type { ReadOptions } from '../../engine/sheet.js';
 import type { Locale } from '../../i18n/text.js';
 import type { AppContext } from '../appContextTypes.js';
 import { currentLocale } from '../settings/index.js';
 import type { Workspace } from '../workspace/tasks.js';
+import { readOptionsByPath } from '../workspace/readOptions.js';
 import { uploadedPaths } from '../workspace/taskFiles.js';
 import { type AdapterSpec, adapterSpec } from './adapterChoice.js';
 
@@ -18,6 +20,8 @@ export interface RunOrder {
   locale: Locale;
   /** The task's uploads, in the order they are read. */
   uploads: string[];
+  /** How the user asked uploads to be read, by path; an upload not named is read as found. */
+  readOptions: Record<string, ReadOptions>;
   adapter: AdapterSpec;
 }
 
@@ -43,6 +47,7 @@ export function runOrderOf(
     ...(kind === 'task' ? { request: String(request ?? '') } : {}),
     locale,
     uploads,
+    readOptions: readOptionsByPath(ctx.ws, taskId),
     // A copy: the process environment itself cannot be posted to a worker.
     adapter: { ...spec, env: { ...spec.env } },
   };

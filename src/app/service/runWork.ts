@@ -58,7 +58,7 @@ function finishRun(order: RunOrder, report: CheckupReport, extras?: RunExtras): 
 
 async function healthCheck(order: RunOrder, host: WindowHost): Promise<ResultPayload> {
   const { ws, taskId, locale } = order;
-  const workbook = readUploads(order.uploads);
+  const workbook = readUploads(order.uploads, order.readOptions);
   const run = await runAgentOrCheckup(adapterOf(order.adapter), workbook, locale, (adapter) =>
     runAgentReport({
       workbook,
@@ -74,11 +74,11 @@ async function healthCheck(order: RunOrder, host: WindowHost): Promise<ResultPay
 
 async function taskRun(order: RunOrder, host: WindowHost): Promise<ResultPayload> {
   const { ws, taskId, locale } = order;
-  const uploaded = readUploads(order.uploads);
+  const uploaded = readUploads(order.uploads, order.readOptions);
   const run = await runAgentOrCheckup(adapterOf(order.adapter), uploaded, locale, (adapter) => {
     // The agent may also work on what earlier runs of this task produced.
     const workbook = {
-      sourceName: uploaded.sourceName,
+      ...uploaded,
       sheets: [...uploaded.sheets, ...readDerived(generatedPaths(ws, taskId), generatedRecords(ws, taskId))],
     };
     const hooks = progressHooks(host, taskId);

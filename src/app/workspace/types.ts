@@ -1,4 +1,5 @@
 import type { CheckupReport, Counts, TrendPoint } from '../../engine/report/types.js';
+import type { ReadOptions } from '../../engine/sheet.js';
 
 /** One message of a task's conversation; the store keeps the list as given and never looks inside. */
 export interface ThreadMessage {
@@ -51,10 +52,19 @@ export interface PreviewSheet {
   shownRows: number;
 }
 
+/** A change to a file's read options: a value sets it, null goes back to what is found from the file. */
+export interface ReadOptionsChange {
+  headerRow?: number | null;
+  encoding?: string | null;
+}
+
 export type PreviewResult =
   | { kind: 'html'; content: string }
-  /** `encoding`: of a text file read in anything but UTF-8, the encoding it was read in. */
-  | { kind: 'sheet'; sheets: PreviewSheet[]; encoding?: string }
+  /**
+   * `encoding`: of a text file read in anything but UTF-8, the encoding it was read in.
+   * `readOptions`: of an upload, how the user asked it to be read.
+   */
+  | { kind: 'sheet'; sheets: PreviewSheet[]; encoding?: string; readOptions?: ReadOptions }
   | { kind: 'text'; content: string }
   | { kind: 'binary' }
   | { kind: 'missing' };
