@@ -26,7 +26,7 @@ const BIN = join(ROOT, 'bin', 'tabulet.js');
 const RUNS = 5;
 const UPLOAD_BYTES = 100 * 1024 * 1024;
 
-function chromiumPath(): string | undefined {
+export function chromiumPath(): string | undefined {
   const candidates = [
     ...(process.env.PATH ?? '').split(delimiter).map((d) => join(d, 'chromium')),
     '/usr/bin/chromium',
@@ -49,7 +49,7 @@ interface Started {
   startedAt: number;
 }
 
-function startProcess(userData: string): Promise<Started> {
+export function startProcess(userData: string): Promise<Started> {
   const env: NodeJS.ProcessEnv = { ...process.env };
   for (const k of ['DEEPSEEK_API_KEY', 'OPENAI_API_KEY', 'ANTHROPIC_API_KEY', 'TABULET_PROVIDER'])
     delete env[k];
@@ -68,7 +68,7 @@ function startProcess(userData: string): Promise<Started> {
   });
 }
 
-function stop(child: ChildProcess): Promise<void> {
+export function stop(child: ChildProcess): Promise<void> {
   return new Promise((ok) => {
     if (child.exitCode !== null) return ok();
     child.once('exit', () => ok());
@@ -77,12 +77,12 @@ function stop(child: ChildProcess): Promise<void> {
 }
 
 /** A field of /proc/<pid>/status in bytes (VmHWM: the peak resident size so far). */
-function procStatus(pid: number, field: 'VmHWM' | 'VmRSS'): number {
+export function procStatus(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   const m = new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
   return m ? Number(m[1]) * 1024 : Number.NaN;
 }
 
-async function openPage(browser: Browser, url: string): Promise<Page> {
+export async function openPage(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1180, height: 800 } });
   const page = await context.newPage();
   await page.goto(url);
