@@ -31,7 +31,11 @@ export interface Sheet {
   types?: CellTypes;
   /** The header's row number as the file shows it; absent means row 1. */
   headerRow?: number;
-  /** The texts of the rows above the header (titles, notes), as read. */
+  /**
+   * The texts of the rows above the header (titles, notes), as read: one entry per row from the
+   * first row with a value down to the one above the header, a row without values as an empty
+   * list, so the first of them is row `headerRow - preamble.length`.
+   */
   preamble?: string[][];
   /**
    * The file's own row number of each data row (a workbook's row, a text file's line of the
@@ -58,6 +62,8 @@ export interface ReadOptions {
   headerRow?: number;
   /** A TextDecoder label (for example "windows-1252") for a text file. */
   encoding?: string;
+  /** The sheet `headerRow` is for, by its Sheet name; absent: every sheet of the file. */
+  headerSheet?: string;
 }
 
 export interface Workbook {
@@ -103,19 +109,37 @@ export function rowMaker(): () => Row {
   return () => new Make();
 }
 
-/** Row number users see for data index i: the header is row 1. */
-export function excelRowOf(index: number): number {
-  return index + 2;
+/**
+ * The row number users see for data index i: the file's own row when the sheet has them, else
+ * i + 2 (the header is row 1). Findings, tools, previews and edits all go through this.
+ */
+export function excelRowOf(sheet: Sheet, index: number): number {
+  return sheet.rowNumbers?.[index] ?? index + 2;
 }
 
 /** Data index of a shown row number, or -1 when it is not a data row of the sheet. */
 export function dataIndexOf(sheet: Sheet, row: number): number {
-  const i = row - 2;
-  return Number.isInteger(i) && i >= 0 && i < sheet.rows.length ? i : -1;
+  const numbers = sheet.rowNumbers;
+  if (!numbers) {
+    const i = row - 2;
+    return Number.isInteger(i) && i >= 0 && i < sheet.rows.length ? i : -1;
+  }
+  if (!Number.isInteger(row)) return -1;
+  // The file's row numbers rise from one data row to the next.
+  let lo = 0;
+  let hi = Math.min(numbers.length, sheet.rows.length) - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const at = numbers[mid]!;
+    if (at === row) return mid;
+    if (at < row) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
 }
 
 export function ref(sheet: Sheet, index: number, column: string): CellRef {
-  return { sheet: sheet.name, row: excelRowOf(index), column };
+  return { sheet: sheet.name, row: excelRowOf(sheet, index), column };
 }
 
 /** True when some header name occurs more than once. */

@@ -222,6 +222,8 @@ const KEYS: Record<string, string[]> = {
     'report.readingNotes',
     'report.readAs',
     'report.garbled',
+    'report.preambleRow',
+    'report.preambleRows',
     'report.edits',
     'report.fixCells',
     'report.editsNote',
@@ -280,7 +282,7 @@ const FAMILY_SIZES = {
   phase: 4,
   act: 13,
   tb: 17,
-  report: 32,
+  report: 34,
   loc: 2,
   grade: 4,
   cat: 5,
@@ -295,8 +297,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(270);
-    expect(new Set(listed).size).toBe(270);
+    expect(listed).toHaveLength(272);
+    expect(new Set(listed).size).toBe(272);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

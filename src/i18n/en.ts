@@ -229,6 +229,8 @@ export const en = Object.freeze({
   'report.readAs': '{file}: read as {encoding}',
   'report.garbled':
     '{file}: the text still looks garbled when read as {encoding} (for example "{example}"), so findings in it may be missing or wrong. Choose the file\'s encoding in its preview.',
+  'report.preambleRow': '{sheet}: row {row} reads as a title; the header is row {header}',
+  'report.preambleRows': '{sheet}: rows {first}–{last} read as a title; the header is row {header}',
   'report.edits': 'Suggested fixes',
   'report.fixCells': '{n} cells',
   'report.editsNote': 'These are proposals only — nothing is changed until you confirm.',

@@ -224,6 +224,8 @@ const rows: Catalog = {
   'report.readAs': '{file}：按 {encoding} 编码读取',
   'report.garbled':
     '{file}：按 {encoding} 读取后文字仍像乱码（例如“{example}”），其中的问题可能漏报或有误。请在文件预览中选择正确的编码。',
+  'report.preambleRow': '{sheet}：第{row}行是标题，未作数据读取；表头在第{header}行',
+  'report.preambleRows': '{sheet}：第{first}–{last}行是标题，未作数据读取；表头在第{header}行',
   'report.edits': '建议修改',
   'report.fixCells': '{n} 个单元格',
   'report.editsNote': '这些只是建议——在你确认之前不会做任何改动。',

@@ -56,6 +56,27 @@ describe('reading in a separate process', () => {
     expect(Object.getPrototypeOf(Object.getPrototypeOf(row))).toBeNull();
   });
 
+  it('brings back the header found or chosen, the rows above it and the file row numbers', () => {
+    const path = book('titled.xlsx', {
+      Stock: [['Stock list January 2027'], ['SKU', 'Qty'], ['A-1', 5], [], ['A-2', 7]],
+      Suppliers: [
+        ['Name', 'City'],
+        ['Hwa', 'Shenzhen'],
+      ],
+    });
+    const found = readFileIsolated(path);
+    expect(found).toEqual(ingestFile(path));
+    expect(found.sheets[0]).toMatchObject({ headerRow: 2, preamble: [['Stock list January 2027']] });
+    expect(Array.from(found.sheets[0]!.rowNumbers ?? [])).toEqual([3, 5]);
+    const options = { headerRow: 3, headerSheet: 'Stock' };
+    const chosen = readFilesIsolated([path], () => options);
+    expect(chosen).toEqual(ingestFile(path, options));
+    expect(chosen.sheets.map((s) => s.columns)).toEqual([
+      ['A-1', '5'],
+      ['Name', 'City'],
+    ]);
+  });
+
   it('reads old .xls files and joins several files like ingestFiles', () => {
     const paths = [
       book('a.xls', { S: [['qty'], [5]] }, 'biff8'),

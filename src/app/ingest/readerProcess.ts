@@ -20,12 +20,13 @@ function optionsArg(json: string | undefined): ReadOptions {
   } catch {
     return {};
   }
-  const { headerRow, encoding } = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<
+  const { headerRow, headerSheet, encoding } = (typeof raw === 'object' && raw !== null ? raw : {}) as Record<
     string,
     unknown
   >;
   return {
     ...(Number.isSafeInteger(headerRow) ? { headerRow: headerRow as number } : {}),
+    ...(typeof headerSheet === 'string' ? { headerSheet } : {}),
     ...(typeof encoding === 'string' ? { encoding } : {}),
   };
 }

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ingestFile } from '../../engine/ingest/index.js';
-import { cellsOf, type ReadOptions } from '../../engine/sheet.js';
+import { cellsOf, excelRowOf, type ReadOptions, type Sheet } from '../../engine/sheet.js';
 import { PREVIEW_ROWS, previewFile, registerPreviewer, TEXT_LIMIT } from './previews.js';
 import { readSheetPreview } from './sheetPreview.js';
 
@@ -35,7 +35,15 @@ describe('previews', () => {
     expect(result.kind === 'sheet' && result.sheets[0]!.rows[0]).toEqual(['1', '2']);
   });
 
-  // What a preview would show if the whole file were ingested and then cut; the encoding too.
+  // What a preview would show if the whole file were ingested and then cut: the encoding and
+  // the file's own row numbers too.
+  const places = (s: Sheet, shown: number) => ({
+    ...(s.headerRow !== undefined && { headerRow: s.headerRow }),
+    ...(s.preamble !== undefined && { preamble: s.preamble }),
+    ...(s.rowNumbers !== undefined && {
+      rowNumbers: Array.from({ length: shown }, (_, i) => excelRowOf(s, i)),
+    }),
+  });
   const ingested = (path: string, options: ReadOptions = {}) => {
     const book = ingestFile(path, options);
     return {
@@ -46,6 +54,7 @@ describe('previews', () => {
         rows: s.rows.slice(0, PREVIEW_ROWS).map((_, i) => cellsOf(s, i).map(String)),
         totalRows: s.rows.length,
         shownRows: Math.min(PREVIEW_ROWS, s.rows.length),
+        ...places(s, Math.min(PREVIEW_ROWS, s.rows.length)),
       })),
       ...(book.encoding ? { encoding: book.encoding } : {}),
     };
@@ -88,6 +97,11 @@ describe('previews', () => {
     [
       'quoted.csv',
       `"Qty",Qty,note\r\n${many(240, (i) => `${i},${i}," two\r\nlines ""${i}"" "\r\n${i % 50 === 0 ? '\r\n,,\r\n' : ''}`)}`,
+    ],
+    // A title and a note above the header: found in the stream as in the whole file.
+    [
+      'titled.csv',
+      `\r\nStock list January 2027,,\r\n"Counted on 31 Jan,\r\nafter closing",,\r\n\r\nsku,name,qty\r\n${many(260, (i) => `S-${i},"item\r\n${i}",${i}\r\n${i % 40 === 0 ? '\r\n' : ''}`)}`,
     ],
   ])('previews %s as ingestion reads it, whatever the chunk size', (name, content) => {
     const path = file(name, content);

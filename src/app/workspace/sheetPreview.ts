@@ -14,12 +14,24 @@ import {
   type TextDecoding,
   textDecodersFor,
 } from '../../engine/ingest/index.js';
-import { cellsOf, type ReadOptions, type Workbook } from '../../engine/sheet.js';
+import { cellsOf, excelRowOf, type ReadOptions, type Sheet, type Workbook } from '../../engine/sheet.js';
 import { textOf } from '../../engine/values.js';
 import { readFileIsolated } from '../ingest/readIsolated.js';
 import type { PreviewResult, PreviewSheet } from './types.js';
 
 export const PREVIEW_CHUNK_BYTES = 256 * 1024;
+
+/** Where the file's header and rows are, as a sheet of it has them. */
+function placesOf(
+  sheet: Pick<Sheet, 'headerRow' | 'preamble'>,
+  rowNumbers: number[] | undefined,
+): Pick<PreviewSheet, 'headerRow' | 'preamble' | 'rowNumbers'> {
+  const out: Pick<PreviewSheet, 'headerRow' | 'preamble' | 'rowNumbers'> = {};
+  if (sheet.headerRow !== undefined) out.headerRow = sheet.headerRow;
+  if (sheet.preamble !== undefined) out.preamble = sheet.preamble;
+  if (rowNumbers !== undefined) out.rowNumbers = rowNumbers;
+  return out;
+}
 
 function fromWorkbook(workbook: Workbook, limit: number): PreviewResult | undefined {
   if (workbook.sheets.length === 0) return undefined;
@@ -27,12 +39,14 @@ function fromWorkbook(workbook: Workbook, limit: number): PreviewResult | undefi
     const shown = Math.min(limit, sheet.rows.length);
     const rows: string[][] = [];
     for (let i = 0; i < shown; i++) rows.push(cellsOf(sheet, i).map((v) => textOf(v)));
+    const numbers = sheet.rowNumbers ? rows.map((_, i) => excelRowOf(sheet, i)) : undefined;
     return {
       sheetName: sheet.name,
       columns: sheet.columns,
       rows,
       totalRows: sheet.rows.length,
       shownRows: shown,
+      ...placesOf(sheet, numbers),
     };
   });
   return {
@@ -77,10 +91,14 @@ function delimitedPass(
   decoder: TextDecoding,
   limit: number,
   chunkBytes: number,
+  options: ReadOptions | undefined,
 ): PreviewSheet | undefined {
   const text = openDecoder(decoder);
-  const head = readSheetHead(fileStem(name), limit);
-  const stream = streamDelimited((fields) => head.add(fields), {
+  const stem = fileStem(name);
+  const chosen =
+    options?.headerSheet === undefined || options.headerSheet === stem ? options?.headerRow : undefined;
+  const head = readSheetHead(stem, limit, chosen);
+  const stream = streamDelimited((fields, line) => head.add(fields, line), {
     separator: /\.tsv$/i.test(name) ? '\t' : undefined,
   });
   const buf = Buffer.alloc(chunkBytes);
@@ -100,6 +118,7 @@ function delimitedPass(
       rows: sheet.rows,
       totalRows: sheet.totalRows,
       shownRows: sheet.rows.length,
+      ...placesOf(sheet, sheet.rowNumbers),
     }
   );
 }
@@ -127,7 +146,7 @@ function previewDelimited(
     const detectFrom = () => detectionSample(fd, chunkBytes);
     for (const decoder of textDecodersFor(sample, options.encoding, detectFrom)) {
       try {
-        const sheet = delimitedPass(fd, name, decoder, limit, chunkBytes);
+        const sheet = delimitedPass(fd, name, decoder, limit, chunkBytes, options);
         const encoding = recordedName(decoder, options.encoding);
         return sheet && { kind: 'sheet', sheets: [sheet], ...(encoding !== undefined ? { encoding } : {}) };
       } catch (e) {
@@ -140,7 +159,10 @@ function previewDelimited(
   }
 }
 
-/** Every sheet of the file with its first `limit` data rows as texts; undefined when it has no sheet. */
+/**
+ * Every sheet of the file with its first `limit` data rows as texts, read with the user's
+ * choices for the file; undefined when it has no sheet.
+ */
 export function readSheetPreview(
   path: string,
   limit: number,

@@ -50,6 +50,12 @@ export interface PreviewSheet {
   rows: string[][];
   totalRows: number;
   shownRows: number;
+  /** The header's row number as the file shows it, when it is not row 1. */
+  headerRow?: number;
+  /** The rows above the header (titles, notes), one per row of the file from the first with a value. */
+  preamble?: string[][];
+  /** The file's row number of each shown row, when shown row i is not row i + 2. */
+  rowNumbers?: number[];
 }
 
 /** A change to a file's read options: a value sets it, null goes back to what is found from the file. */

@@ -64,10 +64,12 @@ function nextOf(text: string, ch: string, from: number): number {
 
 /**
  * Appends the records of a delimited text to `grid`, each field's text exactly as written
- * (quotes removed, doubled quotes made single). Line breaks are LF, CRLF or a lone CR; quoted
- * fields may hold separators and line breaks. Lines with no value in any field are dropped.
+ * (quotes removed, doubled quotes made single), with the line each record starts on: the text's
+ * first line is `firstLine`. Line breaks are LF, CRLF or a lone CR; quoted fields may hold
+ * separators and line breaks. Lines with no value in any field are dropped. Returns the number
+ * of the line after the text.
  */
-export function parseDelimited(text: string, sep: Separator, grid: FlatGrid): void {
+export function parseDelimited(text: string, sep: Separator, grid: FlatGrid, firstLine = 1): number {
   const n = text.length;
   const SEP = sep.charCodeAt(0);
   // The next separator and line breaks are searched once and reused until passed, which keeps
@@ -77,6 +79,8 @@ export function parseDelimited(text: string, sep: Separator, grid: FlatGrid): vo
   let nextCr = -1;
   let rowStart = grid.count;
   let rowHasValue = false;
+  let line = firstLine;
+  let rowLine = line;
   let pos = 0;
   while (pos < n) {
     let field: string;
@@ -91,6 +95,17 @@ export function parseDelimited(text: string, sep: Separator, grid: FlatGrid): vo
       }
       // An unclosed quote runs to the end of the text: nothing is lost.
       if (q === -1) q = n;
+      // Line breaks inside the quotes still start new lines of the file.
+      if (nextLf < pos) nextLf = nextOf(text, '\n', pos);
+      while (nextLf < q) {
+        line++;
+        nextLf = nextOf(text, '\n', nextLf + 1);
+      }
+      if (nextCr < pos) nextCr = nextOf(text, '\r', pos);
+      while (nextCr < q) {
+        if (text.charCodeAt(nextCr + 1) !== LF) line++;
+        nextCr = nextOf(text, '\r', nextCr + 1);
+      }
       field = quoted + text.slice(piece, q);
       pos = Math.min(q + 1, n);
     } else {
@@ -112,10 +127,13 @@ export function parseDelimited(text: string, sep: Separator, grid: FlatGrid): vo
     } else if (c === CR && text.charCodeAt(pos) === LF) {
       pos++;
     }
-    endRow(grid, rowStart, rowHasValue);
+    if (c === LF || c === CR) line++;
+    endRow(grid, rowStart, rowHasValue, rowLine);
     rowStart = grid.count;
     rowHasValue = false;
+    rowLine = line;
   }
+  return line;
 }
 
 /** The kept rows of a delimited text; the separator is recognised unless given. */

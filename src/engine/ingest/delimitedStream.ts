@@ -1,5 +1,5 @@
 import { detectSeparator, parseDelimited, SNIFF_CHARS, type Separator } from './delimited.js';
-import { newGrid, textAt } from './grid.js';
+import { newGrid, rowNumberAt, textAt } from './grid.js';
 import { looksLikeText, SAMPLE } from './sniff.js';
 
 const QUOTE = 0x22;
@@ -58,27 +58,35 @@ export interface DelimitedStream {
 }
 
 /**
- * Reads a delimited text handed over piece by piece and passes each kept record's fields to
- * `onRecord` once it is complete: the same records as the whole text read at once (separator
+ * Reads a delimited text handed over piece by piece and passes each kept record's fields, and
+ * the line it starts on, to `onRecord` once it is complete: the same records and lines as the
+ * whole text read at once (separator
  * recognition on the same sample, the same text test, blank lines dropped), while holding only
  * the unfinished record. Throws when the text is not text or a record does not end.
  */
 export function streamDelimited(
-  onRecord: (fields: string[]) => void,
+  onRecord: (fields: string[], line: number) => void,
   options: { separator?: Separator; maxPending?: number } = {},
 ): DelimitedStream {
   const maxPending = options.maxPending ?? MAX_PENDING_CHARS;
   let sep: Separator | undefined;
   let pending = '';
+  let line = 1;
+  let endedOnCr = false;
 
-  const emit = (text: string) => {
+  const emit = (piece: string) => {
+    // A CR that ended the last piece and the LF that opens this one are one line break.
+    const text = endedOnCr && piece.charCodeAt(0) === LF ? piece.slice(1) : piece;
+    if (text === '') return;
+    endedOnCr = text.charCodeAt(text.length - 1) === CR;
     const grid = newGrid();
-    parseDelimited(text, sep!, grid);
+    line = parseDelimited(text, sep!, grid, line);
     let start = 0;
-    for (const end of grid.ends) {
+    for (let r = 0; r < grid.ends.length; r++) {
+      const end = grid.ends[r]!;
       const fields = new Array<string>(end - start);
       for (let i = start; i < end; i++) fields[i - start] = textAt(grid, i);
-      onRecord(fields);
+      onRecord(fields, rowNumberAt(grid, r));
       start = end;
     }
   };

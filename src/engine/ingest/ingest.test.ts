@@ -104,14 +104,16 @@ describe('text files', () => {
     expect(sheet).toMatchObject({ name: 'header', columns: ['name', 'sku', 'qty'], rows: [] });
   });
 
-  it('blank lines anywhere are dropped and the kept lines are numbered in order', () => {
+  it('blank lines anywhere are dropped; rows follow the file, blank lines counted', () => {
     const sheet = only(text('gaps.csv', '\n,,\n name ,qty\n\nbolt,1\n,\n\nnut,2\n\n'));
     expect(sheet.columns).toEqual(['name', 'qty']);
     expect(plain(sheet)).toEqual([
       { name: 'bolt', qty: '1' },
       { name: 'nut', qty: '2' },
     ]);
-    expect(ref(sheet, 1, 'qty')).toEqual({ sheet: 'gaps', row: 3, column: 'qty' });
+    expect(sheet.headerRow).toBe(3);
+    expect(sheet.preamble).toBeUndefined();
+    expect(ref(sheet, 1, 'qty')).toEqual({ sheet: 'gaps', row: 8, column: 'qty' });
   });
 
   it('a .tsv is split on tabs even when its fields hold commas', () => {
@@ -145,7 +147,7 @@ describe('text files', () => {
 });
 
 describe('workbooks', () => {
-  it('reads formatted texts, trims the header only, and drops blank rows, not hidden values', () => {
+  it('reads formatted texts, trims the header only, drops blank rows, not hidden values; rows follow the file', () => {
     const path = book('stock.xlsx', {
       Stock: [
         [],
@@ -165,7 +167,7 @@ describe('workbooks', () => {
       { Qty: '7', Price: '12', Day: '', Ok: 'FALSE' },
     ]);
     expect(toNum(sheet.rows[0]!.Qty)).toBe(5);
-    expect(excelRowOf(1)).toBe(3);
+    expect(excelRowOf(sheet, 1)).toBe(5);
   });
 
   it('a repeated header keeps the rightmost value in records and every value by position', () => {

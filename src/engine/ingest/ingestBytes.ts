@@ -3,7 +3,8 @@ import type { ReadingNote, ReadOptions, Sheet, Workbook } from '../sheet.js';
 import { type Separator, gridFromText } from './delimited.js';
 import { type DecodedText, decodeText, garbledPiece } from './encoding.js';
 import { cannotRead, reasonOf } from './errors.js';
-import { sheetFromGrid } from './grid.js';
+import { type FlatGrid, sheetFromGrid } from './grid.js';
+import { detectHeader, keptRowAt } from './headerRow.js';
 import { fileStem, isTextFileName } from './naming.js';
 import { hasWorkbookSignature, looksLikeText, startsWithMarkup } from './sniff.js';
 import { type ReadWorkbook, readWorkbook } from './workbook.js';
@@ -17,23 +18,55 @@ function decode(bytes: Uint8Array, encoding: string | undefined): DecodedText {
   }
 }
 
-function textSheets(text: string, stem: string, separator?: Separator): Sheet[] {
-  const sheet = sheetFromGrid(stem, gridFromText(text, separator));
+/** The header row the user chose for sheet `name`, when there is one for it. */
+function chosenHeaderRow(options: ReadOptions, name: string): number | undefined {
+  const row = options.headerRow;
+  if (row === undefined || (options.headerSheet !== undefined && options.headerSheet !== name))
+    return undefined;
+  if (!Number.isInteger(row) || row < 1) {
+    throw new Error(`the header row must be a whole number of 1 or more, not ${row}`);
+  }
+  return row;
+}
+
+function noSuchHeaderRow(row: number): Error {
+  return new Error(`row ${row} holds no values, so it cannot be the header`);
+}
+
+function textSheets(text: string, stem: string, options: ReadOptions, separator?: Separator): Sheet[] {
+  const grid: FlatGrid = gridFromText(text, separator);
+  const chosen = chosenHeaderRow(options, stem);
+  let header = 0;
+  if (chosen !== undefined) {
+    header = keptRowAt(grid, chosen);
+    if (header < 0) throw noSuchHeaderRow(chosen);
+  } else if (grid.ends.length > 1) header = detectHeader(grid);
+  const sheet = sheetFromGrid(stem, grid, header);
   return sheet ? [sheet] : [];
 }
 
-function workbookSheets({ sheetNames, sheets }: ReadWorkbook, stem: string): Sheet[] {
+function workbookSheets({ sheetNames, sheets }: ReadWorkbook, stem: string, options: ReadOptions): Sheet[] {
   // A workbook that lists one sheet is named after its file; the count is of listed names.
   const single = sheetNames.length === 1;
   const out: Sheet[] = [];
+  let asked = 0;
+  let found = 0;
   for (const { name, read } of sheets) {
     const shown = single ? stem : name;
-    const { grid, types } = read(shown);
-    const sheet = sheetFromGrid(shown, grid);
+    const chosen = chosenHeaderRow(options, shown);
+    let cells = read(shown, chosen);
+    if (chosen !== undefined) {
+      asked++;
+      // A sheet without values in the chosen row keeps the header found in it.
+      if (cells.header < 0) cells = read(shown);
+      else found++;
+    }
+    const sheet = sheetFromGrid(shown, cells.grid, cells.header);
     if (!sheet) continue;
-    sheet.types = types;
+    sheet.types = cells.types;
     out.push(sheet);
   }
+  if (asked > 0 && found === 0) throw noSuchHeaderRow(options.headerRow!);
   return out;
 }
 
@@ -53,12 +86,27 @@ function textNotes(fileName: string, { text, encoding }: DecodedText): ReadingNo
   return notes;
 }
 
-function textBook(fileName: string, decoded: DecodedText, sheets: Sheet[]): Workbook {
-  const notes = textNotes(fileName, decoded);
+/** A note for each sheet whose header sits below titles: those rows were not read as data. */
+function preambleNotes(fileName: string, sheets: readonly Sheet[]): ReadingNote[] {
+  const notes: ReadingNote[] = [];
+  for (const { name, preamble, headerRow } of sheets) {
+    if (!preamble || preamble.length === 0 || headerRow === undefined) continue;
+    const first = headerRow - preamble.length;
+    const text =
+      first === headerRow - 1
+        ? k('report.preambleRow', { sheet: name, row: first, header: headerRow })
+        : k('report.preambleRows', { sheet: name, first, last: headerRow - 1, header: headerRow });
+    notes.push({ file: fileName, text });
+  }
+  return notes;
+}
+
+function bookOf(fileName: string, sheets: Sheet[], decoded?: DecodedText): Workbook {
+  const notes = [...(decoded ? textNotes(fileName, decoded) : []), ...preambleNotes(fileName, sheets)];
   return {
     sourceName: fileName,
     sheets,
-    ...(decoded.encoding !== undefined ? { encoding: decoded.encoding } : {}),
+    ...(decoded?.encoding !== undefined ? { encoding: decoded.encoding } : {}),
     ...(notes.length > 0 ? { notes } : {}),
   };
 }
@@ -76,21 +124,22 @@ function readBook(bytes: Uint8Array, fileName: string, options: ReadOptions): Wo
       throw new Error('the file does not hold text, so it is not a delimited table');
     }
     const separator = /\.tsv$/i.test(fileName) ? '\t' : undefined;
-    return textBook(fileName, decoded, textSheets(decoded.text, stem, separator));
+    return bookOf(fileName, textSheets(decoded.text, stem, options, separator), decoded);
   }
-  const book = (sheets: Sheet[]): Workbook => ({ sourceName: fileName, sheets });
-  if (hasWorkbookSignature(bytes)) return book(workbookSheets(readWorkbook(bytes), stem));
+  if (hasWorkbookSignature(bytes))
+    return bookOf(fileName, workbookSheets(readWorkbook(bytes), stem, options));
   const decoded = decode(bytes, options.encoding);
-  if (startsWithMarkup(decoded.text)) return book(workbookSheets(readWorkbook(bytes), stem));
-  if (looksLikeText(decoded.text)) return textBook(fileName, decoded, textSheets(decoded.text, stem));
+  if (startsWithMarkup(decoded.text))
+    return bookOf(fileName, workbookSheets(readWorkbook(bytes), stem, options));
+  if (looksLikeText(decoded.text)) return bookOf(fileName, textSheets(decoded.text, stem, options), decoded);
   throw new Error('this is not a spreadsheet file');
 }
 
 /**
  * Reads one file's bytes into a Workbook. `fileName` is the file's base name: it picks the
  * reading mode (.csv, .tsv, .txt are delimited text), names the workbook and its one-sheet case.
- * `options` are the user's settings for this file. Every failure is an Error whose message
- * names the file.
+ * `options` are the user's settings for this file (its encoding, its header row). Every failure
+ * is an Error whose message names the file.
  */
 export function ingestBytes(bytes: Uint8Array, fileName: string, options: ReadOptions = {}): Workbook {
   try {

@@ -68,7 +68,13 @@ export function joinWorkbooks(books: readonly Workbook[]): Workbook {
   };
 }
 
-/** Reads several files into one Workbook, in the order given; the first failure stops it. */
-export function ingestFiles(paths: readonly string[], options?: ReadOptions): Workbook {
-  return joinWorkbooks(paths.map((p) => ingestFile(p, options)));
+/**
+ * Reads several files into one Workbook, in the order given, each with the user's options for
+ * it (`optionsOf` its path); the first failure stops it.
+ */
+export function ingestFiles(
+  paths: readonly string[],
+  optionsOf?: (path: string) => ReadOptions | undefined,
+): Workbook {
+  return joinWorkbooks(paths.map((p) => ingestFile(p, optionsOf?.(p))));
 }

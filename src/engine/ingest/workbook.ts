@@ -2,22 +2,31 @@ import * as XLSX from '@e965/xlsx';
 import { type CellTypes, newCellTypes, setCellType } from '../cellTypes.js';
 import { DAMAGED } from './errors.js';
 import { checkGridSize, endRow, type FlatGrid, newGrid, pushText } from './grid.js';
+import { detectHeader, HEADER_LOOK_ROWS } from './headerRow.js';
 import { listedSheetName } from './naming.js';
 import { checkSylk, isSylk } from './sylkGuard.js';
 import { type BookStyle, bookStyle, cellText, cellType, holdsValue } from './workbookCell.js';
 import { checkZip } from './zipGuard.js';
 
-/** One sheet's kept rows from its used range's first column on, and which cells were numbers or dates. */
+/**
+ * One sheet's kept rows from its used range's first column on, which cells below the header
+ * were numbers or dates, and which kept row is the header.
+ */
 export interface SheetCells {
   grid: FlatGrid;
   types: CellTypes;
+  /** The header's kept row; -1 when the header row asked for holds no value. */
+  header: number;
 }
 
 /** One worksheet as the reader lists it: its name, and the reading of its cells. */
 export interface ListedSheet {
   name: string;
-  /** Reads the cells; throws, naming the sheet `shownName`, when they would pass the cell limit. */
-  read(shownName: string): SheetCells;
+  /**
+   * Reads the cells, the header at row `headerRow` of the sheet when given, else where it is
+   * found; throws, naming the sheet `shownName`, when they would pass the cell limit.
+   */
+  read(shownName: string, headerRow?: number): SheetCells;
 }
 
 /** What the workbook lists: every sheet name, and a sheet for each name the reader has one for. */
@@ -64,20 +73,33 @@ function denseRows(ws: XLSX.WorkSheet): (Cells | undefined)[] {
   return rows;
 }
 
-/** The rows holding a value, each with its last such column, and the used columns over them all. */
+/**
+ * The rows holding a value, each with its row number, first and last such column, and the used
+ * columns over them all.
+ */
 interface Extent {
   rows: Cells[];
+  numbers: number[];
+  firsts: number[];
   lasts: number[];
   first: number;
   last: number;
 }
 
 function extentOf(sheetRows: (Cells | undefined)[]): Extent {
-  const extent: Extent = { rows: [], lasts: [], first: Number.POSITIVE_INFINITY, last: -1 };
+  const extent: Extent = {
+    rows: [],
+    numbers: [],
+    firsts: [],
+    lasts: [],
+    first: Number.POSITIVE_INFINITY,
+    last: -1,
+  };
   const rowKeys = heldSlots(sheetRows, SHEET_SLOTS);
   const rowCount = rowKeys ? rowKeys.length : sheetRows.length;
   for (let k = 0; k < rowCount; k++) {
-    const cells = sheetRows[rowKeys ? Number(rowKeys[k]) : k];
+    const at = rowKeys ? Number(rowKeys[k]) : k;
+    const cells = sheetRows[at];
     if (!cells) continue;
     const keys = heldSlots(cells, ROW_SLOTS);
     const count = keys ? keys.length : cells.length;
@@ -91,6 +113,8 @@ function extentOf(sheetRows: (Cells | undefined)[]): Extent {
     }
     if (last < 0) continue;
     extent.rows.push(cells);
+    extent.numbers.push(at + 1);
+    extent.firsts.push(first);
     extent.lasts.push(last);
     if (first < extent.first) extent.first = first;
     if (last > extent.last) extent.last = last;
@@ -98,31 +122,89 @@ function extentOf(sheetRows: (Cells | undefined)[]): Extent {
   return extent;
 }
 
+/** The widest merged cell starting in each row (by row number), for the rows the header search sees. */
+function mergedSpans(ws: XLSX.WorkSheet, numbers: readonly number[]): Map<number, number> {
+  const spans = new Map<number, number>();
+  const merges = ws['!merges'];
+  if (!Array.isArray(merges) || merges.length === 0) return spans;
+  const lastSeen = numbers[Math.min(numbers.length, HEADER_LOOK_ROWS) - 1] ?? 0;
+  for (const m of merges) {
+    const row = m.s.r + 1;
+    if (row > lastSeen) continue;
+    spans.set(row, Math.max(spans.get(row) ?? 1, m.e.c - m.s.c + 1));
+  }
+  return spans;
+}
+
+/** Index of `value` in rising `list`, or -1. */
+function indexIn(list: readonly number[], value: number): number {
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    const at = list[mid]!;
+    if (at === value) return mid;
+    if (at < value) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return -1;
+}
+
 /**
  * The sheet's kept rows and typed cells over its used range: a row is kept when some cell holds a
  * value, even one its number format shows as nothing. Refused before anything is built when the
  * used range would pass the cell limit.
  */
-function readCells(ws: XLSX.WorkSheet, shownName: string, book: BookStyle): SheetCells {
-  const { rows, lasts, first, last } = extentOf(denseRows(ws));
+function readCells(ws: XLSX.WorkSheet, shownName: string, book: BookStyle, headerRow?: number): SheetCells {
+  const { rows, numbers, firsts, lasts, first, last } = extentOf(denseRows(ws));
   const width = Math.max(last - first + 1, 0);
   checkGridSize(shownName, rows.length, width);
   const grid = newGrid();
-  grid.used = { first: 0, last: width - 1 };
-  const types = newCellTypes(width);
-  const dataRows = rows.length - 1;
-  for (let r = 0; r < rows.length; r++) {
+  if (rows.length === 0) return { grid, types: newCellTypes(0), header: 0 };
+  const pushRow = (r: number) => {
     const cells = rows[r]!;
     const start = grid.count;
-    for (let c = first; c <= lasts[r]!; c++) {
-      const cell = cells[c];
-      pushText(grid, cellText(cell, book));
-      const type = r > 0 && cell ? cellType(cell, book) : undefined;
-      if (type) setCellType(types, dataRows, r - 1, c - first, type);
-    }
-    endRow(grid, start, true);
+    for (let c = first; c <= lasts[r]!; c++) pushText(grid, cellText(cells[c], book));
+    endRow(grid, start, true, numbers[r]);
+  };
+  // The header is found from the first rows; the rest are read once it is known.
+  const look = headerRow === undefined ? Math.min(rows.length, HEADER_LOOK_ROWS) : 0;
+  for (let r = 0; r < look; r++) pushRow(r);
+  let header = 0;
+  if (headerRow !== undefined) header = indexIn(numbers, headerRow);
+  else if (rows.length > 1) {
+    const spans = mergedSpans(ws, numbers);
+    header =
+      spans.size === 0
+        ? detectHeader(grid)
+        : detectHeader(grid, { mergedSpan: (r) => spans.get(numbers[r]!) ?? 1 });
   }
-  return { grid, types };
+  // The table's columns are those used from the header down; a title may reach further.
+  let from = first;
+  let to = last;
+  if (header > 0) {
+    from = Number.POSITIVE_INFINITY;
+    to = -1;
+    for (let r = header; r < rows.length; r++) {
+      if (firsts[r]! < from) from = firsts[r]!;
+      if (lasts[r]! > to) to = lasts[r]!;
+    }
+  }
+  grid.used = { first: from - first, last: to - first };
+  const tableWidth = Math.max(to - from + 1, 0);
+  const types = newCellTypes(tableWidth);
+  const dataRows = rows.length - Math.max(header, 0) - 1;
+  for (let r = 0; r < rows.length; r++) {
+    if (r >= look) pushRow(r);
+    if (header < 0 || r <= header) continue;
+    const cells = rows[r]!;
+    for (let c = from; c <= lasts[r]!; c++) {
+      const cell = cells[c];
+      const type = cell ? cellType(cell, book) : undefined;
+      if (type) setCellType(types, dataRows, r - header - 1, c - from, type);
+    }
+  }
+  return { grid, types, header };
 }
 
 /** The reader's sheet for a listed name, looked up among its own entries only. */
@@ -164,7 +246,7 @@ export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
     const name = listedSheetName(given, i);
     sheetNames.push(name);
     const ws = sheetNamed(wb, given);
-    if (ws) sheets.push({ name, read: (shownName) => readCells(ws, shownName, book) });
+    if (ws) sheets.push({ name, read: (shownName, headerRow) => readCells(ws, shownName, book, headerRow) });
   }
   return { sheetNames, sheets };
 }

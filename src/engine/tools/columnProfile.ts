@@ -33,7 +33,7 @@ export function profileColumn(entry: SheetWithRoles, column: string): ColumnProf
     const n = toNum(v);
     if (n !== undefined) numbers.push(n);
     if (samples.length < MAX_SAMPLES)
-      samples.push({ row: excelRowOf(i), value: valueForModel(entry, column, v) });
+      samples.push({ row: excelRowOf(entry.sheet, i), value: valueForModel(entry, column, v) });
   }
   // Real minimum, maximum and median would give personal values away (a phone column of digits).
   const numeric = isPersonalColumn(entry, column) ? null : stats(numbers, nonEmpty);

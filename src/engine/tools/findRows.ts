@@ -21,7 +21,8 @@ export function findRows(entry: SheetWithRoles, column: string, op: string, targ
   const satisfies = rowMatcher(op, target);
   for (let i = 0; i < rows.length && matches.length < MAX_MATCHES; i++) {
     const v = rows[i][column];
-    if (satisfies(v)) matches.push({ row: excelRowOf(i), value: valueForModel(entry, column, v) });
+    if (satisfies(v))
+      matches.push({ row: excelRowOf(entry.sheet, i), value: valueForModel(entry, column, v) });
   }
   return { sheet: entry.sheet.name, column, op, total: matches.length, matches };
 }

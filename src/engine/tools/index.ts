@@ -17,7 +17,7 @@ export { type FoundRows, findRows } from './findRows.js';
 export { MATCH_OPS, MAX_MATCHES, type MatchOp, matchRow, rowMatcher } from './matchRow.js';
 export type { OverviewEntry } from './overview.js';
 export { isPersonalColumn, valueForModel } from './privacy.js';
-export { createRegistry, dataIndexAt, indexSheet, lookupSheet, type SheetRegistry } from './registry.js';
+export { createRegistry, dataIndexAt, lookupSheet, type SheetRegistry } from './registry.js';
 export { NO_TITLE, NO_VALID_ROWS } from './reportFinding.js';
 export { roleOf } from './roleOf.js';
 export { NO_NEW_VALUE, NO_SUCH_ROW } from './suggestEdit.js';

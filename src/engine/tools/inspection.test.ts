@@ -182,10 +182,10 @@ describe('find_rows', () => {
     expect(result).toMatchObject({ sheet: 'vals', total });
   });
 
-  it('numbers rows as kept after blank lines are dropped', () => {
+  it('numbers rows as the file does: rows follow the file after blank lines', () => {
     const entry = csvSheet('gaps.csv', '\nname,qty\nA,1\n\n\nB,-4\n');
     const result = toolSet([entry]).find_rows({ sheet: 'gaps', column: 'qty', op: 'lt', value: '0' });
-    expect(result).toMatchObject({ matches: [{ row: 3, value: '-4' }] });
+    expect(result).toMatchObject({ matches: [{ row: 6, value: '-4' }] });
   });
 });
 

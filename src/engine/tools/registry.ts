@@ -1,4 +1,4 @@
-import { excelRowOf } from '../sheet.js';
+import { dataIndexOf } from '../sheet.js';
 import type { SheetWithRoles } from './types.js';
 
 /** The sheets one tool set can see, private to that tool set. */
@@ -7,22 +7,11 @@ export interface SheetRegistry {
   byName: Map<string, SheetWithRoles>;
   /** What `overview` lists: inputs in order, then produced sheets (replaced in place by name). */
   allSheets: SheetWithRoles[];
-  /** Sheet name → (Excel row number → data index). */
-  rowIndexOf: Map<string, Map<number, number>>;
-}
-
-export function indexSheet(registry: SheetRegistry, entry: SheetWithRoles): void {
-  const rows = new Map<number, number>();
-  for (let i = 0; i < entry.sheet.rows.length; i++) rows.set(excelRowOf(i), i);
-  registry.rowIndexOf.set(entry.sheet.name, rows);
 }
 
 export function createRegistry(sheets: readonly SheetWithRoles[]): SheetRegistry {
-  const registry: SheetRegistry = { byName: new Map(), allSheets: [...sheets], rowIndexOf: new Map() };
-  for (const s of sheets) {
-    registry.byName.set(s.sheet.name, s);
-    indexSheet(registry, s);
-  }
+  const registry: SheetRegistry = { byName: new Map(), allSheets: [...sheets] };
+  for (const s of sheets) registry.byName.set(s.sheet.name, s);
   return registry;
 }
 
@@ -31,12 +20,10 @@ export function lookupSheet(registry: SheetRegistry, name: unknown): SheetWithRo
   return registry.byName.get(String(name ?? ''));
 }
 
-/** Data index of an Excel row number in the sheet, or -1 when it is no data row of it. */
-export function dataIndexAt(registry: SheetRegistry, entry: SheetWithRoles, row: number): number {
-  let rows = registry.rowIndexOf.get(entry.sheet.name);
-  if (!rows) {
-    indexSheet(registry, entry);
-    rows = registry.rowIndexOf.get(entry.sheet.name)!;
-  }
-  return rows.get(row) ?? -1;
+/**
+ * Data index of a row number as the sheet shows it, or -1 when it is no data row of it: the
+ * sheet's own mapping, the one findings and applied edits use too.
+ */
+export function dataIndexAt(_registry: SheetRegistry, entry: SheetWithRoles, row: number): number {
+  return dataIndexOf(entry.sheet, row);
 }

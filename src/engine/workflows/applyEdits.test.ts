@@ -57,6 +57,19 @@ describe('applying edits', () => {
     expect([readFileSync(a), readFileSync(b)]).toEqual(before);
   });
 
+  it('finds the row an edit names as the file numbers it: below a title, past blank lines', () => {
+    const p = csv('Shelf.csv', 'Shelf stock January 2027\n\nsku,qty\nS1,5\n\nS2,7\nS3,9\n');
+    const out = applyEditsToXlsx(ingestFiles([p]), [
+      edit('Shelf', 6, 'qty', '7', '8'),
+      // The header, a blank line and the title are no data rows.
+      edit('Shelf', 3, 'qty', 'qty', 'x'),
+      edit('Shelf', 5, 'qty', '', 'x'),
+      edit('Shelf', 1, 'qty', '', 'x'),
+    ]);
+    expect(out.map((o) => [o.applied, o.rows])).toEqual([[1, 3]]);
+    expect(readBack(out[0]!.bytes).rows.map((r) => r.qty)).toEqual(['5', '8', '9']);
+  });
+
   it.each([
     ['the header row', edit('A', 1, 'qty', 'qty', '1')],
     ['a row past the end', edit('A', 9, 'qty', '5', '1')],

@@ -34,8 +34,5 @@ export function registerGenerated(registry: SheetRegistry, name: string, table: 
   if (at >= 0) registry.allSheets[at] = entry;
   else registry.allSheets.push(entry);
   for (const key of lookupNames(name)) registry.byName.set(key, entry);
-  // The earlier map of this name is stale; the new one is built on the first row lookup
-  // (dataIndexAt), so a million-row result the model never looks into costs no index.
-  registry.rowIndexOf.delete(name);
   return entry;
 }
