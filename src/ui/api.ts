@@ -8,6 +8,7 @@ export type TaskPatch = Channels['tasks:update']['args'][1];
 export type TaskFileEntry = Channels['tasks:files']['answer'][number];
 export type ResultPayload = Channels['tasks:runIntent']['answer'];
 export type PreviewResult = Channels['file:preview']['answer'];
+export type ReadOptionsChange = Channels['file:setReadOptions']['args'][2];
 export type PublicSettings = Channels['settings:get']['answer'];
 export type SettingsUpdate = Channels['settings:set']['args'][0];
 export type ConnectionTestResult = Channels['settings:test']['answer'];

@@ -99,6 +99,7 @@ export function App({ api }: { api: Api }) {
             onDownload={a.download}
             onReveal={a.reveal}
             onOpenExternal={a.openExternal}
+            onReadAs={a.readAs}
             onToggleWide={w.toggleWide}
           />
         </div>

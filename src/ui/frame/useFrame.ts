@@ -6,6 +6,7 @@ import type {
   PreviewResult,
   ProducedFile,
   PublicSettings,
+  ReadOptionsChange,
   SuggestedEdit,
   TaskFileEntry,
   UpdateState,
@@ -193,6 +194,11 @@ export function useFrame(api: Api) {
     download: (rel: string) => void api.downloadFile(activeId, rel).catch(fail),
     reveal: (rel: string) => void api.revealFile(activeId, rel).catch(fail),
     openExternal: (rel: string) => void api.openExternalFile(activeId, rel).catch(fail),
+    // The preview is read again the new way; a refusal leaves it as it was and is told.
+    readAs: (rel: string, change: ReadOptionsChange) => {
+      const id = activeId;
+      api.setReadOptions(id, rel, change).then(() => previewAt(id, rel, previewName, true), fail);
+    },
     applyEdits: async (edits: SuggestedEdit[]): Promise<ProducedFile[]> => {
       const id = activeId;
       const produced = await api.applyEdits(id, edits);

@@ -5,6 +5,7 @@ import type {
   PreviewResult,
   ProducedFile,
   PublicSettings,
+  ReadOptionsChange,
   SuggestedEdit,
   Task,
   TaskFileEntry,
@@ -66,6 +67,8 @@ export interface RightPanelProps {
   onDownload(rel: string): void;
   onReveal(rel: string): void;
   onOpenExternal(rel: string): void;
+  /** Reads the previewed upload another way from now on (its encoding, its header row). */
+  onReadAs?(rel: string, change: ReadOptionsChange): void;
   onToggleWide(): void;
 }
 

@@ -1,15 +1,30 @@
-import type { PreviewResult } from '../../../api.js';
+import type { PreviewResult, ReadOptionsChange } from '../../../api.js';
 import { tr } from '../../../frame/locale.js';
 import { trSystem } from '../../../frame/platform.js';
 import type { RightPanelProps } from '../../props.js';
 import { ReportFrame } from './ReportFrame.js';
-import { SheetPreview } from './SheetPreview.js';
+import { type Reading, SheetPreview } from './SheetPreview.js';
 import './preview.css';
 
 export type PreviewPaneProps = Pick<
   RightPanelProps,
-  'preview' | 'previewName' | 'previewRel' | 'onClosePreview' | 'onDownload' | 'onOpenExternal'
+  'preview' | 'previewName' | 'previewRel' | 'onClosePreview' | 'onDownload' | 'onOpenExternal' | 'onReadAs'
 >;
+
+/** Only the user's own uploads are read another way; a text file also in another encoding. */
+function readingOf(
+  preview: PreviewResult | null,
+  rel: string | null,
+  onReadAs: PreviewPaneProps['onReadAs'],
+) {
+  if (preview?.kind !== 'sheet' || rel === null || !rel.startsWith('uploaded/') || !onReadAs)
+    return undefined;
+  return {
+    options: preview.readOptions ?? {},
+    textFile: /\.(csv|tsv|txt)$/i.test(rel),
+    onChange: (change: ReadOptionsChange) => onReadAs(rel, change),
+  };
+}
 
 /** The preview mode of the results pane: the open file under a header that closes it. */
 export function PreviewPane({
@@ -19,6 +34,7 @@ export function PreviewPane({
   onClosePreview,
   onDownload,
   onOpenExternal,
+  onReadAs,
 }: PreviewPaneProps) {
   // Only a workbook opened from a file has a file to hand to other programs.
   const rel = preview?.kind === 'sheet' ? previewRel : null;
@@ -41,18 +57,28 @@ export function PreviewPane({
         </button>
       </header>
       <div className={`rp-pane-body pv-body pv-body-${preview?.kind ?? 'missing'}`}>
-        <PreviewBody preview={preview} title={previewName} />
+        <PreviewBody
+          preview={preview}
+          title={previewName}
+          reading={readingOf(preview, previewRel, onReadAs)}
+        />
       </div>
     </>
   );
 }
 
-function PreviewBody({ preview, title }: { preview: PreviewResult | null; title: string }) {
+interface BodyProps {
+  preview: PreviewResult | null;
+  title: string;
+  reading: Reading | undefined;
+}
+
+function PreviewBody({ preview, title, reading }: BodyProps) {
   switch (preview?.kind) {
     case 'html':
       return <ReportFrame html={preview.content} title={title} />;
     case 'sheet':
-      return <SheetPreview sheets={preview.sheets} />;
+      return <SheetPreview sheets={preview.sheets} encoding={preview.encoding} reading={reading} />;
     case 'text':
       return (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text must be reachable from the keyboard

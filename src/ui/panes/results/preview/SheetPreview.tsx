@@ -1,15 +1,32 @@
 import { type KeyboardEvent, useId, useRef, useState } from 'react';
-import type { PreviewResult } from '../../../api.js';
+import type { PreviewResult, ReadOptionsChange } from '../../../api.js';
 import { tr } from '../../../frame/locale.js';
+import { EncodingChoice } from './EncodingChoice.js';
 import './preview.css';
 
-export type PreviewSheet = Extract<PreviewResult, { kind: 'sheet' }>['sheets'][number];
+type SheetResult = Extract<PreviewResult, { kind: 'sheet' }>;
+export type PreviewSheet = SheetResult['sheets'][number];
+
+/** How the previewed upload is read and how to read it another way. */
+export interface Reading {
+  options: NonNullable<SheetResult['readOptions']>;
+  /** A text file, which can be read in another encoding. */
+  textFile: boolean;
+  onChange(change: ReadOptionsChange): void;
+}
+
+interface Props {
+  sheets: PreviewSheet[];
+  /** Of a text file read in anything but UTF-8, the encoding it was read in. */
+  encoding?: string;
+  reading?: Reading;
+}
 
 /** Rows are numbered as in the workbook: the header is row 1, the first data row row 2. */
 export const FIRST_ROW_NUMBER = 2;
 
 /** The read-only grid of a workbook preview, one sheet at a time. */
-export function SheetPreview({ sheets }: { sheets: PreviewSheet[] }) {
+export function SheetPreview({ sheets, encoding, reading }: Props) {
   // The shown sheet belongs to one answer: a new answer starts again on its first sheet.
   const [shown, setShown] = useState({ of: sheets, index: 0 });
   const baseId = useId();
@@ -29,13 +46,19 @@ export function SheetPreview({ sheets }: { sheets: PreviewSheet[] }) {
           onShow={(i) => setShown({ of: sheets, index: i })}
         />
       )}
-      <p className="pv-meta">
-        {tr('ui.sheetMeta', {
-          cols: sheet.columns.length,
-          shown: sheet.shownRows,
-          total: sheet.totalRows,
-        })}
-      </p>
+      <div className="pv-meta-row">
+        <p className="pv-meta">
+          {tr('ui.sheetMeta', {
+            cols: sheet.columns.length,
+            shown: sheet.shownRows,
+            total: sheet.totalRows,
+          })}
+          {encoding !== undefined && ` · ${tr('ui.readAs', { encoding })}`}
+        </p>
+        {reading?.textFile && (
+          <EncodingChoice chosen={reading.options.encoding} onChange={reading.onChange} />
+        )}
+      </div>
       {/* The grid scrolls inside its own box, which must be reachable from the keyboard. */}
       {many ? (
         <div

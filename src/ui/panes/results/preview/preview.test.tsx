@@ -307,3 +307,97 @@ describe('in the window', () => {
     expect(pane.querySelector('iframe')?.getAttribute('sandbox')).toBe('');
   });
 });
+
+describe("an upload's encoding", () => {
+  const csv = (encoding: string | undefined, name: string, chosen?: string): PreviewResult => ({
+    kind: 'sheet',
+    sheets: [
+      {
+        sheetName: 'lieferant',
+        columns: ['Artikel', 'Bezeichnung'],
+        rows: [['1001', name]],
+        totalRows: 1,
+        shownRows: 1,
+      },
+    ],
+    ...(encoding ? { encoding } : {}),
+    readOptions: chosen ? { encoding: chosen } : {},
+  });
+
+  it('is named in the meta line and can be chosen, or given back to detection, for a text upload', () => {
+    const onReadAs = vi.fn();
+    const { pane, meta } = mount({
+      preview: csv('windows-1252', 'Grüner Tee'),
+      previewRel: 'uploaded/lieferant.csv',
+      onReadAs,
+    });
+    expect(meta()).toBe('2 columns · showing 1 of 1 rows · read as windows-1252');
+    const select = within(pane).getByLabelText('Encoding') as HTMLSelectElement;
+    expect(select.value).toBe('');
+    expect([...select.options].map((o) => o.textContent)).toEqual([
+      'Detect',
+      'UTF-8',
+      'windows-1252',
+      'ISO-8859-1',
+      'GB18030',
+      'Big5',
+      'Shift_JIS',
+      'UTF-16LE',
+    ]);
+    fireEvent.change(select, { target: { value: 'GB18030' } });
+    fireEvent.change(select, { target: { value: '' } });
+    expect(onReadAs.mock.calls).toEqual([
+      ['uploaded/lieferant.csv', { encoding: 'GB18030' }],
+      ['uploaded/lieferant.csv', { encoding: null }],
+    ]);
+  });
+
+  it.each([
+    ['a workbook upload', 'uploaded/stock.xlsx'],
+    ['a produced file', 'generated/lieferant-fixed.csv'],
+  ])('is not offered for %s', (_, previewRel) => {
+    const { pane, meta } = mount({ preview: csv(undefined, 'x'), previewRel, onReadAs: vi.fn() });
+    expect(meta()).toBe('2 columns · showing 1 of 1 rows');
+    expect(within(pane).queryByLabelText('Encoding')).toBeNull();
+  });
+
+  it('in the window: a choice is stored, the preview read again, a refusal told', async () => {
+    let stored: string | undefined;
+    const t = task({});
+    const fake = fakeApi({
+      listTasks: () => [t],
+      taskFiles: () => [
+        { name: 'lieferant.csv', rel: 'uploaded/lieferant.csv', kind: 'uploaded', size: 9, ext: '.csv' },
+      ],
+      previewFile: () =>
+        stored === 'GB18030'
+          ? csv('GB18030', 'Gr黱er Tee', stored)
+          : csv('windows-1252', 'Grüner Tee', stored),
+      setReadOptions: (_id: string, _rel: string, change: { encoding?: string | null }) => {
+        if (change.encoding === 'klingon') throw new Error('"klingon" is not an encoding this program knows');
+        stored = change.encoding ?? undefined;
+        return stored ? { encoding: stored } : {};
+      },
+    });
+    render(<App api={fake.api} />);
+    await waitFor(() => expect(screen.getAllByTestId('filerow')).toHaveLength(1));
+    const pane = screen.getByTestId('rightpanel');
+    fireEvent.click(within(pane).getByTestId('fn'));
+    const select = (await within(pane).findByLabelText('Encoding')) as HTMLSelectElement;
+    fireEvent.change(select, { target: { value: 'GB18030' } });
+    await waitFor(() => expect(pane.querySelector('tbody td:nth-child(3)')?.textContent).toBe('Gr黱er Tee'));
+    expect(pane.querySelector('.pv-meta')?.textContent).toContain('read as GB18030');
+    expect((within(pane).getByLabelText('Encoding') as HTMLSelectElement).value).toBe('GB18030');
+    expect(fake.argsOf('setReadOptions')).toEqual([
+      [t.id, 'uploaded/lieferant.csv', { encoding: 'GB18030' }],
+    ]);
+    expect(within(pane).getByRole('heading', { name: 'lieferant.csv' })).toBeTruthy();
+
+    const option = document.createElement('option');
+    option.value = 'klingon';
+    select.append(option);
+    fireEvent.change(select, { target: { value: 'klingon' } });
+    expect(await screen.findByText('"klingon" is not an encoding this program knows')).toBeTruthy();
+    expect(pane.querySelector('.pv-meta')?.textContent).toContain('read as GB18030');
+  });
+});
