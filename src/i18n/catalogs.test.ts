@@ -85,6 +85,12 @@ const KEYS: Record<string, string[]> = {
     'ui.sectionRuns',
     'ui.download',
     'ui.reveal',
+    'ui.removeFile',
+    'ui.removeConfirm',
+    'ui.removeNote',
+    'ui.remove',
+    'ui.upload.renamed',
+    'ui.upload.same',
     'ui.preview',
     'ui.previewUnavailable',
     'ui.sheetMeta',
@@ -224,6 +230,7 @@ const KEYS: Record<string, string[]> = {
     'report.garbled',
     'report.preambleRow',
     'report.preambleRows',
+    'report.unreadable',
     'report.edits',
     'report.fixCells',
     'report.editsNote',
@@ -297,8 +304,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(272);
-    expect(new Set(listed).size).toBe(272);
+    expect(listed).toHaveLength(279);
+    expect(new Set(listed).size).toBe(279);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

@@ -6,7 +6,7 @@ import type { CheckupReport, RunChanges } from '../../engine/report/types.js';
 import type { ReadOptions } from '../../engine/sheet.js';
 import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
 import { t } from '../../i18n/index.js';
-import { readFilesIsolated } from '../ingest/readIsolated.js';
+import { readReadableFiles } from '../ingest/readIsolated.js';
 import { chooseAdapter } from '../service/adapterChoice.js';
 import { reportOf, runAgentOrCheckup } from '../service/agentOrCheckup.js';
 import { type SettingsContext, currentLocale } from '../settings/index.js';
@@ -84,7 +84,7 @@ export async function runAgentCli(
   io.out('--- agent working (tool calls) ---');
   try {
     const locale = currentLocale(settings);
-    const workbook = readFilesIsolated(files, () => options);
+    const workbook = readReadableFiles(files, { optionsOf: () => options });
     const run = await runAgentOrCheckup(choice, workbook, locale, (adapter) =>
       runAgentReport({
         workbook,

@@ -6,7 +6,7 @@ import type { Writer } from '../../engine/tools/types.js';
 import { type AgentTaskResult, runAgentTask } from '../../engine/workflows/agentTask.js';
 import type { PlanStep } from '../../engine/workflows/types.js';
 import { t } from '../../i18n/index.js';
-import { readFilesIsolated } from '../ingest/readIsolated.js';
+import { readReadableFiles } from '../ingest/readIsolated.js';
 import { chooseAdapter } from '../service/adapterChoice.js';
 import { runAgentOrCheckup } from '../service/agentOrCheckup.js';
 import { type SettingsContext, currentLocale } from '../settings/index.js';
@@ -111,7 +111,7 @@ export async function runAgentTaskCli(
   io.out('--- agent working ---');
   try {
     const locale = currentLocale(settings);
-    const workbook = readFilesIsolated(files, () => options);
+    const workbook = readReadableFiles(files, { optionsOf: () => options });
     const outDir = join(downloadsDir(), TASK_OUTPUT_DIR);
     const run = await runAgentOrCheckup(choice, workbook, locale, (adapter) => {
       mkdirSync(outDir, { recursive: true });

@@ -5,7 +5,15 @@ import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ingestFile } from '../../engine/ingest/index.js';
-import { limitsFor, readFileIsolated, readFilesIsolated, TOO_HARD } from './readIsolated.js';
+import { k } from '../../i18n/text.js';
+import {
+  limitsFor,
+  readFileIsolated,
+  readFilesIsolated,
+  readReadableFiles,
+  TOO_HARD,
+  textCellLimit,
+} from './readIsolated.js';
 
 let dir: string;
 beforeAll(() => {
@@ -130,5 +138,66 @@ describe('reading limits', () => {
     expect(bench.timeoutMs).toBeGreaterThanOrEqual(30_000);
     expect(huge.heapMb).toBeLessThanOrEqual(4096);
     expect(huge.timeoutMs).toBeLessThanOrEqual(10 * 60_000);
+  });
+});
+
+/** A workbook saved with a password: a compound file holding the encrypted package. */
+function lockedWorkbook(name: string): string {
+  const c = XLSX.CFB.utils.cfb_new();
+  XLSX.CFB.utils.cfb_add(
+    c,
+    '/EncryptionInfo',
+    new Uint8Array([4, 0, 4, 0, 0x40, 0, 0, 0, ...new Array(64).fill(1)]),
+  );
+  XLSX.CFB.utils.cfb_add(c, '/EncryptedPackage', new Uint8Array(4096).fill(7));
+  return file(name, XLSX.CFB.write(c, { type: 'buffer' }) as Buffer);
+}
+
+describe('reading what can be read', () => {
+  it('reads every readable file and names each unreadable one with its message', () => {
+    const paths = [
+      lockedWorkbook('payroll.xlsx'),
+      file('stock.csv', 'sku,qty\nA,3\nB,-1\n'),
+      file('invoice.pdf', '%PDF-1.4\n1 0 obj\n<< /Type /Catalog >>\nendobj\n%%EOF\n'),
+    ];
+    const workbook = readReadableFiles(paths);
+    expect(workbook.sourceName).toBe('stock.csv');
+    expect(workbook.sheets.map((s) => s.rows)).toEqual([
+      [
+        { sku: 'A', qty: '3' },
+        { sku: 'B', qty: '-1' },
+      ],
+    ]);
+    expect(workbook.notes).toEqual([
+      {
+        file: 'payroll.xlsx',
+        text: k('report.unreadable', {
+          reason:
+            'Cannot read "payroll.xlsx": the workbook is password-protected; remove the password in the program that made it',
+        }),
+        limitation: true,
+      },
+      {
+        file: 'invoice.pdf',
+        text: k('report.unreadable', { reason: 'Cannot read "invoice.pdf": not a spreadsheet' }),
+        limitation: true,
+      },
+    ]);
+  });
+
+  it('fails only when no file can be read, with every message', () => {
+    const paths = [lockedWorkbook('a.xlsx'), join(dir, 'gone.csv')];
+    expect(() => readReadableFiles(paths)).toThrow(
+      /^Cannot read "a.xlsx": the workbook is password-protected.*; Cannot read "gone.csv": the file does not exist/,
+    );
+    expect(readReadableFiles(paths, { allowNone: true }).sheets).toEqual([]);
+  });
+});
+
+describe('the cell limit of text read in this process', () => {
+  it('refuses the 42-million-cell export that filled a 4 GB heap and keeps the million-row file', () => {
+    expect(1576 * 26_500).toBeGreaterThan(textCellLimit(4.3e9));
+    // A smaller machine's default heap still holds the million-row, nine-column benchmark file.
+    expect(1_000_000 * 9).toBeLessThan(textCellLimit(2.1e9));
   });
 });

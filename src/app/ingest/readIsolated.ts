@@ -1,16 +1,18 @@
 // Workbook files are read in a separate process with a heap cap and a time limit. A damaged
 // file can make the reader loop forever or exhaust the heap, and an exhausted heap (like V8's
 // fatal size errors) ends the whole process, past any try; ending a child instead costs only
-// that file. Text files go through our own reader, in this process.
+// that file. Text files go through our own reader, in this process, within a cell limit that
+// fits this process's heap.
 import { spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { totalmem } from 'node:os';
 import { basename, dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { deserialize } from 'node:v8';
+import { deserialize, getHeapStatistics } from 'node:v8';
 import { cannotRead } from '../../engine/ingest/errors.js';
-import { ingestFile, isTextFileName, joinWorkbooks } from '../../engine/ingest/index.js';
-import type { ReadOptions, Workbook } from '../../engine/sheet.js';
+import { ingestFile, isTextFileName, joinWorkbooks, MAX_GRID_CELLS } from '../../engine/ingest/index.js';
+import type { ReadingNote, ReadOptions, Workbook } from '../../engine/sheet.js';
+import { k } from '../../i18n/text.js';
 import { type ReaderAnswer, STARTED, unframe } from './frame.js';
 import { unpackWorkbook } from './transport.js';
 
@@ -40,6 +42,15 @@ export function limitsFor(bytes: number): ReadLimits {
     heapMb: Math.round(Math.min(ceiling, HEAP_FLOOR_MB + HEAP_PER_MB * mb)),
     timeoutMs: Math.round(Math.min(TIME_CEILING_MS, TIME_BASE_MS + TIME_PER_MB_MS * mb)),
   };
+}
+
+// What one cell of a text sheet costs while it is read and checked: its text, its place in the
+// grid and in its row record, and the checks' own keys. Wide sheets cost the most per cell.
+const HEAP_BYTES_PER_CELL = 200;
+
+/** The cells a text sheet may have when it is read in this process: what its heap can hold. */
+export function textCellLimit(heapBytes = getHeapStatistics().heap_size_limit): number {
+  return Math.min(MAX_GRID_CELLS, Math.floor(heapBytes / HEAP_BYTES_PER_CELL));
 }
 
 export const TOO_HARD = 'reading took too long or needed too much memory; the file may be damaged';
@@ -103,7 +114,7 @@ function readInChild(path: string, name: string, options: ReadOptions, limits: R
  */
 export function readFileIsolated(path: string, options: ReadOptions = {}, limits?: ReadLimits): Workbook {
   const name = basename(path);
-  if (isTextFileName(name)) return ingestFile(path, options);
+  if (isTextFileName(name)) return ingestFile(path, { ...options, maxCells: textCellLimit() });
   let size: number;
   try {
     const stat = statSync(path);
@@ -122,4 +133,33 @@ export type OptionsOf = (path: string) => ReadOptions | undefined;
 /** Reads several files into one Workbook, in the order given; the first failure stops it. */
 export function readFilesIsolated(paths: readonly string[], optionsOf?: OptionsOf): Workbook {
   return joinWorkbooks(paths.map((p) => readFileIsolated(p, optionsOf?.(p))));
+}
+
+/**
+ * Reads every file that can be read, in the order given, into one Workbook; a file that cannot
+ * is named in a reading note (a limitation, with its message) and the reading goes on. Only when
+ * no file can be read does it fail (unless `allowNone`), with the message of each.
+ */
+export function readReadableFiles(
+  paths: readonly string[],
+  { allowNone = false, optionsOf }: { allowNone?: boolean; optionsOf?: OptionsOf } = {},
+): Workbook {
+  const books: Workbook[] = [];
+  const notes: ReadingNote[] = [];
+  const failures: string[] = [];
+  for (const path of paths) {
+    try {
+      const book = readFileIsolated(path, optionsOf?.(path));
+      books.push(book);
+      notes.push(...(book.notes ?? []));
+    } catch (e) {
+      const reason = e instanceof Error ? e.message : String(e);
+      failures.push(reason);
+      notes.push({ file: basename(path), text: k('report.unreadable', { reason }), limitation: true });
+    }
+  }
+  if (!allowNone && books.length === 0 && failures.length > 0) throw new Error(failures.join('; '));
+  const joined = joinWorkbooks(books);
+  if (failures.length === 0) return joined;
+  return { ...joined, sourceName: books.map((b) => b.sourceName).join(' + '), notes };
 }

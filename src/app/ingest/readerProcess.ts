@@ -1,7 +1,7 @@
 // The reading process: reads the one workbook file named on its command line and writes the
 // answer to standard output, framed, and nothing else. The parent owns the limits: a file that
 // loops or exhausts the heap ends this process, not the program.
-import { serialize } from 'node:v8';
+import { getHeapStatistics, serialize } from 'node:v8';
 import { ingestFile } from '../../engine/ingest/readFiles.js';
 import type { ReadOptions } from '../../engine/sheet.js';
 import { frameHeader, type ReaderAnswer, STARTED } from './frame.js';
@@ -10,6 +10,9 @@ import { packWorkbook } from './transport.js';
 // The reader prints diagnostics for some damaged records; they must not mix with the answer,
 // and thousands of them would only slow the reading down.
 for (const level of ['log', 'info', 'warn', 'error', 'debug', 'trace'] as const) console[level] = () => {};
+
+// An archive's parts inflated whole must leave room in the heap for the strings and cells made of them.
+const inflatedBytes = Math.floor(getHeapStatistics().heap_size_limit / 2);
 
 process.stdout.write(STARTED);
 /** The options the parent wrote as JSON; only the members ingestion knows, of the right kind. */
@@ -33,7 +36,10 @@ function optionsArg(json: string | undefined): ReadOptions {
 
 let answer: ReaderAnswer;
 try {
-  answer = { ok: true, book: packWorkbook(ingestFile(process.argv[2] ?? '', optionsArg(process.argv[3]))) };
+  answer = {
+    ok: true,
+    book: packWorkbook(ingestFile(process.argv[2] ?? '', { ...optionsArg(process.argv[3]), inflatedBytes })),
+  };
 } catch (e) {
   answer = { ok: false, message: e instanceof Error ? e.message : String(e) };
 }

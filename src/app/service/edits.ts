@@ -18,8 +18,8 @@ export function applyEditsIn(ws: Workspace, taskId: string, edits: readonly Sugg
   const uploads = uploadedPaths(ws, taskId);
   const produced = generatedPaths(ws, taskId);
   if (uploads.length + produced.length === 0) throw new Error('no source files in this task');
-  const uploaded =
-    uploads.length > 0 ? readUploads(uploads, readOptionsByPath(ws, taskId)) : { sourceName: '', sheets: [] };
+  // An upload that cannot be read holds no cell an edit could name; the others still get their fixes.
+  const uploaded = readUploads(uploads, readOptionsByPath(ws, taskId), { allowNone: true });
   const workbook = {
     sourceName: uploaded.sourceName,
     sheets: [...uploaded.sheets, ...readDerived(produced, generatedRecords(ws, taskId))],

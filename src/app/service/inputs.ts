@@ -1,16 +1,21 @@
 import type { ReadOptions, Sheet, Workbook } from '../../engine/sheet.js';
 import type { ProducedSheet } from '../../engine/tools/types.js';
-import { readFileIsolated, readFilesIsolated } from '../ingest/readIsolated.js';
+import { readFileIsolated, readReadableFiles } from '../ingest/readIsolated.js';
 
 /**
- * Reads the uploads into one Workbook, each as the user asked it to be read (`options`, by
- * path); an unreadable upload fails with its message.
+ * Reads the uploads that can be read into one Workbook, each as the user asked it to be read
+ * (`options`, by path) and each one that cannot named in a reading note; fails only when none
+ * can (or, with `allowNone`, never for a file).
  */
 export function readUploads(
   paths: readonly string[],
   options: Readonly<Record<string, ReadOptions>> = {},
+  { allowNone = false } = {},
 ): Workbook {
-  return readFilesIsolated(paths, (p) => (Object.hasOwn(options, p) ? options[p] : undefined));
+  return readReadableFiles(paths, {
+    allowNone,
+    optionsOf: (p) => (Object.hasOwn(options, p) ? options[p] : undefined),
+  });
 }
 
 /**

@@ -92,3 +92,34 @@ describe('detectSeparator', () => {
     expect(detectSeparator(text)).toBe(expected);
   });
 });
+
+describe('the cell limit of a text sheet', () => {
+  // 300 lines of 200 fields: 60,000 cells, against a limit of 10,000.
+  const wide = ['h'.repeat(1), ...Array.from({ length: 300 }, (_, r) => `${r}${',x'.repeat(199)}`)].join(
+    '\n',
+  );
+
+  it('stops the reading as soon as the sheet passes it, naming the sheet and its size so far', () => {
+    let message = '';
+    try {
+      gridFromText(wide, ',', { maxCells: 10_000, name: 'wide' });
+    } catch (e) {
+      message = (e as Error).message;
+    }
+    expect(message).toMatch(
+      /^sheet "wide" is too large to read: (\d+) rows of up to 200 columns pass 10000 cells/,
+    );
+    // Stopped after about 10,000 / 200 lines, not after all 300.
+    expect(Number(/: (\d+) rows/.exec(message)?.[1])).toBeLessThanOrEqual(52);
+  });
+
+  it('counts one endless line too', () => {
+    expect(() =>
+      gridFromText('a'.concat(',b'.repeat(20_000)), ',', { maxCells: 10_000, name: 'line' }),
+    ).toThrow(/sheet "line" is too large to read: 1 rows of up to 10001 columns/);
+  });
+
+  it('reads a sheet within the limit', () => {
+    expect(gridFromText(wide, ',', { maxCells: 301 * 200 }).ends).toHaveLength(301);
+  });
+});

@@ -1,4 +1,12 @@
-import { endRow, type FlatGrid, newGrid, pushText } from './grid.js';
+import {
+  endRow,
+  type FlatGrid,
+  type GridLimits,
+  MAX_GRID_CELLS,
+  newGrid,
+  passedCellLimit,
+  pushText,
+} from './grid.js';
 
 export type Separator = ',' | '\t' | ';' | '|';
 export const SEPARATORS: readonly Separator[] = [',', '\t', ';', '|'];
@@ -67,9 +75,16 @@ function nextOf(text: string, ch: string, from: number): number {
  * (quotes removed, doubled quotes made single), with the line each record starts on: the text's
  * first line is `firstLine`. Line breaks are LF, CRLF or a lone CR; quoted fields may hold
  * separators and line breaks. Lines with no value in any field are dropped. Returns the number
- * of the line after the text.
+ * of the line after the text. Stops with an error naming the sheet `name` once the grid holds
+ * more than `maxCells` texts: a wide file must not fill the memory before its size is known.
  */
-export function parseDelimited(text: string, sep: Separator, grid: FlatGrid, firstLine = 1): number {
+export function parseDelimited(
+  text: string,
+  sep: Separator,
+  grid: FlatGrid,
+  firstLine = 1,
+  { maxCells = MAX_GRID_CELLS, name = '' }: GridLimits & { name?: string } = {},
+): number {
   const n = text.length;
   const SEP = sep.charCodeAt(0);
   // The next separator and line breaks are searched once and reused until passed, which keeps
@@ -81,6 +96,7 @@ export function parseDelimited(text: string, sep: Separator, grid: FlatGrid, fir
   let rowHasValue = false;
   let line = firstLine;
   let rowLine = line;
+  let widest = 0;
   let pos = 0;
   while (pos < n) {
     let field: string;
@@ -118,6 +134,10 @@ export function parseDelimited(text: string, sep: Separator, grid: FlatGrid, fir
     // Text after a closing quote, or an unquoted field, is kept as written.
     if (stop > pos) field = field === '' ? text.slice(pos, stop) : field + text.slice(pos, stop);
     pushText(grid, field);
+    if (grid.count > maxCells) {
+      const width = Math.max(widest, grid.count - rowStart);
+      throw passedCellLimit(name, grid.ends.length + 1, width, maxCells);
+    }
     if (field !== '') rowHasValue = true;
     const c = stop < n ? text.charCodeAt(stop) : -1;
     pos = stop + 1;
@@ -128,6 +148,7 @@ export function parseDelimited(text: string, sep: Separator, grid: FlatGrid, fir
       pos++;
     }
     if (c === LF || c === CR) line++;
+    if (grid.count - rowStart > widest) widest = grid.count - rowStart;
     endRow(grid, rowStart, rowHasValue, rowLine);
     rowStart = grid.count;
     rowHasValue = false;
@@ -137,8 +158,12 @@ export function parseDelimited(text: string, sep: Separator, grid: FlatGrid, fir
 }
 
 /** The kept rows of a delimited text; the separator is recognised unless given. */
-export function gridFromText(text: string, separator?: Separator): FlatGrid {
+export function gridFromText(
+  text: string,
+  separator?: Separator,
+  limits?: GridLimits & { name?: string },
+): FlatGrid {
   const grid = newGrid();
-  parseDelimited(text, separator ?? detectSeparator(text), grid);
+  parseDelimited(text, separator ?? detectSeparator(text), grid, 1, limits);
   return grid;
 }

@@ -3,6 +3,9 @@ export function cannotRead(fileName: string, reason: string, cause?: unknown): E
   return new Error(`Cannot read "${fileName}": ${reason}`, cause === undefined ? undefined : { cause });
 }
 
+/** What a file says that holds no table at all: a PDF, a picture, a letter. */
+export const NOT_A_SPREADSHEET = 'not a spreadsheet';
+
 /** What a reading failure says when the reader itself stumbled over the file's contents. */
 export const DAMAGED = 'the workbook is damaged or not in a format this program reads';
 

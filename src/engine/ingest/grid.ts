@@ -78,14 +78,27 @@ export function rowStart(grid: FlatGrid, r: number): number {
 // Beyond this a sheet's records would not fit in memory; refusing beats a crashed process.
 export const MAX_GRID_CELLS = 50_000_000;
 
+/** How many cells one sheet may have; a caller reading in its own memory may lower the limit. */
+export interface GridLimits {
+  maxCells?: number;
+}
+
 /** Throws when a sheet of `rows` kept rows over `width` used columns would pass the limit. */
-export function checkGridSize(name: string, rows: number, width: number): void {
-  if (rows * width > MAX_GRID_CELLS) {
+export function checkGridSize(name: string, rows: number, width: number, maxCells = MAX_GRID_CELLS): void {
+  if (rows * width > maxCells) {
     throw new Error(
       `sheet "${name}" is too large to read: ${rows} rows × ${width} columns ` +
-        `(at most ${MAX_GRID_CELLS} cells)`,
+        `(at most ${maxCells} cells)`,
     );
   }
+}
+
+/** The refusal of a reader that stops at the limit instead of reading the whole sheet first. */
+export function passedCellLimit(name: string, rows: number, width: number, maxCells: number): Error {
+  return new Error(
+    `sheet "${name}" is too large to read: ${rows} rows of up to ${width} columns pass ` +
+      `${maxCells} cells, and the file goes on`,
+  );
 }
 
 /**
@@ -157,12 +170,17 @@ function dataRowNumbers(grid: FlatGrid, header: number): Int32Array | undefined 
  * header (trimmed), each later row a record keyed by header name, and the rows above it the
  * preamble. Undefined when the grid has no row.
  */
-export function sheetFromGrid(name: string, grid: FlatGrid, header = 0): Sheet | undefined {
+export function sheetFromGrid(
+  name: string,
+  grid: FlatGrid,
+  header = 0,
+  limits: GridLimits = {},
+): Sheet | undefined {
   const { ends } = grid;
   if (ends.length <= header) return undefined;
   const { first, last } = usedColumns(grid, header);
   const width = last - first + 1;
-  checkGridSize(name, ends.length - header, width);
+  checkGridSize(name, ends.length - header, width, limits.maxCells);
   const columns: string[] = new Array(width);
   const headerStart = rowStart(grid, header);
   const headerEnd = ends[header]!;

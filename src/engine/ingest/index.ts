@@ -17,10 +17,20 @@ export {
   textDecodersFor,
 } from './encoding.js';
 export { type DelimitedStream, MAX_PENDING_CHARS, streamDelimited } from './delimitedStream.js';
-export { endRow, type FlatGrid, MAX_GRID_CELLS, newGrid, pushText, sheetFromGrid, textAt } from './grid.js';
-export { ingestBytes } from './ingestBytes.js';
+export {
+  endRow,
+  type FlatGrid,
+  type GridLimits,
+  MAX_GRID_CELLS,
+  newGrid,
+  pushText,
+  sheetFromGrid,
+  textAt,
+} from './grid.js';
+export { type IngestLimits, ingestBytes } from './ingestBytes.js';
 export { fileStem, isTextFileName } from './naming.js';
 export { readSheetHead, type SheetHead, type SheetHeadReader } from './sheetHead.js';
-export { hasWorkbookSignature, looksLikeText, nulsBeyondTrace } from './sniff.js';
+export { hasWorkbookSignature, isKnownDocument, looksLikeText, nulsBeyondTrace } from './sniff.js';
 export { ingestFile, ingestFiles, joinWorkbooks } from './readFiles.js';
 export { checkZip, ZIP_LIMITS, type ZipLimits } from './zipGuard.js';
+export { NOT_A_SPREADSHEET } from './errors.js';

@@ -426,25 +426,22 @@ describe('bad input', () => {
           'junk.xlsx',
           Uint8Array.from({ length: 4000 }, (_, i) => (i * 7919) % 256),
         ),
-      /"junk.xlsx": this is not a spreadsheet file/,
+      /"junk.xlsx": not a spreadsheet$/,
     ],
     [
       'a picture',
       () =>
         text('photo.xlsx', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13])),
-      /"photo.xlsx": this is not a spreadsheet/,
+      /"photo.xlsx": not a spreadsheet$/,
     ],
     [
       'binary bytes named .csv',
       () => text('photo.csv', Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0, 0, 0, 13, 1, 2])),
       /"photo.csv": the file does not hold text/,
     ],
-    [
-      'a whole picture named .csv',
-      () => text('pixel.csv', PIXEL_PNG),
-      /"pixel.csv": the file does not hold text/,
-    ],
-    ['a whole picture', () => text('pixel.xlsx', PIXEL_PNG), /"pixel.xlsx": this is not a spreadsheet file/],
+    // A picture is told as one whatever its name says; a text name no longer makes it "no text".
+    ['a whole picture named .csv', () => text('pixel.csv', PIXEL_PNG), /"pixel.csv": not a spreadsheet$/],
+    ['a whole picture', () => text('pixel.xlsx', PIXEL_PNG), /"pixel.xlsx": not a spreadsheet$/],
     [
       'nothing but NUL bytes',
       () => text('zeros.csv', new Uint8Array(4096)),
@@ -469,13 +466,14 @@ describe('bad input', () => {
       /"notes.xlsx": the workbook is damaged or not in a format this program reads/,
     ],
     [
-      'a compound file that is no workbook',
+      // Word's compound file was told as a damaged workbook before it was known as a document.
+      'a compound file that is a Word document',
       () => {
         const c = XLSX.CFB.utils.cfb_new();
         XLSX.CFB.utils.cfb_add(c, '/WordDocument', new Uint8Array(600));
         return text('letter.xls', XLSX.CFB.write(c, { type: 'buffer' }) as Buffer);
       },
-      /"letter.xls": the workbook is damaged or not in a format this program reads/,
+      /"letter.xls": not a spreadsheet$/,
     ],
     [
       'a password-protected workbook',

@@ -2,11 +2,11 @@ import { k } from '../../i18n/text.js';
 import type { ReadingNote, ReadOptions, Sheet, Workbook } from '../sheet.js';
 import { type Separator, gridFromText } from './delimited.js';
 import { type DecodedText, decodeText, garbledPiece } from './encoding.js';
-import { cannotRead, reasonOf } from './errors.js';
-import { type FlatGrid, sheetFromGrid } from './grid.js';
+import { cannotRead, NOT_A_SPREADSHEET, reasonOf } from './errors.js';
+import { type FlatGrid, type GridLimits, sheetFromGrid } from './grid.js';
 import { detectHeader, keptRowAt } from './headerRow.js';
 import { fileStem, isTextFileName } from './naming.js';
-import { hasWorkbookSignature, looksLikeText, startsWithMarkup } from './sniff.js';
+import { hasWorkbookSignature, isKnownDocument, looksLikeText, startsWithMarkup } from './sniff.js';
 import { type ReadWorkbook, readWorkbook } from './workbook.js';
 
 function decode(bytes: Uint8Array, encoding: string | undefined): DecodedText {
@@ -33,19 +33,41 @@ function noSuchHeaderRow(row: number): Error {
   return new Error(`row ${row} holds no values, so it cannot be the header`);
 }
 
-function textSheets(text: string, stem: string, options: ReadOptions, separator?: Separator): Sheet[] {
-  const grid: FlatGrid = gridFromText(text, separator);
+/**
+ * Bounds a caller may set below the reader's own: cells per text sheet (read in the caller's own
+ * memory), bytes a workbook may inflate to (to fit the memory of the process that reads it).
+ */
+export interface IngestLimits extends GridLimits {
+  inflatedBytes?: number;
+}
+
+type Options = ReadOptions & IngestLimits;
+
+function textSheets(text: string, stem: string, options: Options, separator?: Separator): Sheet[] {
+  const { maxCells } = options;
+  const grid: FlatGrid = gridFromText(text, separator, { maxCells, name: stem });
   const chosen = chosenHeaderRow(options, stem);
   let header = 0;
   if (chosen !== undefined) {
     header = keptRowAt(grid, chosen);
     if (header < 0) throw noSuchHeaderRow(chosen);
   } else if (grid.ends.length > 1) header = detectHeader(grid);
-  const sheet = sheetFromGrid(stem, grid, header);
+  const sheet = sheetFromGrid(stem, grid, header, { maxCells });
   return sheet ? [sheet] : [];
 }
 
-function workbookSheets({ sheetNames, sheets }: ReadWorkbook, stem: string, options: ReadOptions): Sheet[] {
+/** At most one non-empty text: the header cell of a sheet without data, or nothing. */
+function atMostOneCell(sheets: readonly Sheet[]): boolean {
+  if (sheets.length > 1) return false;
+  const sheet = sheets[0];
+  return !sheet || (sheet.rows.length === 0 && sheet.columns.filter((c) => c !== '').length <= 1);
+}
+
+// Tables in markup: an HTML table, an OpenDocument flat file's table:table, a 2003 XML Workbook.
+const MARKUP_TABLE = /<(?:[\w.-]+:)?(?:table|workbook)[\s/>]/i;
+
+function workbookSheets(book: ReadWorkbook, stem: string, options: ReadOptions): Sheet[] {
+  const { sheetNames, sheets } = book;
   // A workbook that lists one sheet is named after its file; the count is of listed names.
   const single = sheetNames.length === 1;
   const out: Sheet[] = [];
@@ -67,6 +89,8 @@ function workbookSheets({ sheetNames, sheets }: ReadWorkbook, stem: string, opti
     out.push(sheet);
   }
   if (asked > 0 && found === 0) throw noSuchHeaderRow(options.headerRow!);
+  // The reader makes a cell of whatever bytes it cannot place; a real workbook holds a table.
+  if (!book.container && atMostOneCell(out)) throw new Error(NOT_A_SPREADSHEET);
   return out;
 }
 
@@ -111,9 +135,10 @@ function bookOf(fileName: string, sheets: Sheet[], decoded?: DecodedText): Workb
   };
 }
 
-function readBook(bytes: Uint8Array, fileName: string, options: ReadOptions): Workbook {
+function readBook(bytes: Uint8Array, fileName: string, options: Options): Workbook {
   // Like a header-only file, an empty one holds no table; a run over several files goes on.
   if (bytes.length === 0) return { sourceName: fileName, sheets: [] };
+  if (isKnownDocument(bytes)) throw new Error(NOT_A_SPREADSHEET);
   const stem = fileStem(fileName);
   if (isTextFileName(fileName)) {
     if (hasWorkbookSignature(bytes)) {
@@ -126,22 +151,25 @@ function readBook(bytes: Uint8Array, fileName: string, options: ReadOptions): Wo
     const separator = /\.tsv$/i.test(fileName) ? '\t' : undefined;
     return bookOf(fileName, textSheets(decoded.text, stem, options, separator), decoded);
   }
-  if (hasWorkbookSignature(bytes))
-    return bookOf(fileName, workbookSheets(readWorkbook(bytes), stem, options));
+  const workbook = () =>
+    bookOf(fileName, workbookSheets(readWorkbook(bytes, options.inflatedBytes), stem, options));
+  if (hasWorkbookSignature(bytes)) return workbook();
   const decoded = decode(bytes, options.encoding);
-  if (startsWithMarkup(decoded.text))
-    return bookOf(fileName, workbookSheets(readWorkbook(bytes), stem, options));
+  if (startsWithMarkup(decoded.text)) {
+    if (!MARKUP_TABLE.test(decoded.text)) throw new Error(NOT_A_SPREADSHEET);
+    return workbook();
+  }
   if (looksLikeText(decoded.text)) return bookOf(fileName, textSheets(decoded.text, stem, options), decoded);
-  throw new Error('this is not a spreadsheet file');
+  throw new Error(NOT_A_SPREADSHEET);
 }
 
 /**
  * Reads one file's bytes into a Workbook. `fileName` is the file's base name: it picks the
  * reading mode (.csv, .tsv, .txt are delimited text), names the workbook and its one-sheet case.
- * `options` are the user's settings for this file (its encoding, its header row). Every failure
- * is an Error whose message names the file.
+ * `options` are the user's settings for this file (its encoding, its header row) and the limits
+ * its caller sets (`IngestLimits`). Every failure is an Error whose message names the file.
  */
-export function ingestBytes(bytes: Uint8Array, fileName: string, options: ReadOptions = {}): Workbook {
+export function ingestBytes(bytes: Uint8Array, fileName: string, options: Options = {}): Workbook {
   try {
     return readBook(bytes, fileName, options);
   } catch (e) {

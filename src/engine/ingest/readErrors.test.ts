@@ -33,7 +33,7 @@ function failure(bytes: Uint8Array, name: string): string | undefined {
 
 // Every reason a damaged workbook may give.
 const OUR_REASONS =
-  /^(the workbook is damaged or not in a format this program reads|the workbook is damaged[ :(]|this is not a spreadsheet file|the workbook is too large to read safely|the workbook lists more than)/;
+  /^(the workbook is damaged or not in a format this program reads|the workbook is damaged[ :(]|not a spreadsheet$|the workbook is too large to read safely|the workbook lists more than)/;
 
 describe('damaged workbooks', () => {
   afterEach(() => {

@@ -4,7 +4,7 @@ import { closeSync, constants, fstatSync, openSync, readFileSync } from 'node:fs
 import { basename } from 'node:path';
 import type { ReadOptions, Workbook } from '../sheet.js';
 import { cannotRead } from './errors.js';
-import { ingestBytes } from './ingestBytes.js';
+import { type IngestLimits, ingestBytes } from './ingestBytes.js';
 
 const SYSTEM_REASONS: Record<string, string> = {
   ENOENT: 'the file does not exist',
@@ -49,7 +49,7 @@ function readBytes(path: string, name: string): Uint8Array {
 }
 
 /** Reads one spreadsheet file (.xlsx, .xls, .csv, .tsv, .txt) into a Workbook. */
-export function ingestFile(path: string, options?: ReadOptions): Workbook {
+export function ingestFile(path: string, options?: ReadOptions & IngestLimits): Workbook {
   const name = basename(path);
   return ingestBytes(readBytes(path, name), name, options);
 }

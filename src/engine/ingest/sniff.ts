@@ -20,8 +20,47 @@ const WORKBOOK_SIGNATURES: readonly Signature[] = [
   [0x7b, 0x5c, 0x72, 0x74], // RTF
 ];
 
-function startsWith(b: Uint8Array, sig: Signature): boolean {
-  return b.length >= sig.length && sig.every((x, i) => x === null || b[i] === x);
+function startsWith(b: Uint8Array, sig: Signature, at = 0): boolean {
+  return b.length >= at + sig.length && sig.every((x, i) => x === null || b[at + i] === x);
+}
+
+const ascii = (text: string): Signature => [...text].map((c) => c.charCodeAt(0));
+
+// Documents and pictures that people drop beside their spreadsheets. Their text, if any, is no
+// table: a PDF read as text makes a sheet of its page code.
+const DOCUMENT_SIGNATURES: readonly { sig: Signature; at?: number }[] = [
+  { sig: ascii('%PDF-') },
+  { sig: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] }, // PNG
+  { sig: [0xff, 0xd8, 0xff] }, // JPEG
+  { sig: ascii('GIF87a') },
+  { sig: ascii('GIF89a') },
+  { sig: [0x49, 0x49, 0x2a, 0x00] }, // TIFF, little-endian
+  { sig: [0x4d, 0x4d, 0x00, 0x2a] }, // TIFF, big-endian
+  { sig: ascii('WEBP'), at: 8 }, // RIFF container of a WebP picture
+  { sig: ascii('ftyp'), at: 4 }, // HEIC photos, MP4 and QuickTime films
+  { sig: [0x1f, 0x8b] }, // gzip
+  { sig: [0x37, 0x7a, 0xbc, 0xaf, 0x27, 0x1c] }, // 7-Zip
+  { sig: ascii('Rar!') },
+];
+
+/** True when the bytes open like a PDF, a picture, a film or a compressed archive. */
+export function isKnownDocument(bytes: Uint8Array): boolean {
+  return DOCUMENT_SIGNATURES.some(({ sig, at }) => startsWith(bytes, sig, at));
+}
+
+// An OpenDocument package names its kind in a first, stored entry "mimetype" (data at byte 38).
+const ODF_MIME = 'application/vnd.oasis.opendocument.';
+
+/**
+ * True when a zip archive is an office document that holds no workbook: a Word or PowerPoint
+ * file (its parts under word/ or ppt/), or an OpenDocument text, presentation or drawing.
+ */
+export function isOfficeDocumentZip(bytes: Uint8Array, partNames: readonly string[]): boolean {
+  const head = new TextDecoder('latin1').decode(bytes.subarray(30, 38 + ODF_MIME.length + 20));
+  if (head.startsWith('mimetype') && head.slice(8).startsWith(ODF_MIME))
+    return !head.slice(8 + ODF_MIME.length).startsWith('spreadsheet');
+  const hasWorkbook = partNames.some((n) => /(^|\/)workbook\.(xml|bin)$/i.test(n));
+  return !hasWorkbook && partNames.some((n) => /^(word|ppt)\//i.test(n));
 }
 
 export const SAMPLE = 64 * 1024;

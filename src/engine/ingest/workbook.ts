@@ -1,12 +1,13 @@
 import * as XLSX from '@e965/xlsx';
 import { type CellTypes, newCellTypes, setCellType } from '../cellTypes.js';
-import { DAMAGED } from './errors.js';
+import { DAMAGED, NOT_A_SPREADSHEET } from './errors.js';
 import { checkGridSize, endRow, type FlatGrid, newGrid, pushText } from './grid.js';
 import { detectHeader, HEADER_LOOK_ROWS } from './headerRow.js';
 import { listedSheetName } from './naming.js';
+import { isOfficeDocumentZip } from './sniff.js';
 import { checkSylk, isSylk } from './sylkGuard.js';
 import { type BookStyle, bookStyle, cellText, cellType, holdsValue } from './workbookCell.js';
-import { checkZip } from './zipGuard.js';
+import { checkZip, ZIP_LIMITS } from './zipGuard.js';
 
 /**
  * One sheet's kept rows from its used range's first column on, which cells below the header
@@ -33,6 +34,11 @@ export interface ListedSheet {
 export interface ReadWorkbook {
   sheetNames: string[];
   sheets: ListedSheet[];
+  /**
+   * The bytes were a zip or compound-file workbook. The reader reads any other bytes it is given
+   * as some table, so there a result of one cell or none says the file was no table at all.
+   */
+  container: boolean;
 }
 
 const READ_OPTIONS: XLSX.ParsingOptions = {
@@ -224,9 +230,39 @@ function isZip(b: Uint8Array): boolean {
   return b[0] === 0x50 && b[1] === 0x4b && b[2] < 0x09 && b[3] < 0x09;
 }
 
-/** Reads a workbook (.xlsx, .xls and the other formats the reader knows) from its bytes. */
-export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
-  if (isZip(bytes)) checkZip(bytes);
+const CFB_SIGNATURE = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+
+function isCompoundFile(b: Uint8Array): boolean {
+  return CFB_SIGNATURE.every((x, i) => b[i] === x);
+}
+
+// Streams of the compound files that Word and PowerPoint write; a workbook has none of them.
+const DOCUMENT_STREAMS = /(^|\/)(WordDocument|PowerPoint Document)$/;
+
+function isRichText(b: Uint8Array): boolean {
+  return b[0] === 0x7b && b[1] === 0x5c && b[2] === 0x72 && b[3] === 0x74; // "{\rt"
+}
+
+/** Asked only once the reader has refused the bytes, so a real .xls is never parsed twice. */
+function isOfficeDocumentCfb(bytes: Uint8Array): boolean {
+  try {
+    return XLSX.CFB.read(bytes, { type: 'array' }).FullPaths.some((p: string) => DOCUMENT_STREAMS.test(p));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Reads a workbook (.xlsx, .xls and the other formats the reader knows) from its bytes; a zip
+ * archive may inflate to `inflatedBytes` at most (by default the guard's own limit).
+ */
+export function readWorkbook(bytes: Uint8Array, inflatedBytes?: number): ReadWorkbook {
+  const zip = isZip(bytes);
+  const limits =
+    inflatedBytes === undefined
+      ? ZIP_LIMITS
+      : { ...ZIP_LIMITS, totalBytes: Math.min(ZIP_LIMITS.totalBytes, inflatedBytes) };
+  if (zip && isOfficeDocumentZip(bytes, checkZip(bytes, limits))) throw new Error(NOT_A_SPREADSHEET);
   if (isSylk(bytes)) checkSylk(bytes);
   let wb: XLSX.WorkBook;
   try {
@@ -236,6 +272,9 @@ export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
     if (e instanceof Error && /password/i.test(e.message)) {
       throw new Error('the workbook is password-protected; remove the password in the program that made it');
     }
+    if (isCompoundFile(bytes) && isOfficeDocumentCfb(bytes)) throw new Error(NOT_A_SPREADSHEET);
+    // The reader takes tables out of rich text; rich text it cannot read is a letter, not a table.
+    if (isRichText(bytes)) throw new Error(NOT_A_SPREADSHEET);
     throw new Error(DAMAGED, { cause: e });
   }
   const book = bookStyle(wb);
@@ -248,5 +287,5 @@ export function readWorkbook(bytes: Uint8Array): ReadWorkbook {
     const ws = sheetNamed(wb, given);
     if (ws) sheets.push({ name, read: (shownName, headerRow) => readCells(ws, shownName, book, headerRow) });
   }
-  return { sheetNames, sheets };
+  return { sheetNames, sheets, container: zip || isCompoundFile(bytes) };
 }
