@@ -38,7 +38,8 @@ describe('channel table', () => {
     await expect(dispatch(handlers, 'tasks:eval', [])).rejects.toThrow(/unknown channel/);
     await expect(dispatch(handlers, 'constructor', [])).rejects.toThrow(/unknown channel/);
     await expect(dispatch(handlers, 'tasks:list', 'x')).rejects.toThrow(/must be a list/);
-    expect(Object.keys(OPERATIONS)).toHaveLength(26);
+    // Two more than the first table: a file's reading settings, and removing an upload.
+    expect(Object.keys(OPERATIONS)).toHaveLength(27);
   });
 
   it('refuses arguments that do not fit before the store sees them, and leaves values to the store', async () => {

@@ -138,12 +138,22 @@ describe('what crosses to the worker and back', () => {
     );
   });
 
-  it("fails with the reader's own message for a bad upload, like a run in this thread", async () => {
+  // A bad upload failed the whole run until the readable files were read without it.
+  it("names a bad upload with the reader's own message and fails only when nothing can be read", async () => {
     const { handlers, taskId } = await taskWith([
       { name: 'good.csv', content: 'a\n1\n' },
       { name: 'bad.xlsx', content: 'PK\x03\x04 not really' },
     ]);
-    await expect(dispatch(handlers, 'tasks:runIntent', [taskId, 'sum it'])).rejects.toThrow(
+    const payload = (await dispatch(handlers, 'tasks:runIntent', [taskId, 'sum it'])) as ResultPayload;
+    expect(payload.sourceName).toBe('good.csv');
+    expect(payload.limitations).toEqual([
+      {
+        part: 'bad.xlsx',
+        reason: expect.stringMatching(/^Cannot read "bad\.xlsx": the workbook is damaged/),
+      },
+    ]);
+    const only = await taskWith([{ name: 'bad.xlsx', content: 'PK\x03\x04 not really' }]);
+    await expect(dispatch(only.handlers, 'tasks:runIntent', [only.taskId, 'sum it'])).rejects.toThrow(
       /^Cannot read "bad\.xlsx"/,
     );
   });

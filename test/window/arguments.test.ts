@@ -46,6 +46,7 @@ const BAD: [ChannelName, unknown[], string][] = [
   ['tasks:importPaths', ['t1', '/etc/passwd'], 'argument 2: expected array, received string'],
   ['tasks:importPaths', ['t1', ['a.csv', 1]], 'argument 2[1]: expected string, received number'],
   ['tasks:loadSample', [1], 'argument 1: expected string, received number'],
+  ['tasks:removeFile', ['t1'], 'expected at least 2 arguments, got 1'],
   ['tasks:suggestGoals', [], 'expected at least 1 argument, got 0'],
   ['tasks:nameTask', ['t1'], 'expected at least 2 arguments, got 1'],
   ['tasks:runCheckup', [true], 'argument 1: expected string, received boolean'],

@@ -70,41 +70,47 @@ describe('uploads', () => {
     expect(res.status).toBe(200);
     expect(readdirSync(join(taskFolder(s.server.context.ws, id), 'uploaded'))).toEqual([stored]);
     const other = createTask(s.server.context.ws, 'Other').id;
-    expect(importBytes(s.server.context.ws, other, [{ name: given, bytes: Buffer.from('y') }])).toEqual([
-      stored,
-    ]);
+    const named = importBytes(s.server.context.ws, other, [{ name: given, bytes: Buffer.from('y') }]);
+    expect(named.map((u) => u.name)).toEqual([stored]);
   });
 
-  it('names clashing only once cleaned get "-2", within a batch and against the folder', async () => {
+  // A later pick of the same name used to replace the file; both months' files are kept now.
+  it('same-named files with other contents get "-2", "-3"…, within a batch and across picks', async () => {
     const { s, token, id } = await ready();
     const batch = { 'x-tabulet-batch': 'pick1' };
     await upload(s, token, id, 'b.csv', 'b1', batch);
     await upload(s, token, id, 'b.csv ', 'b2', batch);
     await upload(s, token, id, ' b.csv', 'b3', batch);
-    // A later pick of the same name replaces the file, as a later import does.
     await upload(s, token, id, 'b.csv', 'b4', { 'x-tabulet-batch': 'pick2' });
-    // Without a batch each request is its own import.
-    await upload(s, token, id, ' b.csv', 'b5');
     const dir = join(taskFolder(s.server.context.ws, id), 'uploaded');
     const read = (n: string) => readFileSync(join(dir, n), 'utf8');
     expect(readdirSync(dir).sort()).toEqual(['b-2.csv', 'b-3.csv', 'b-4.csv', 'b.csv']);
-    expect([read('b.csv'), read('b-2.csv'), read('b-3.csv'), read('b-4.csv')]).toEqual([
-      'b4',
-      'b2',
-      'b3',
-      'b5',
-    ]);
+    expect(['b.csv', 'b-2.csv', 'b-3.csv', 'b-4.csv'].map(read)).toEqual(['b1', 'b2', 'b3', 'b4']);
     const bad = await upload(s, token, id, 'c.csv', 'x', { 'x-tabulet-batch': 'no spaces' });
     expect(bad.status).toBe(400);
   });
 
-  it('a second file of the same name replaces the first, as a second import does', async () => {
+  // It replaced the first until same-named uploads were kept side by side.
+  it('answers which file was kept under another name, and stores the same bytes once', async () => {
     const { s, token, id } = await ready();
-    await upload(s, token, id, 'a.csv', 'first');
-    await upload(s, token, id, 'a.csv', 'second');
+    await upload(s, token, id, 'a.csv', 'january');
+    const renamed = (await (await upload(s, token, id, 'a.csv', 'february')).json()) as {
+      value: { rel: string; upload?: unknown }[];
+    };
+    const byRel = new Map(renamed.value.map((f) => [f.rel, f]));
+    expect([...byRel.keys()].sort()).toEqual(['uploaded/a-2.csv', 'uploaded/a.csv']);
+    expect(byRel.get('uploaded/a-2.csv')?.upload).toEqual({ wished: 'a.csv', outcome: 'renamed' });
+    expect(byRel.get('uploaded/a.csv')).not.toHaveProperty('upload');
+    const again = (await (await upload(s, token, id, 'a.csv', 'february')).json()) as {
+      value: { rel: string; upload?: unknown }[];
+    };
+    expect(again.value.find((f) => f.rel === 'uploaded/a-2.csv')?.upload).toEqual({
+      wished: 'a.csv',
+      outcome: 'same',
+    });
     const dir = join(taskFolder(s.server.context.ws, id), 'uploaded');
-    expect(readdirSync(dir)).toEqual(['a.csv']);
-    expect(readFileSync(join(dir, 'a.csv'), 'utf8')).toBe('second');
+    expect(readdirSync(dir).sort()).toEqual(['a-2.csv', 'a.csv']);
+    expect(readFileSync(join(dir, 'a.csv'), 'utf8')).toBe('january');
   });
 
   it.each([

@@ -33,6 +33,8 @@ export interface Channels {
   'tasks:import': { args: [id: string, picked?: PickedFile[]]; answer: TaskFileEntry[] };
   'tasks:importPaths': { args: [id: string, paths: string[]]; answer: TaskFileEntry[] };
   'tasks:loadSample': { args: [id: string]; answer: TaskFileEntry[] };
+  /** Deletes an uploaded file from the task folder; nothing else can be removed this way. */
+  'tasks:removeFile': { args: [id: string, rel: string]; answer: TaskFileEntry[] };
   // The window's language goes with every request whose answer is worded; without it the saved
   // language, else the system's, is used.
   'tasks:suggestGoals': { args: [id: string, locale?: Locale]; answer: GoalSuggestion[] };
@@ -78,6 +80,7 @@ export const OPERATIONS = {
   importFiles: { channel: 'tasks:import', kind: 'request' },
   importPaths: { channel: 'tasks:importPaths', kind: 'request' },
   loadSample: { channel: 'tasks:loadSample', kind: 'request' },
+  removeFile: { channel: 'tasks:removeFile', kind: 'request' },
   suggestGoals: { channel: 'tasks:suggestGoals', kind: 'request' },
   nameTask: { channel: 'tasks:nameTask', kind: 'request' },
   runCheckup: { channel: 'tasks:runCheckup', kind: 'request' },

@@ -9,7 +9,14 @@ import { checkForUpdates, DEV_REFUSAL, installUpdate } from '../updates/policy.j
 import { previewFile } from '../workspace/previews.js';
 import { readOptionsAt, setReadOptions } from '../workspace/readOptions.js';
 import { SAMPLE_FILES } from '../workspace/sample.js';
-import { importFiles, importInlineFiles, listFiles, resolveTaskFile } from '../workspace/taskFiles.js';
+import {
+  importFiles,
+  importInlineFiles,
+  listAfterImport,
+  listFiles,
+  removeUploaded,
+  resolveTaskFile,
+} from '../workspace/taskFiles.js';
 import { createTask, deleteTask, getTask, listTasks, taskFolder, updateTask } from '../workspace/tasks.js';
 import type { Handlers } from './contract.js';
 
@@ -35,12 +42,10 @@ export function createHandlers(ctx: AppContext): Handlers {
     },
     'tasks:files': (id) => listFiles(ctx.ws, id),
     'tasks:import': (id, picked) => importThroughDialog(ctx, id, picked),
-    'tasks:importPaths': (id, paths) => {
-      importFiles(ctx.ws, id, paths);
-      return listFiles(ctx.ws, id);
-    },
-    'tasks:loadSample': (id) => {
-      importInlineFiles(ctx.ws, id, [...SAMPLE_FILES]);
+    'tasks:importPaths': (id, paths) => listAfterImport(ctx.ws, id, importFiles(ctx.ws, id, paths)),
+    'tasks:loadSample': (id) => listAfterImport(ctx.ws, id, importInlineFiles(ctx.ws, id, [...SAMPLE_FILES])),
+    'tasks:removeFile': (id, rel) => {
+      removeUploaded(ctx.ws, id, rel);
       return listFiles(ctx.ws, id);
     },
     'tasks:suggestGoals': (id, locale) => suggestGoalsFor(ctx, id, locale),

@@ -70,6 +70,7 @@ export const CHANNEL_SCHEMAS = {
   'tasks:import': z.tuple([id, optional(z.array(pickedFile))]),
   'tasks:importPaths': z.tuple([id, z.array(z.string())]),
   'tasks:loadSample': z.tuple([id]),
+  'tasks:removeFile': z.tuple([id, rel]),
   'tasks:suggestGoals': z.tuple([id, optional(locale)]),
   'tasks:nameTask': z.tuple([id, z.string(), optional(locale)]),
   'tasks:runCheckup': z.tuple([id, optional(locale)]),

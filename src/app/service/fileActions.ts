@@ -4,7 +4,13 @@ import type { PickedFile } from '../channels/contract.js';
 import type { AppContext } from '../appContextTypes.js';
 import { currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
-import { importBytes, importFiles, listFiles, resolveTaskFile } from '../workspace/taskFiles.js';
+import {
+  importBytes,
+  importFiles,
+  listAfterImport,
+  listFiles,
+  resolveTaskFile,
+} from '../workspace/taskFiles.js';
 import type { TaskFileEntry } from '../workspace/types.js';
 import type { DownloadAnswer } from './types.js';
 
@@ -17,10 +23,8 @@ export async function importThroughDialog(
   taskId: string,
   picked?: PickedFile[],
 ): Promise<TaskFileEntry[]> {
-  if (picked && picked.length > 0) {
-    importBytes(ctx.ws, taskId, picked);
-    return listFiles(ctx.ws, taskId);
-  }
+  if (picked && picked.length > 0)
+    return listAfterImport(ctx.ws, taskId, importBytes(ctx.ws, taskId, picked));
   if (!ctx.host.hasMainWindow() || !ctx.host.openDialog) return listFiles(ctx.ws, taskId);
   const locale = currentLocale(ctx.settings);
   const paths = await ctx.host.openDialog({
@@ -28,7 +32,7 @@ export async function importThroughDialog(
     filterName: t(locale, 'ui.spreadsheets'),
     extensions: ['xlsx', 'xls', 'csv'],
   });
-  if (paths && paths.length > 0) importFiles(ctx.ws, taskId, paths);
+  if (paths && paths.length > 0) return listAfterImport(ctx.ws, taskId, importFiles(ctx.ws, taskId, paths));
   return listFiles(ctx.ws, taskId);
 }
 

@@ -64,24 +64,8 @@ export function safeStoredName(wished: string): { stem: string; ext: string } {
   return { stem: unreserved(cutBytes(stem, MAX_STEM_BYTES).replace(/\.+$/, '')), ext };
 }
 
-/**
- * Names uploads one by one. The same name again replaces the earlier file, as a newer copy of
- * one file should; a name that only cleaning made equal to a file already there (" a.csv" and
- * "a.csv"), or to any earlier file of the same import, gets "-2", "-3"… so no file is lost.
- */
-export function uploadNamer(exists: (name: string) => boolean): (wished: unknown) => string {
-  const taken = new Set<string>();
-  return (wished) => {
-    const name = safeBaseName(wished);
-    const altered = name !== lastSegment(wished);
-    const clashes = (n: string) => taken.has(n) || (altered && exists(n));
-    let chosen = name;
-    if (clashes(name)) {
-      const dot = name.lastIndexOf('.');
-      const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ''];
-      for (let n = 2; clashes(chosen) || exists(chosen); n++) chosen = `${stem}-${n}${ext}`;
-    }
-    taken.add(chosen);
-    return chosen;
-  };
+/** A file name's stem and its extension (the last point and what follows it; none for a leading point). */
+export function splitName(name: string): { stem: string; ext: string } {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? { stem: name.slice(0, dot), ext: name.slice(dot) } : { stem: name, ext: '' };
 }

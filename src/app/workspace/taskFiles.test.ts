@@ -1,4 +1,11 @@
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
@@ -10,6 +17,7 @@ import {
   importBytes,
   importFiles,
   importInlineFiles,
+  removeUploaded,
   listFiles,
   resolveTaskFile,
   saveGenerated,
@@ -37,13 +45,23 @@ const report = (score: number): CheckupReport => ({
 });
 
 describe('task files', () => {
-  it('imports copies, keeps the later of two same-named files and lists uploads, products and reports only', () => {
+  // The later of two same-named files replaced the first until both were kept.
+  it('imports copies, keeps both of two same-named files and lists uploads, products and reports only', () => {
     const src = mkdtempSync(join(tmpdir(), 'tb-src-'));
     writeFileSync(join(src, 'a.csv'), 'x\n1\n');
-    expect(importFiles(ws, id, [join(src, 'a.csv')])).toEqual(['a.csv']);
+    expect(importFiles(ws, id, [join(src, 'a.csv')])).toEqual([
+      { name: 'a.csv', wished: 'a.csv', outcome: 'stored' },
+    ]);
     writeFileSync(join(src, 'a.csv'), 'x\n2\n');
-    importFiles(ws, id, [join(src, 'a.csv')]);
-    expect(readFileSync(join(taskFolder(ws, id), 'uploaded', 'a.csv'), 'utf8')).toBe('x\n2\n');
+    expect(importFiles(ws, id, [join(src, 'a.csv')])).toEqual([
+      { name: 'a-2.csv', wished: 'a.csv', outcome: 'renamed' },
+    ]);
+    expect(importFiles(ws, id, [join(src, 'a.csv')])).toEqual([
+      { name: 'a-2.csv', wished: 'a.csv', outcome: 'same' },
+    ]);
+    expect(readFileSync(join(taskFolder(ws, id), 'uploaded', 'a.csv'), 'utf8')).toBe('x\n1\n');
+    expect(readFileSync(join(taskFolder(ws, id), 'uploaded', 'a-2.csv'), 'utf8')).toBe('x\n2\n');
+    rmSync(join(taskFolder(ws, id), 'uploaded', 'a-2.csv'));
     saveGenerated(ws, id, 'Out.xlsx', new Uint8Array([1, 2]));
     saveRun(ws, id, report(80), '<html></html>');
     const files = listFiles(ws, id);
@@ -91,34 +109,40 @@ describe('task files', () => {
   });
 
   it('reduces uploaded names given with bytes to a safe base name and refuses empty ones', () => {
-    expect(importBytes(ws, id, [{ name: '../../x/../a.csv', bytes: new Uint8Array([65]) }])).toEqual([
-      'a.csv',
+    expect(importBytes(ws, id, [{ name: '../../x/../a.csv', bytes: new Uint8Array([65]) }])).toMatchObject([
+      { name: 'a.csv' },
     ]);
     expect(() => importBytes(ws, id, [{ name: '..', bytes: new Uint8Array() }])).toThrow(/invalid file name/);
     expect(() => importBytes(ws, id, [{ name: 'a/', bytes: new Uint8Array() }])).toThrow(/invalid file name/);
     expect(readdirSync(join(taskFolder(ws, id), 'uploaded'))).toEqual(['a.csv']);
   });
 
-  it('gives an uploaded name that clashes only once cleaned its own "-2" name', () => {
+  // A later import of the same name replaced the file; now only the same bytes are the same file.
+  it('keeps every same-named upload with other bytes and stores the same bytes once', () => {
     const src = mkdtempSync(join(tmpdir(), 'tb-src-'));
     writeFileSync(join(src, ' a.csv'), 'x\n2\n');
     const bytes = (text: string) => new Uint8Array(Buffer.from(text));
-    expect(importBytes(ws, id, [{ name: 'a.csv', bytes: bytes('x\n1\n') }])).toEqual(['a.csv']);
-    expect(importFiles(ws, id, [join(src, ' a.csv')])).toEqual(['a-2.csv']);
-    // Within one import nothing is replaced; a later import of the same name replaces it.
+    const names = (stored: { name: string; outcome: string }[]) =>
+      stored.map((s) => `${s.name} ${s.outcome}`);
+    expect(names(importBytes(ws, id, [{ name: 'a.csv', bytes: bytes('x\n1\n') }]))).toEqual(['a.csv stored']);
+    expect(names(importFiles(ws, id, [join(src, ' a.csv')]))).toEqual(['a-2.csv renamed']);
     expect(
-      importBytes(ws, id, [
-        { name: 'b.csv ', bytes: bytes('b1') },
-        { name: 'b.csv', bytes: bytes('b2') },
-      ]),
-    ).toEqual(['b.csv', 'b-2.csv']);
-    expect(importBytes(ws, id, [{ name: 'b.csv', bytes: bytes('b3') }])).toEqual(['b.csv']);
+      names(
+        importBytes(ws, id, [
+          { name: 'b.csv ', bytes: bytes('b1') },
+          { name: 'b.csv', bytes: bytes('b2') },
+          { name: 'b.csv', bytes: bytes('b1') },
+        ]),
+      ),
+    ).toEqual(['b.csv stored', 'b-2.csv renamed', 'b.csv same']);
+    expect(names(importBytes(ws, id, [{ name: 'b.csv', bytes: bytes('b2') }]))).toEqual(['b-2.csv same']);
     const read = (n: string) => readFileSync(join(taskFolder(ws, id), 'uploaded', n), 'utf8');
-    expect([read('a.csv'), read('a-2.csv'), read('b.csv'), read('b-2.csv')]).toEqual([
-      'x\n1\n',
-      'x\n2\n',
-      'b3',
-      'b2',
+    expect(['a.csv', 'a-2.csv', 'b.csv', 'b-2.csv'].map(read)).toEqual(['x\n1\n', 'x\n2\n', 'b1', 'b2']);
+    expect(readdirSync(join(taskFolder(ws, id), 'uploaded')).sort()).toEqual([
+      'a-2.csv',
+      'a.csv',
+      'b-2.csv',
+      'b.csv',
     ]);
   });
 
@@ -184,5 +208,41 @@ describe('runs', () => {
     expect(listRuns(ws, id)).toHaveLength(1);
     rmSync(reports, { recursive: true });
     expect(listRuns(ws, id)).toEqual([]);
+  });
+});
+
+describe('removing an upload from a task', () => {
+  it('deletes the uploaded file, and nothing else', () => {
+    importBytes(ws, id, [{ name: 'stock.xlsx', bytes: new Uint8Array([1]) }]);
+    saveGenerated(ws, id, 'Out.xlsx', new Uint8Array([2]));
+    removeUploaded(ws, id, 'uploaded/stock.xlsx');
+    expect(listFiles(ws, id).map((f) => f.rel)).toEqual(['generated/Out.xlsx']);
+    expect(() => removeUploaded(ws, id, 'uploaded/stock.xlsx')).toThrow(/not an uploaded file of this task/);
+  });
+
+  it.each([
+    ['a produced file', 'generated/Out.xlsx'],
+    ['a report', 'reports/r.html'],
+    ['the task record', 'task.json'],
+    ['a climb out of the folder', 'uploaded/../task.json'],
+    ['a climb into another task', '../t_other/uploaded/a.csv'],
+    ['an absolute path', '/etc/hostname'],
+    ['a backslash path', 'uploaded\\..\\task.json'],
+    ['the folder itself', 'uploaded/'],
+  ])('refuses %s and leaves it in place', (_, rel) => {
+    saveGenerated(ws, id, 'Out.xlsx', new Uint8Array([2]));
+    writeFileSync(join(taskFolder(ws, id), 'reports', 'r.html'), '<html></html>');
+    const before = readdirSync(taskFolder(ws, id), { recursive: true }).sort();
+    expect(() => removeUploaded(ws, id, rel)).toThrow(/not an uploaded file of this task/);
+    expect(readdirSync(taskFolder(ws, id), { recursive: true }).sort()).toEqual(before);
+  });
+
+  it.skipIf(process.platform === 'win32')('refuses a link in the folder that leads out of it', () => {
+    const outside = join(mkdtempSync(join(tmpdir(), 'tb-out-')), 'precious.csv');
+    writeFileSync(outside, 'keep me');
+    importBytes(ws, id, [{ name: 'x.csv', bytes: new Uint8Array([1]) }]);
+    symlinkSync(outside, join(taskFolder(ws, id), 'uploaded', 'link.csv'));
+    expect(() => removeUploaded(ws, id, 'uploaded/link.csv')).toThrow(/not an uploaded file/);
+    expect(readFileSync(outside, 'utf8')).toBe('keep me');
   });
 });

@@ -1,9 +1,22 @@
-import { closeSync, copyFileSync, existsSync, openSync, readdirSync, statSync, writeSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import {
+  closeSync,
+  constants,
+  copyFileSync,
+  existsSync,
+  lstatSync,
+  openSync,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+  unlinkSync,
+  writeSync,
+} from 'node:fs';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { ensureDir } from './files.js';
-import { isStrayName, safeStoredName, uploadNamer } from './safeNames.js';
+import { isStrayName, safeBaseName, safeStoredName, splitName } from './safeNames.js';
 import { type Workspace, taskFolder } from './tasks.js';
-import type { FileKind, TaskFileEntry } from './types.js';
+import type { FileKind, StoredUpload, TaskFileEntry } from './types.js';
 
 export { safeBaseName, safeStoredName } from './safeNames.js';
 
@@ -23,21 +36,77 @@ function uploadedDir(ws: Workspace, id: unknown): string {
   return dir;
 }
 
-export function importFiles(ws: Workspace, id: unknown, sources: readonly string[]): string[] {
+function isTaken(err: unknown): boolean {
+  return (err as NodeJS.ErrnoException).code === 'EEXIST';
+}
+
+/**
+ * Stores one upload in `dir` under its cleaned name. A file of that name with other contents is
+ * never replaced (two months' "stock.xlsx" are both kept): this one takes "-2", "-3"…; a file
+ * there with the same contents already is this upload, and nothing is written. `create` makes
+ * the new file and fails with EEXIST when another writer took the name meanwhile.
+ */
+export function storeUpload(
+  dir: string,
+  wished: unknown,
+  sameAs: (path: string) => boolean,
+  create: (path: string) => void,
+): StoredUpload {
+  const name = safeBaseName(wished);
+  const { stem, ext } = splitName(name);
+  for (let n = 1; ; n++) {
+    const chosen = n === 1 ? name : `${stem}-${n}${ext}`;
+    const path = join(dir, chosen);
+    if (existsSync(path)) {
+      if (sameAs(path)) return { name: chosen, wished: name, outcome: 'same' };
+      continue;
+    }
+    try {
+      create(path);
+    } catch (err) {
+      if (!isTaken(err)) throw err;
+      n--; // taken meanwhile: compare with what is there now
+      continue;
+    }
+    return { name: chosen, wished: name, outcome: n === 1 ? 'stored' : 'renamed' };
+  }
+}
+
+/** True when the file at `path` holds exactly `bytes`; false when it cannot be read. */
+export function holdsBytes(path: string, bytes: Uint8Array): boolean {
+  try {
+    return statSync(path).size === bytes.length && readFileSync(path).equals(bytes);
+  } catch {
+    return false;
+  }
+}
+
+/** True when the two files hold the same bytes; false when either cannot be read. */
+export function sameFiles(a: string, b: string): boolean {
+  try {
+    return statSync(a).size === statSync(b).size && readFileSync(a).equals(readFileSync(b));
+  } catch {
+    return false;
+  }
+}
+
+export function importFiles(ws: Workspace, id: unknown, sources: readonly string[]): StoredUpload[] {
   const dir = uploadedDir(ws, id);
-  const nameOf = uploadNamer((n) => existsSync(join(dir, n)));
-  return sources.map((src) => {
-    const name = nameOf(basename(String(src)));
-    copyFileSync(String(src), join(dir, name));
-    return name;
-  });
+  return sources.map((src) =>
+    storeUpload(
+      dir,
+      basename(String(src)),
+      (path) => sameFiles(String(src), path),
+      (path) => copyFileSync(String(src), path, constants.COPYFILE_EXCL),
+    ),
+  );
 }
 
 export function importInlineFiles(
   ws: Workspace,
   id: unknown,
   files: readonly { name: string; content: string }[],
-): string[] {
+): StoredUpload[] {
   return importBytes(
     ws,
     id,
@@ -50,13 +119,32 @@ export function importBytes(
   ws: Workspace,
   id: unknown,
   files: readonly { name: string; bytes: Uint8Array }[],
-): string[] {
+): StoredUpload[] {
   const dir = uploadedDir(ws, id);
-  const nameOf = uploadNamer((n) => existsSync(join(dir, n)));
-  return files.map((f) => {
-    const name = nameOf(f.name);
-    writeWhole(join(dir, name), f.bytes, 'w');
-    return name;
+  return files.map((f) =>
+    storeUpload(
+      dir,
+      f.name,
+      (path) => holdsBytes(path, f.bytes),
+      (path) => writeWhole(path, f.bytes, 'wx'),
+    ),
+  );
+}
+
+/**
+ * The file list an import answers: each file of the import that was kept under another name, or
+ * that was already there, carries a note the window shows.
+ */
+export function listAfterImport(
+  ws: Workspace,
+  id: unknown,
+  stored: readonly StoredUpload[],
+): TaskFileEntry[] {
+  const notes = new Map(stored.map((s) => [`uploaded/${s.name}`, s]));
+  return listFiles(ws, id).map((entry) => {
+    const note = notes.get(entry.rel);
+    if (!note || note.outcome === 'stored') return entry;
+    return { ...entry, upload: { wished: note.wished, outcome: note.outcome } };
   });
 }
 
@@ -106,6 +194,25 @@ export function resolveTaskFile(ws: Workspace, id: unknown, rel: unknown): strin
   }
   const path = join(folder, rel);
   return existsSync(path) && statSync(path).isFile() ? path : undefined;
+}
+
+/**
+ * Deletes one uploaded file of a task. Only a name of the form "uploaded/<file>" is taken, and
+ * only when it resolves to a regular file directly inside this task's "uploaded" folder: produced
+ * files, reports, other tasks' files and anything outside the folder are refused.
+ */
+export function removeUploaded(ws: Workspace, id: unknown, rel: unknown): void {
+  const refused = () =>
+    new Error(`cannot remove ${JSON.stringify(String(rel)).slice(0, 80)}: not an uploaded file of this task`);
+  if (typeof rel !== 'string' || !rel.startsWith('uploaded/')) throw refused();
+  const path = resolveTaskFile(ws, id, rel);
+  if (!path) throw refused();
+  const dir = resolve(existingTaskFolder(ws, id), 'uploaded');
+  // Resolved again with links followed: the folder or the name may be a link to elsewhere.
+  const real = realpathSync(path);
+  if (dirname(resolve(path)) !== dir || dirname(real) !== realpathSync(dir) || !lstatSync(path).isFile())
+    throw refused();
+  unlinkSync(path);
 }
 
 export function uploadedPaths(ws: Workspace, id: unknown): string[] {

@@ -25,12 +25,25 @@ export interface Task {
 
 export type FileKind = 'uploaded' | 'generated' | 'report';
 
+/** What became of one imported file: stored as named, kept beside a namesake, or already there. */
+export type UploadOutcome = 'stored' | 'renamed' | 'same';
+
+export interface StoredUpload {
+  /** The name in "uploaded". */
+  name: string;
+  /** The name it came with, cleaned. */
+  wished: string;
+  outcome: UploadOutcome;
+}
+
 export interface TaskFileEntry {
   name: string;
   rel: string;
   kind: FileKind;
   size: number;
   ext: string;
+  /** Only in an import's answer, on a file of that import that was renamed or already there. */
+  upload?: { wished: string; outcome: Exclude<UploadOutcome, 'stored'> };
 }
 
 export type RunRecord = { id: string; taskId: string; createdAt: string } & CheckupReport;

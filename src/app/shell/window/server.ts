@@ -9,7 +9,7 @@ import { createEventHub } from './eventStream.js';
 import { CODE_LIFETIME_MS, createLaunchSecrets } from './launchSecret.js';
 import { bearerToken, hostAllowed, originAllowed } from './requestGuard.js';
 import { lookupStatic, sendFile } from './staticFiles.js';
-import { createUploadBatches, receiveUpload, UploadError } from './upload.js';
+import { receiveUpload, UploadError } from './upload.js';
 
 /**
  * The page's own files only, plus inline styles and data: fonts and images. Fetches go to the
@@ -110,7 +110,6 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   const secrets = createLaunchSecrets(options.now, options.codeLifetimeMs ?? CODE_LIFETIME_MS);
   const hub = createEventHub();
   const tickets = createDownloadTickets(options.now);
-  const batches = createUploadBatches(options.now);
   secrets.onRevoke((tokens) => hub.drop(tokens));
 
   const host: WindowHost = {
@@ -184,7 +183,7 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
       authorize(req);
       try {
         return sendJson(res, 200, {
-          value: await receiveUpload(context.ws, req, batches, options.uploadLimit),
+          value: await receiveUpload(context.ws, req, options.uploadLimit),
         });
       } catch (err) {
         if (err instanceof UploadError) throw new HttpError(err.status, err.message);

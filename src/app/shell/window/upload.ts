@@ -1,23 +1,26 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, existsSync, renameSync, rmSync } from 'node:fs';
+import { createWriteStream, linkSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { ensureDir } from '../../workspace/files.js';
-import { uploadNamer } from '../../workspace/safeNames.js';
-import { existingTaskFolder, listFiles } from '../../workspace/taskFiles.js';
+import { safeBaseName } from '../../workspace/safeNames.js';
+import { existingTaskFolder, listAfterImport, sameFiles, storeUpload } from '../../workspace/taskFiles.js';
 import type { Workspace } from '../../workspace/tasks.js';
 import type { TaskFileEntry } from '../../workspace/types.js';
 
 /** Headers that name the upload; values are URI-encoded because headers carry only Latin-1. */
 export const TASK_HEADER = 'x-tabulet-task';
 export const NAME_HEADER = 'x-tabulet-name';
-/** Files sent together (one pick or one drop) share a batch, as the files of one import do. */
+/**
+ * Files sent together (one pick or one drop) share a batch. Each file is named against the folder
+ * once its bytes are in, so the files of a batch never replace each other; the header is checked
+ * and otherwise kept for the page's sake.
+ */
 export const BATCH_HEADER = 'x-tabulet-batch';
 
 const BATCH_FORM = /^[A-Za-z0-9_-]{1,64}$/;
-const BATCH_LIFETIME_MS = 10 * 60_000;
 
 export const DEFAULT_UPLOAD_LIMIT = 4 * 1024 ** 3;
 
@@ -52,40 +55,15 @@ function limited(limit: number): Transform {
   });
 }
 
-export type Namer = (wished: unknown) => string;
-
-export interface UploadBatches {
-  /** The namer of a task's batch: one per request without a batch, shared within one. */
-  namer(taskId: string, batch: string | undefined, dir: string): Namer;
-}
-
-/** The namers of recent batches, so the files of one pick are named as one import names them. */
-export function createUploadBatches(now: () => number = Date.now): UploadBatches {
-  const batches = new Map<string, { namer: Namer; usedAt: number }>();
-  return {
-    namer(taskId, batch, dir) {
-      for (const [k, b] of batches) if (now() - b.usedAt > BATCH_LIFETIME_MS) batches.delete(k);
-      const fresh = () => uploadNamer((n) => existsSync(join(dir, n)));
-      if (batch === undefined) return fresh();
-      const key = `${taskId}/${batch}`;
-      const found = batches.get(key) ?? { namer: fresh(), usedAt: 0 };
-      found.usedAt = now();
-      batches.set(key, found);
-      return found.namer;
-    },
-  };
-}
-
 /**
- * Streams a request body into the task's uploaded folder under the name importBytes would give it
- * (the same name again replaces the earlier file; a name that only cleaning made equal gets "-2").
- * The bytes go to a hidden file in the task folder first, so a broken upload leaves the earlier
- * file and the file list untouched.
+ * Streams a request body into the task's uploaded folder, named as importBytes names it: a file
+ * of the same name with other contents is kept and this one takes "-2", and the same contents
+ * again are not stored twice. The bytes go to a hidden file in the task folder first, so a broken
+ * upload leaves the earlier file and the file list untouched.
  */
 export async function receiveUpload(
   ws: Workspace,
   req: IncomingMessage,
-  batches: UploadBatches,
   limit = DEFAULT_UPLOAD_LIMIT,
 ): Promise<TaskFileEntry[]> {
   const taskId = headerText(req, TASK_HEADER);
@@ -100,9 +78,8 @@ export async function receiveUpload(
     throw new UploadError(400, (err as Error).message);
   }
   const dir = join(folder, 'uploaded');
-  let name: string;
   try {
-    name = batches.namer(taskId, batch, dir)(wished);
+    safeBaseName(wished);
   } catch (err) {
     throw new UploadError(400, (err as Error).message);
   }
@@ -114,11 +91,18 @@ export async function receiveUpload(
   try {
     await pipeline(req, limited(limit), createWriteStream(part, { flags: 'wx' }));
     if (req.readableAborted) throw new UploadError(400, 'the upload was cut off');
-    renameSync(part, join(dir, name));
+    // A hard link takes a name only while it is free, so two uploads never land on one name.
+    const stored = storeUpload(
+      dir,
+      wished,
+      (path) => sameFiles(part, path),
+      (path) => linkSync(part, path),
+    );
+    return listAfterImport(ws, taskId, [stored]);
   } catch (err) {
-    rmSync(part, { force: true });
     if (err instanceof UploadError) throw err;
     throw new UploadError(500, `the file could not be stored: ${(err as Error).message}`);
+  } finally {
+    rmSync(part, { force: true });
   }
-  return listFiles(ws, taskId);
 }
