@@ -149,7 +149,7 @@ describe('what crosses to the worker and back', () => {
     expect(payload.limitations).toEqual([
       {
         part: 'bad.xlsx',
-        reason: expect.stringMatching(/^Cannot read "bad\.xlsx": the workbook is damaged/),
+        reason: expect.stringMatching(/^Not checked — Cannot read "bad\.xlsx": the workbook is damaged/),
       },
     ]);
     const only = await taskWith([{ name: 'bad.xlsx', content: 'PK\x03\x04 not really' }]);

@@ -52,10 +52,12 @@ describe('a task with a password-protected workbook and a good file', () => {
       {
         part: 'payroll.xlsx',
         reason:
-          'Cannot read "payroll.xlsx": the workbook is password-protected; remove the password in the program that made it',
+          'Not checked — Cannot read "payroll.xlsx": the workbook is password-protected; remove the password in the program that made it',
       },
     ]);
-    expect(first.html).toContain('Files that could not be read');
+    expect(first.html).toContain(
+      'Not checked — Cannot read &quot;payroll.xlsx&quot;: the workbook is password-protected',
+    );
 
     const files = (await dispatch(handlers, 'tasks:removeFile', [
       id,
@@ -64,7 +66,7 @@ describe('a task with a password-protected workbook and a good file', () => {
     expect(files.filter((f) => f.kind === 'uploaded').map((f) => f.name)).toEqual(['stock.csv']);
     const next = (await dispatch(handlers, 'tasks:runCheckup', [id])) as ResultPayload;
     expect(next.limitations).toBeUndefined();
-    expect(next.html).not.toContain('Files that could not be read');
+    expect(next.html).not.toContain('payroll.xlsx');
     expect(findingsOf(next)).toEqual(expected);
   });
 

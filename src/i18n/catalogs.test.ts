@@ -285,11 +285,11 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 151,
+  ui: 157,
   phase: 4,
   act: 13,
   tb: 17,
-  report: 34,
+  report: 35,
   loc: 2,
   grade: 4,
   cat: 5,
