@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { gridFromText, type Separator } from './delimited.js';
 import { streamDelimited } from './delimitedStream.js';
-import { sheetFromGrid, textAt } from './grid.js';
+import { rowNumberAt, sheetFromGrid, textAt } from './grid.js';
 import { readSheetHead } from './sheetHead.js';
 
 function wholeRecords(text: string, sep?: Separator): string[][] {
@@ -15,15 +15,36 @@ function wholeRecords(text: string, sep?: Separator): string[][] {
   return rows;
 }
 
+/** The line each record of the whole text starts on. */
+function wholeLines(text: string, sep?: Separator): number[] {
+  const grid = gridFromText(text, sep);
+  return grid.ends.map((_, r) => rowNumberAt(grid, r));
+}
+
 /** Streams `lead` in one piece (past the sniffing sample), then `text` cut every `chunk` characters. */
-function streamedRecords(text: string, chunk: number, sep?: Separator, lead = ''): string[][] {
+function streamed(
+  text: string,
+  chunk: number,
+  sep?: Separator,
+  lead = '',
+): { rows: string[][]; lines: number[] } {
   const rows: string[][] = [];
-  const stream = streamDelimited((f) => rows.push(f), { separator: sep });
+  const lines: number[] = [];
+  const stream = streamDelimited(
+    (f, line) => {
+      rows.push(f);
+      lines.push(line);
+    },
+    { separator: sep },
+  );
   if (lead) stream.push(lead);
   for (let i = 0; i < text.length; i += chunk) stream.push(text.slice(i, i + chunk));
   stream.end();
-  return rows;
+  return { rows, lines };
 }
+
+const streamedRecords = (text: string, chunk: number, sep?: Separator, lead = ''): string[][] =>
+  streamed(text, chunk, sep, lead).rows;
 
 // Records already streamed, so that the texts below are read piece by piece rather than sampled.
 const LEAD_RECORDS = 17000;
@@ -43,14 +64,19 @@ const TEXTS: [string, string][] = [
 ];
 
 describe('streamDelimited', () => {
-  it.each(TEXTS)('gives the same records as the whole text for %s, however it is cut', (_, text) => {
-    const expected = wholeRecords(LEAD + text, ',');
-    for (const chunk of [1, 2, 3, 5, 8, text.length + 1]) {
-      const streamed = streamedRecords(text, chunk, ',', LEAD);
-      expect(streamed.length).toBe(expected.length);
-      expect(streamed.slice(LEAD_RECORDS - 1)).toEqual(expected.slice(LEAD_RECORDS - 1));
-    }
-  });
+  it.each(TEXTS)(
+    'gives the same records and lines as the whole text for %s, however it is cut',
+    (_, text) => {
+      const expected = wholeRecords(LEAD + text, ',');
+      const lines = wholeLines(LEAD + text, ',');
+      for (const chunk of [1, 2, 3, 5, 8, text.length + 1]) {
+        const got = streamed(text, chunk, ',', LEAD);
+        expect(got.rows.length).toBe(expected.length);
+        expect(got.rows.slice(LEAD_RECORDS - 1)).toEqual(expected.slice(LEAD_RECORDS - 1));
+        expect(got.lines.slice(LEAD_RECORDS - 1)).toEqual(lines.slice(LEAD_RECORDS - 1));
+      }
+    },
+  );
 
   it('recognises the separator on the same sample as a whole read', () => {
     // Semicolons on every line of the first sample, commas inside the values.
