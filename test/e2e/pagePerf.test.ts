@@ -200,15 +200,19 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('the page with a long history', () => {
     let spent = {};
     for (let round = 0; round < 3; round++) {
       const before = await breakdown(cdp);
+      // The rows now arrive a batch per frame: timed from the click to the frame with all of them.
       const t = await toggle.evaluate(async (button) => {
         const t0 = performance.now();
         (button as HTMLButtonElement).click();
-        // Drawn: the rows are in the document and a frame has gone by.
+        const count = () => document.querySelectorAll('.rp-edits li').length;
         await new Promise(requestAnimationFrame);
         await new Promise((ok) => setTimeout(ok, 0));
-        const rows = document.querySelectorAll('.rp-edits li').length;
-        return { t0, ms: performance.now() - t0, rows };
+        const first = count();
+        while (count() < 1000 && performance.now() - t0 < 10_000) await new Promise(requestAnimationFrame);
+        return { t0, ms: performance.now() - t0, first, rows: count() };
       });
+      expect(t.first).toBeGreaterThan(0);
+      expect(t.first).toBeLessThan(1000);
       expect(t.rows).toBe(1000);
       spent = minus(await breakdown(cdp), before);
       times.push(t.ms);

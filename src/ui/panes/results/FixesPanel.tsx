@@ -18,11 +18,17 @@ const EMPTY = '—';
 // that opening the card never holds the page.
 export const ROWS_PER_FRAME = 200;
 
-/** How many of `total` rows to show: one batch at first, then one more each frame. */
+/** How many of `total` rows to show while `active`: one batch at first, then one more each frame. */
 function useGrowingCount(total: number, active: boolean): number {
-  const [shown, setShown] = useState(() => Math.min(total, ROWS_PER_FRAME));
+  const first = Math.min(total, ROWS_PER_FRAME);
+  const [shown, setShown] = useState(first);
   useEffect(() => {
-    if (!active || shown >= total) return;
+    // Closed, the card starts over with one batch when it opens again.
+    if (!active) {
+      setShown(first);
+      return;
+    }
+    if (shown >= total) return;
     const next = () => setShown((n) => Math.min(total, n + ROWS_PER_FRAME));
     if (typeof requestAnimationFrame === 'function') {
       const frame = requestAnimationFrame(next);
@@ -30,7 +36,7 @@ function useGrowingCount(total: number, active: boolean): number {
     }
     const timer = setTimeout(next, 0);
     return () => clearTimeout(timer);
-  }, [active, shown, total]);
+  }, [active, first, shown, total]);
   return Math.min(shown, total);
 }
 

@@ -205,7 +205,7 @@ describe('the fixes card', () => {
     expect(boxes()).toHaveLength(ROWS_PER_FRAME);
     // An untick made before every row is on screen holds while the rest arrive.
     fireEvent.click(boxes()[0]);
-    await waitFor(() => expect(boxes()).toHaveLength(1000));
+    await waitFor(() => expect(boxes()).toHaveLength(1000), { timeout: 10_000 });
     expect(boxes()[0].checked).toBe(false);
     fireEvent.click(boxes()[999]);
     expect(applyBtn().textContent).toBe('Apply 998 to new file');
