@@ -147,16 +147,24 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
     const batch = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) =>
       b.toString(16).padStart(2, '0'),
     ).join('');
-    let last: unknown;
+    let last: FileList | undefined;
+    // Each answer notes its own file only; the answer of the whole pick keeps every note.
+    const notes = new Map<string, FileList[number]['upload']>();
     for (const f of files) {
-      last = await post('/upload', isBlob(f) ? f : (f.bytes as BodyInit), {
+      last = (await post('/upload', isBlob(f) ? f : (f.bytes as BodyInit), {
         'content-type': 'application/octet-stream',
         'x-tabulet-task': encodeURIComponent(taskId),
         'x-tabulet-name': encodeURIComponent(f.name),
         'x-tabulet-batch': batch,
-      });
+      })) as FileList;
+      for (const entry of Array.isArray(last) ? last : [])
+        if (entry.upload) notes.set(entry.rel, entry.upload);
     }
-    return (last ?? (await call('tasks:files', [taskId]))) as FileList;
+    if (!last) return (await call('tasks:files', [taskId])) as FileList;
+    return last.map((entry) => {
+      const upload = notes.get(entry.rel);
+      return upload ? { ...entry, upload } : entry;
+    });
   };
 
   const deliver = (frame: string) => {

@@ -98,6 +98,7 @@ export function App({ api }: { api: Api }) {
             onOpenReport={() => a.openReport()}
             onDownload={a.download}
             onReveal={a.reveal}
+            onRemove={a.removeFile}
             onOpenExternal={a.openExternal}
             onReadAs={a.readAs}
             onToggleWide={w.toggleWide}

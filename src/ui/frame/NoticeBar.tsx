@@ -7,7 +7,7 @@ import type { Notice } from './notice.js';
  */
 export function NoticeBar({ notice, onDismiss }: { notice: Notice | null; onDismiss(): void }) {
   return (
-    <div className="tb-notice" role="alert" data-shown={notice ? true : undefined}>
+    <div className="tb-notice" role="alert" data-shown={notice ? true : undefined} data-tone={notice?.tone}>
       {notice && (
         <>
           <span key={notice.id} className="tb-notice-text">

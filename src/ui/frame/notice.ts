@@ -5,6 +5,8 @@ export interface Notice {
   /** Changes with every failure, so the same message failing twice is told twice. */
   id: number;
   text: string;
+  /** Something worth knowing rather than a failure: what became of an upload. */
+  tone?: 'info';
 }
 
 /** Where every failed request of the page goes; nothing the main process refused is swallowed. */
@@ -19,6 +21,9 @@ export function useNotice() {
     const text = messageOf(err).trim();
     if (text) setNotice((n) => ({ id: (n?.id ?? 0) + 1, text }));
   }, []);
+  const inform = useCallback((text: string) => {
+    if (text) setNotice((n) => ({ id: (n?.id ?? 0) + 1, text, tone: 'info' }));
+  }, []);
   const dismiss = useCallback(() => setNotice(null), []);
-  return { notice, report, dismiss };
+  return { notice, report, inform, dismiss };
 }

@@ -15,6 +15,7 @@ import { currentLocale, isLocale, localeFromTag, setCurrentLocale, tr } from './
 import { useNotice } from './notice.js';
 import { pickFiles, readPicked } from './pickFiles.js';
 import { sendRequest } from './send.js';
+import { uploadNotes } from './uploadNotes.js';
 import { latestResult } from './shared.js';
 import { type LiveProgress, type ResultRecord, type RightMode, threadOf } from './types.js';
 import { type Runs, useRuns } from './useRuns.js';
@@ -39,7 +40,7 @@ export function shownProgress(runs: Runs, activeId: string): LiveProgress | unde
 
 /** Everything the window shows, and every change of it, in one place: the state of `App`. */
 export function useFrame(api: Api) {
-  const { notice, report: fail, dismiss } = useNotice();
+  const { notice, report: fail, inform, dismiss } = useNotice();
   const tasks = useTasks(api, fail);
   const runs = useRuns(api);
   const widths = useWidths();
@@ -132,10 +133,16 @@ export function useFrame(api: Api) {
   };
   const closePreview = () => setRightMode('files');
 
+  // An import's answer notes each file that was kept under another name or was there already.
+  const imported = (taskId: string) => (list: TaskFileEntry[]) => {
+    filesFor(taskId)(list);
+    inform(uploadNotes(list));
+  };
+
   const importPicked = async (taskId: string, picked: File[]) => {
     if (!taskId || picked.length === 0) return;
     try {
-      filesFor(taskId)(await api.importFiles(taskId, readPicked(picked)));
+      imported(taskId)(await api.importFiles(taskId, readPicked(picked)));
     } catch (err) {
       // The list stays as it was; the refusal (a bad name, a file too big) is told.
       fail(err);
@@ -182,7 +189,7 @@ export function useFrame(api: Api) {
     dropFiles: (dropped: File[]) => void importPicked(activeId, dropped),
     loadSample: () => {
       const id = activeId;
-      if (id) api.loadSample(id).then(filesFor(id), fail);
+      if (id) api.loadSample(id).then(imported(id), fail);
     },
     selectFile: (file: TaskFileEntry) => void previewAt(activeId, file.rel, file.name, true),
     previewFile: (rel: string, name: string) => void previewAt(activeId, rel, name, true),
@@ -191,6 +198,14 @@ export function useFrame(api: Api) {
       if (r?.reportRel) void previewAt(activeId, r.reportRel, r.sourceName, false);
     },
     closePreview,
+    // The preview of a removed file has nothing left to show.
+    removeFile: (rel: string) => {
+      const id = activeId;
+      api.removeFile(id, rel).then((list) => {
+        filesFor(id)(list);
+        if (activeNow() === id && previewRel === rel) closePreview();
+      }, fail);
+    },
     download: (rel: string) => void api.downloadFile(activeId, rel).catch(fail),
     reveal: (rel: string) => void api.revealFile(activeId, rel).catch(fail),
     openExternal: (rel: string) => void api.openExternalFile(activeId, rel).catch(fail),

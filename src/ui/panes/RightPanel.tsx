@@ -34,6 +34,7 @@ function FilesView({ files, report, wide, onToggleWide, onOpenReport, ...actions
             onSelectFile={actions.onSelectFile}
             onDownload={actions.onDownload}
             onReveal={actions.onReveal}
+            {...(actions.onRemove ? { onRemove: actions.onRemove } : {})}
           />
         )}
       </div>

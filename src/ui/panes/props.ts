@@ -66,6 +66,8 @@ export interface RightPanelProps {
   onOpenReport(): void;
   onDownload(rel: string): void;
   onReveal(rel: string): void;
+  /** Deletes an uploaded file from the task (asked to confirm first). */
+  onRemove?(rel: string): void;
   onOpenExternal(rel: string): void;
   /** Reads the previewed upload another way from now on (its encoding, its header row). */
   onReadAs?(rel: string, change: ReadOptionsChange): void;

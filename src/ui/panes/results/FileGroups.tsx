@@ -1,4 +1,4 @@
-import { useId } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import type { TaskFileEntry } from '../../api.js';
 import { auto } from '../../automation.js';
 import { tr } from '../../frame/locale.js';
@@ -11,6 +11,8 @@ export interface FileActions {
   onSelectFile(file: TaskFileEntry): void;
   onDownload(rel: string): void;
   onReveal(rel: string): void;
+  /** Deletes an uploaded file from the task, once the user has confirmed it. */
+  onRemove?(rel: string): void;
 }
 
 /** The task's files in the groups uploaded, generated, report; empty groups are left out. */
@@ -40,6 +42,41 @@ export function FileGroups({ files, ...actions }: { files: TaskFileEntry[] } & F
   );
 }
 
+/** The question before an upload leaves the task; Escape or "Cancel" keeps it. */
+function RemoveConfirm({
+  file,
+  onRemove,
+  onCancel,
+}: {
+  file: TaskFileEntry;
+  onRemove(): void;
+  onCancel(): void;
+}) {
+  const cancel = useRef<HTMLButtonElement>(null);
+  useEffect(() => cancel.current?.focus(), []);
+  return (
+    <li
+      className="rp-frow rp-frow-confirm"
+      role="group"
+      aria-label={tr('ui.removeFile')}
+      onKeyDown={(e) => {
+        if (e.key === 'Escape') onCancel();
+      }}
+    >
+      <div className="rp-confirm-text">
+        <span>{tr('ui.removeConfirm', { name: file.name })}</span>
+        <span className="rp-confirm-note">{tr('ui.removeNote')}</span>
+      </div>
+      <button type="button" className="rp-btn rp-btn-danger" onClick={onRemove}>
+        {tr('ui.remove')}
+      </button>
+      <button type="button" className="rp-btn" ref={cancel} onClick={onCancel}>
+        {tr('ui.cancel')}
+      </button>
+    </li>
+  );
+}
+
 function FileRow({
   file,
   color,
@@ -47,8 +84,22 @@ function FileRow({
   onSelectFile,
   onDownload,
   onReveal,
+  onRemove,
 }: { file: TaskFileEntry; color: string; ink: string } & FileActions) {
   const nameId = useId();
+  const [confirming, setConfirming] = useState(false);
+  const removable = file.kind === 'uploaded' && onRemove !== undefined;
+  if (confirming && removable)
+    return (
+      <RemoveConfirm
+        file={file}
+        onRemove={() => {
+          setConfirming(false);
+          onRemove(file.rel);
+        }}
+        onCancel={() => setConfirming(false)}
+      />
+    );
   return (
     <li className="rp-frow" {...auto('filerow')}>
       <Badge text={extBadge(file.ext ?? '')} color={color} ink={ink} />
@@ -75,6 +126,14 @@ function FileRow({
         describedBy={nameId}
         onClick={() => onReveal(file.rel)}
       />
+      {removable && (
+        <GlyphButton
+          glyph="✕"
+          label={tr('ui.removeFile')}
+          describedBy={nameId}
+          onClick={() => setConfirming(true)}
+        />
+      )}
     </li>
   );
 }

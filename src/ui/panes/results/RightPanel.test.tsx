@@ -162,3 +162,37 @@ describe('the preview mode', () => {
     expect(props.onClosePreview).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('removing an upload from the task', () => {
+  const files = [entry('uploaded/payroll.xlsx'), entry('generated/Stock-fixed.xlsx')];
+
+  it('is offered on uploaded rows only, and asks first with the focus on Cancel', () => {
+    const onRemove = vi.fn();
+    const { pane } = mount({ files, onRemove });
+    const buttons = within(pane).getAllByRole('button', { name: 'Remove from task' });
+    expect(buttons).toHaveLength(1);
+    fireEvent.click(buttons[0]!);
+    expect(within(pane).getByText('Remove “payroll.xlsx” from this task?')).toBeTruthy();
+    expect(document.activeElement?.textContent).toBe('Cancel');
+    expect(onRemove).not.toHaveBeenCalled();
+    fireEvent.click(within(pane).getByRole('button', { name: 'Remove' }));
+    expect(onRemove).toHaveBeenCalledWith('uploaded/payroll.xlsx');
+  });
+
+  it.each([
+    [
+      'Escape',
+      (pane: HTMLElement) =>
+        fireEvent.keyDown(within(pane).getByRole('button', { name: 'Cancel' }), { key: 'Escape' }),
+    ],
+    ['Cancel', (pane: HTMLElement) => fireEvent.click(within(pane).getByRole('button', { name: 'Cancel' }))],
+  ])('%s keeps the file and brings the row back', (_, dismiss) => {
+    const onRemove = vi.fn();
+    const { pane } = mount({ files, onRemove });
+    fireEvent.click(within(pane).getByRole('button', { name: 'Remove from task' }));
+    dismiss(pane);
+    expect(onRemove).not.toHaveBeenCalled();
+    expect(within(pane).queryByText(/from this task\?/)).toBeNull();
+    expect(within(pane).getByRole('button', { name: 'payroll.xlsx' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,14 @@
+import type { TaskFileEntry } from '../api.js';
+import { tr } from './locale.js';
+
+/** What an import's answer says of its files that were renamed or already there, as one text. */
+export function uploadNotes(list: readonly TaskFileEntry[]): string {
+  return list
+    .flatMap((f) => {
+      if (!f.upload) return [];
+      return f.upload.outcome === 'renamed'
+        ? [tr('ui.upload.renamed', { wished: f.upload.wished, name: f.name })]
+        : [tr('ui.upload.same', { name: f.name })];
+    })
+    .join(' ');
+}
