@@ -57,6 +57,10 @@ export async function run(): Promise<void> {
   try {
     const page = await openPage(browser, started.url);
     await page.waitForFunction(() => Boolean((window as unknown as { api?: unknown }).api));
+    // The page makes "New task 1" once it has started.
+    await page.waitForFunction(() =>
+      (window as unknown as { api: Api }).api.listTasks().then((l) => l.length > 0),
+    );
     const [task] = await page.evaluate(() => (window as unknown as { api: Api }).api.listTasks());
     await page.evaluate(
       ([id, path]) => (window as unknown as { api: Api }).api.importPaths(id!, [path!]),
