@@ -45,6 +45,67 @@ const restarted = (ctx: AppContext) => createHandlers({ ...ctx, ws: { dataDir: c
 
 const firstRow = (p: PreviewResult) => (p.kind === 'sheet' ? p.sheets[0]?.rows[0] : undefined);
 
+describe("an upload's header row chosen by the user", () => {
+  // A report line above the table that looks like a header itself: found, it would be the header.
+  const STOCK = 'Printed by,admin,on,2027-01-03\nSKU,Name,Qty,Price\nA1,Tea,5,1.5\nA2,Coffee,3,2.0\n';
+  const rel = 'uploaded/stock.csv';
+
+  it('survives a restart and is what previews, runs, tools and applied edits read', async () => {
+    server = await startScriptedServer('openai', [
+      roles({ SKU: 'id', Name: 'text', Qty: 'quantity', Price: 'price' }),
+      act(call('find_rows', { sheet: 'stock', column: 'Qty', op: 'lt', value: '4' })),
+      say('Looked.'),
+      review(true),
+    ]);
+    const first = testContext({ DEEPSEEK_API_KEY: 'sk-test', TABULET_DEEPSEEK_BASE_URL: server.url });
+    const task = (await dispatch(first.handlers, 'tasks:create', ['t'])) as { id: string };
+    await dispatch(first.handlers, 'tasks:import', [
+      task.id,
+      [{ name: 'stock.csv', bytes: new TextEncoder().encode(STOCK) }],
+    ]);
+    expect(
+      await dispatch(first.handlers, 'file:setReadOptions', [
+        task.id,
+        rel,
+        { headerRow: 2, headerSheet: 'stock' },
+      ]),
+    ).toEqual({ headerRow: 2, headerSheet: 'stock' });
+
+    const again = restarted(first.ctx);
+    const preview = (await dispatch(again, 'file:preview', [task.id, rel])) as PreviewResult;
+    expect(preview).toMatchObject({
+      readOptions: { headerRow: 2, headerSheet: 'stock' },
+      sheets: [
+        {
+          columns: ['SKU', 'Name', 'Qty', 'Price'],
+          headerRow: 2,
+          preamble: [['Printed by', 'admin', 'on', '2027-01-03']],
+          rowNumbers: [3, 4],
+        },
+      ],
+    });
+
+    await dispatch(again, 'tasks:runIntent', [task.id, 'Which stock is low?']);
+    expect(server.mismatches).toEqual([]);
+    // Coffee, 3 in stock, is line 4 of the file.
+    const toolAnswer = server.seen.find((s) => s.toolResults.length > 0)?.toolResults[0] ?? '';
+    expect(toolAnswer).toContain('"total":1,"matches":[{"row":4,');
+
+    const edit = { sheet: 'stock', row: 4, column: 'Qty', oldValue: '3', newValue: '30' };
+    const [fixed] = (await dispatch(again, 'tasks:applyEdits', [task.id, [edit]])) as ProducedFile[];
+    const book = XLSX.read(readFileSync(join(taskFolder(first.ctx.ws, task.id), fixed!.file)));
+    const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]!]!, { header: 1 });
+    expect(rows.slice(0, 1)).toEqual([['SKU', 'Name', 'Qty', 'Price']]);
+    expect(rows.find((r) => r[0] === 'A2')?.[2]).toBe(30);
+
+    // Found again from the file, the report line is the header and there is no Qty column.
+    expect(await dispatch(again, 'file:setReadOptions', [task.id, rel, { headerRow: null }])).toEqual({});
+    await expect(dispatch(restarted(first.ctx), 'tasks:applyEdits', [task.id, [edit]])).rejects.toThrow(
+      'none of the edits resolved to a real cell',
+    );
+  });
+});
+
 describe("an upload's encoding chosen by the user", () => {
   it('survives a restart and is what previews, runs, tools and applied edits read', async () => {
     server = await startScriptedServer('openai', [

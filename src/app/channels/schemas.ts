@@ -48,6 +48,7 @@ const suggestedEdit = z.object({
 /** A member left out changes nothing; null puts it back to what is found from the file. */
 const readOptionsChange = z.object({
   headerRow: z.number().nullable().optional(),
+  headerSheet: z.string().nullable().optional(),
   encoding: z.string().nullable().optional(),
 });
 

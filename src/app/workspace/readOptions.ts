@@ -19,17 +19,18 @@ interface OptionsFile {
 /** The largest header row a user can name: far below any sheet's row limit, far above any title. */
 export const MAX_HEADER_ROW = 1_000_000;
 
+const isHeaderRow = (v: unknown): v is number =>
+  Number.isSafeInteger(v) && (v as number) >= 1 && (v as number) <= MAX_HEADER_ROW;
+
 /** The members of a stored record that still make sense; anything else is dropped on reading. */
 function cleanOptions(v: unknown): ReadOptions {
   if (typeof v !== 'object' || v === null) return {};
-  const { headerRow, encoding } = v as Record<string, unknown>;
+  const { headerRow, headerSheet, encoding } = v as Record<string, unknown>;
   const out: ReadOptions = {};
-  if (
-    Number.isSafeInteger(headerRow) &&
-    (headerRow as number) >= 1 &&
-    (headerRow as number) <= MAX_HEADER_ROW
-  )
-    out.headerRow = headerRow as number;
+  if (isHeaderRow(headerRow)) {
+    out.headerRow = headerRow;
+    if (typeof headerSheet === 'string') out.headerSheet = headerSheet;
+  }
   if (typeof encoding === 'string' && decoderLabel(encoding) !== undefined) out.encoding = encoding;
   return out;
 }
@@ -67,19 +68,23 @@ export function setReadOptions(
 ): ReadOptions {
   const name = uploadName(ws, id, rel);
   if (name === undefined) throw new Error('only an uploaded file of this task can be read another way');
-  const { headerRow, encoding } = change;
-  if (
-    headerRow != null &&
-    !(Number.isSafeInteger(headerRow) && headerRow >= 1 && headerRow <= MAX_HEADER_ROW)
-  )
+  const { headerRow, headerSheet, encoding } = change;
+  if (headerRow != null && !isHeaderRow(headerRow))
     throw new Error(`the header row must be a row number from 1 to ${MAX_HEADER_ROW}`);
   if (encoding != null && decoderLabel(encoding) === undefined)
     throw new Error(`"${String(encoding).slice(0, 40)}" is not an encoding this program knows`);
   const folder = existingTaskFolder(ws, id);
   const all = readAll(folder);
   const next: ReadOptions = { ...all.get(name) };
-  if (headerRow === null) delete next.headerRow;
-  else if (headerRow !== undefined) next.headerRow = headerRow;
+  // A header row chosen anew is for the sheet named with it, or for every sheet.
+  if (headerRow === null) {
+    delete next.headerRow;
+    delete next.headerSheet;
+  } else if (headerRow !== undefined) {
+    next.headerRow = headerRow;
+    if (typeof headerSheet === 'string') next.headerSheet = headerSheet;
+    else delete next.headerSheet;
+  }
   if (encoding === null) delete next.encoding;
   else if (encoding !== undefined) next.encoding = encoding.trim();
   if (Object.keys(next).length > 0) all.set(name, next);

@@ -74,6 +74,8 @@ export interface PreviewSheet {
 /** A change to a file's read options: a value sets it, null goes back to what is found from the file. */
 export interface ReadOptionsChange {
   headerRow?: number | null;
+  /** The sheet the header row is for (a workbook's sheet name); absent: every sheet of the file. */
+  headerSheet?: string | null;
   encoding?: string | null;
 }
 
