@@ -99,6 +99,8 @@ const KEYS: Record<string, string[]> = {
     'ui.encodingAuto',
     'ui.useHeaderRow',
     'ui.headerAuto',
+    'ui.headerRow',
+    'ui.headerIsRow',
     'ui.noFiles',
     'ui.checkSummary',
     'ui.checkFailed',
@@ -285,7 +287,7 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 157,
+  ui: 159,
   phase: 4,
   act: 13,
   tb: 17,
@@ -304,8 +306,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(279);
-    expect(new Set(listed).size).toBe(279);
+    expect(listed).toHaveLength(281);
+    expect(new Set(listed).size).toBe(281);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

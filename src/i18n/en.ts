@@ -93,6 +93,8 @@ export const en = Object.freeze({
   'ui.encodingAuto': 'Detect',
   'ui.useHeaderRow': 'Use row {row} as the header',
   'ui.headerAuto': 'Find the header again',
+  'ui.headerRow': 'Header row',
+  'ui.headerIsRow': 'The header is row {row}',
   'ui.noFiles': 'No files yet. Upload an Excel/CSV to get started.',
   'ui.checkSummary': 'Check complete: health score {score} ({grade}), {total} issues ({high} urgent).',
   'ui.checkFailed': 'Check failed: {message}',

@@ -92,6 +92,8 @@ const rows: Catalog = {
   'ui.encodingAuto': '自动识别',
   'ui.useHeaderRow': '将第 {row} 行作为表头',
   'ui.headerAuto': '重新自动识别表头',
+  'ui.headerRow': '表头行',
+  'ui.headerIsRow': '表头在第 {row} 行',
   'ui.noFiles': '还没有文件。上传一个 Excel/CSV 文件开始吧。',
   'ui.checkSummary': '体检完成：健康分 {score}（{grade}），共 {total} 处问题（要紧 {high}）。',
   'ui.checkFailed': '体检失败：{message}',

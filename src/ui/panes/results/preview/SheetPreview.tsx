@@ -2,6 +2,7 @@ import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import type { PreviewResult, ReadOptionsChange } from '../../../api.js';
 import { tr } from '../../../frame/locale.js';
 import { EncodingChoice } from './EncodingChoice.js';
+import { HeaderChoice, preambleRowOf, rowNumberOf } from './HeaderChoice.js';
 import './preview.css';
 
 type SheetResult = Extract<PreviewResult, { kind: 'sheet' }>;
@@ -21,9 +22,6 @@ interface Props {
   encoding?: string;
   reading?: Reading;
 }
-
-/** Rows are numbered as in the workbook: the header is row 1, the first data row row 2. */
-export const FIRST_ROW_NUMBER = 2;
 
 /** The read-only grid of a workbook preview, one sheet at a time. */
 export function SheetPreview({ sheets, encoding, reading }: Props) {
@@ -55,10 +53,16 @@ export function SheetPreview({ sheets, encoding, reading }: Props) {
           })}
           {encoding !== undefined && ` · ${tr('ui.readAs', { encoding })}`}
         </p>
-        {reading?.textFile && (
-          <EncodingChoice chosen={reading.options.encoding} onChange={reading.onChange} />
+        {reading && (
+          <span className="pv-choices">
+            <HeaderChoice sheet={sheet} chosen={headerChosen(reading, sheet)} onChange={reading.onChange} />
+            {reading.textFile && (
+              <EncodingChoice chosen={reading.options.encoding} onChange={reading.onChange} />
+            )}
+          </span>
         )}
       </div>
+      {sheet.preamble && sheet.preamble.length > 0 && <Preamble sheet={sheet} />}
       {/* The grid scrolls inside its own box, which must be reachable from the keyboard. */}
       {many ? (
         <div
@@ -78,6 +82,30 @@ export function SheetPreview({ sheets, encoding, reading }: Props) {
         </section>
       )}
     </div>
+  );
+}
+
+/** Whether the stored header row is the shown sheet's. */
+function headerChosen(reading: Reading, sheet: PreviewSheet): boolean {
+  const { headerRow, headerSheet } = reading.options;
+  return headerRow !== undefined && (headerSheet === undefined || headerSheet === sheet.sheetName);
+}
+
+/** The rows above the header as the file has them (titles, notes), by their row numbers. */
+function Preamble({ sheet }: { sheet: PreviewSheet }) {
+  return (
+    <ol className="pv-preamble">
+      {(sheet.preamble ?? []).map((cells, k) => {
+        const text = cells.filter((c) => c.trim() !== '').join(' · ');
+        return (
+          // biome-ignore lint/suspicious/noArrayIndexKey: the rows have no identity beyond their place
+          <li key={k} title={text}>
+            <span className="pv-preamble-num">{preambleRowOf(sheet, k)}</span>
+            <span className="pv-preamble-text">{text}</span>
+          </li>
+        );
+      })}
+    </ol>
   );
 }
 
@@ -144,7 +172,10 @@ function SheetGrid({ sheet }: { sheet: PreviewSheet }) {
     <table className="pv-grid">
       <thead>
         <tr>
-          <td className="pv-corner" />
+          {/* The header's own row number, where it is not the file's first row. */}
+          <td className="pv-corner">
+            {sheet.headerRow !== undefined && sheet.headerRow !== 1 ? sheet.headerRow : ''}
+          </td>
           {cols.map((j) => {
             const name = sheet.columns[j] ?? '';
             return (
@@ -160,7 +191,7 @@ function SheetGrid({ sheet }: { sheet: PreviewSheet }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
           <tr key={i}>
             <th scope="row" className="pv-rownum">
-              {i + FIRST_ROW_NUMBER}
+              {rowNumberOf(sheet, i)}
             </th>
             {cols.map((j) => {
               const text = row[j] ?? '';

@@ -308,6 +308,71 @@ describe('in the window', () => {
   });
 });
 
+describe("an upload's header row", () => {
+  // Row 1 a title, row 2 blank, the header in row 3, a blank line 6 between the data rows.
+  const titled = (readOptions = {}): PreviewResult => ({
+    kind: 'sheet',
+    sheets: [
+      { ...sheet('Summary', 1), sheetName: 'Summary' },
+      {
+        sheetName: 'Stock',
+        columns: ['SKU', 'Name', 'Qty'],
+        rows: [
+          ['A1', 'Tea', '5'],
+          ['A2', 'Coffee', '3'],
+          ['A3', 'Cocoa', '0'],
+        ],
+        totalRows: 3,
+        shownRows: 3,
+        headerRow: 3,
+        preamble: [['Corner Shop – Stock list January 2027', '', ''], []],
+        rowNumbers: [4, 5, 7],
+      },
+    ],
+    readOptions,
+  });
+  const showStock = (pane: HTMLElement) => fireEvent.click(within(pane).getByRole('tab', { name: 'Stock' }));
+  const rowNumbers = (pane: HTMLElement) =>
+    [...pane.querySelectorAll('tbody .pv-rownum')].map((th) => th.textContent);
+
+  it('shows the rows above the header and numbers every row as the file does', () => {
+    const { pane } = mount({ preview: titled(), previewRel: 'uploaded/stock.xlsx', onReadAs: vi.fn() });
+    showStock(pane);
+    expect([...pane.querySelectorAll('.pv-preamble li')].map((li) => li.textContent)).toEqual([
+      '1Corner Shop – Stock list January 2027',
+      '2',
+    ]);
+    expect(pane.querySelector('.pv-corner')?.textContent).toBe('3');
+    expect(rowNumbers(pane)).toEqual(['4', '5', '7']);
+  });
+
+  it('offers "Use row N as the header" for the shown sheet, and the found header back once chosen', () => {
+    const onReadAs = vi.fn();
+    const { pane, view, props } = mount({ preview: titled(), previewRel: 'uploaded/stock.xlsx', onReadAs });
+    showStock(pane);
+    const select = () => within(pane).getByLabelText('Header row') as HTMLSelectElement;
+    expect([...select().options].map((o) => o.textContent)).toEqual([
+      'Use row 1 as the header',
+      'The header is row 3',
+      'Use row 4 as the header',
+      'Use row 5 as the header',
+      'Use row 7 as the header',
+    ]);
+    expect(select().value).toBe('3');
+    fireEvent.change(select(), { target: { value: '1' } });
+    expect(onReadAs).toHaveBeenLastCalledWith('uploaded/stock.xlsx', { headerRow: 1, headerSheet: 'Stock' });
+
+    view.rerender(<RightPanel {...props} preview={titled({ headerRow: 3, headerSheet: 'Stock' })} />);
+    showStock(pane);
+    expect([...select().options].at(-1)?.textContent).toBe('Find the header again');
+    fireEvent.change(select(), { target: { value: 'found' } });
+    expect(onReadAs).toHaveBeenLastCalledWith('uploaded/stock.xlsx', { headerRow: null });
+    // The other sheet was not chosen for: it has nothing to go back to.
+    fireEvent.click(within(pane).getByRole('tab', { name: 'Summary' }));
+    expect([...select().options].map((o) => o.textContent)).not.toContain('Find the header again');
+  });
+});
+
 describe("an upload's encoding", () => {
   const csv = (encoding: string | undefined, name: string, chosen?: string): PreviewResult => ({
     kind: 'sheet',
@@ -353,12 +418,13 @@ describe("an upload's encoding", () => {
   });
 
   it.each([
-    ['a workbook upload', 'uploaded/stock.xlsx'],
-    ['a produced file', 'generated/lieferant-fixed.csv'],
-  ])('is not offered for %s', (_, previewRel) => {
+    ['a workbook upload', 'uploaded/stock.xlsx', true],
+    ['a produced file', 'generated/lieferant-fixed.csv', false],
+  ])('is not offered for %s', (_, previewRel, header) => {
     const { pane, meta } = mount({ preview: csv(undefined, 'x'), previewRel, onReadAs: vi.fn() });
     expect(meta()).toBe('2 columns · showing 1 of 1 rows');
     expect(within(pane).queryByLabelText('Encoding')).toBeNull();
+    expect(Boolean(within(pane).queryByLabelText('Header row'))).toBe(header);
   });
 
   it('in the window: a choice is stored, the preview read again, a refusal told', async () => {
