@@ -11,6 +11,7 @@ import { ingestFile } from '../src/engine/ingest/index.js';
 import { renderReportHtml } from '../src/engine/report/html.js';
 import { runCheckup } from '../src/engine/report/checkup.js';
 import type { CheckupReport } from '../src/engine/report/types.js';
+import { axeViolations } from './e2e/screens.js';
 import { findChromium } from './support/chromium.js';
 
 const CHROMIUM = findChromium();
@@ -28,7 +29,7 @@ const DOC_URL = 'http://report.test/report.html';
 
 // Every element the renderer writes; anything else would have come from report data.
 const TAGS = new Set(
-  'html head meta title style body main header div section span h2 h3 h4 h5 h6 p article s footer svg polyline circle pre code hr ul ol li blockquote table thead tbody tr th td strong em a'.split(
+  'html head meta title style body main header div section span h1 h2 h3 h4 h5 h6 p article s footer svg polyline circle pre code hr ul ol li blockquote table thead tbody tr th td strong em a'.split(
     ' ',
   ),
 );
@@ -167,6 +168,46 @@ describe.skipIf(!CHROMIUM)('the health report in a browser', () => {
     await page.close();
   });
 
+  // A stock list the way a shop keeps it: a blank row, a repeated line, a negative and a missing
+  // value, a totals row, and a trend. Expected before running: findings in the inventory (negative
+  // and low stock), missing (price, supplier) and duplicate groups, each with its grey location
+  // label, and a fix list. (A title row above the header is left out: the reader takes it as the
+  // header of a CSV today, which is the reader's concern, not the report's.)
+  it.each(['en', 'zh'] as const)(
+    'passes axe, contrast of the location labels included (%s)',
+    async (locale) => {
+      const csv = [
+        '名称,SKU,库存数量,安全库存,单价,供应商',
+        'Cable,SKU-1,10,5,3,深圳华强电子',
+        ',,,,,',
+        'Plug,SKU-2,-5,5,2,深圳华强电子',
+        'Fuse,SKU-3,3,5,,深圳华强电子',
+        'Lamp,SKU-4,11,5,2,',
+        'Pin,SKU-5,10,5,2,深圳华强电子',
+        'Pin,SKU-5,10,5,2,深圳华强电子',
+        '合计,,39,,,',
+        '',
+      ].join('\n');
+      const path = join(work, `stock-${locale}.csv`);
+      writeFileSync(path, csv);
+      const checked = await runCheckup(ingestFile(path), createDemoAdapter(), { locale });
+      const report: CheckupReport = {
+        ...checked,
+        edits: [{ sheet: 'stock', row: 6, column: '供应商', oldValue: '', newValue: '深圳华强电子' }],
+        trend: [
+          { date: '2026-02-01', healthScore: 70 },
+          { date: '2026-03-01', healthScore: checked.healthScore },
+        ],
+      };
+      const { page } = await open(renderReportHtml(report));
+      const groups = await page.locator('.group-head .cat').count();
+      expect(groups).toBeGreaterThanOrEqual(3);
+      expect(await page.locator('.where').count()).toBeGreaterThan(3);
+      expect(await axeViolations(page)).toEqual([]);
+      await page.close();
+    },
+  );
+
   it('keeps hostile names, cells, edits and digest text as text', async () => {
     // A file name, a column name and cell values that would run script if they became markup.
     const fileName = `<img src=x onerror="window.pwned=1">&"q'.csv`;
@@ -231,7 +272,8 @@ describe.skipIf(!CHROMIUM)('the health report in a browser', () => {
       counts: ['1', '2', '1', '2', '2'],
       cards: 8,
       spark: 1,
-      chipColor: 'rgb(184, 120, 10)',
+      // the darker amber: 4.9:1 on its tint
+      chipColor: 'rgb(148, 96, 10)',
     });
     expect(seen.source).toBe(`←\u00a0\u00a0${fileName}`);
     expect(seen.firstRows).toEqual([

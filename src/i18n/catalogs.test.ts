@@ -51,6 +51,8 @@ const KEYS: Record<string, string[]> = {
     'ui.openReport',
     'ui.stayed',
     'ui.stays',
+    'ui.resizeTasks',
+    'ui.resizeResults',
     'ui.modelOn',
     'ui.stayedPc',
     'ui.staysPc',

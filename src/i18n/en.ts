@@ -166,6 +166,8 @@ export const en = Object.freeze({
   'ui.cancel': 'Cancel',
   'ui.rename': 'Click to rename',
   'ui.resizePane': 'Drag to resize · double-click to reset',
+  'ui.resizeTasks': 'Task list width',
+  'ui.resizeResults': 'Results pane width',
 
   'phase.plan': 'Planning the steps…',
   'phase.execute': 'Working…',

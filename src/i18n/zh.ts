@@ -163,6 +163,8 @@ const rows: Catalog = {
   'ui.cancel': '取消',
   'ui.rename': '点击重命名',
   'ui.resizePane': '拖动调整宽度 · 双击恢复默认',
+  'ui.resizeTasks': '任务列表宽度',
+  'ui.resizeResults': '结果栏宽度',
 
   'phase.plan': '正在规划步骤…',
   'phase.execute': '正在处理…',

@@ -15,6 +15,7 @@ import {
   tasksOnDisk,
   waitForApi,
 } from './desktop.js';
+import { axeViolations } from './screens.js';
 
 const CHROMIUM = findChromium();
 const NOT_BUILT = builtProblem();
@@ -102,8 +103,11 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('a Chinese window on an English system',
     await page.keyboard.press('Enter');
     const note = page.getByText(zh['ui.noModel']);
     await note.waitFor({ timeout: 20_000 });
+    expect(await axeViolations(page)).toEqual([]);
     await page.getByRole('button', { name: zh['ui.noModelLink'] }).click();
     await page.getByRole('dialog', { name: zh['ui.settings.title'] }).waitFor();
+    await page.getByRole('dialog').getByRole('button', { name: zh['ui.settings.checkNow'] }).waitFor();
+    expect(await axeViolations(page)).toEqual([]);
     expect(problems).toEqual([]);
   }, 30_000);
 });

@@ -26,7 +26,7 @@ import {
   tasksOnDisk,
 } from './desktop.js';
 import { type GatedModel, startGatedModel } from './gatedModel.js';
-import { axeViolations, blocking, checkInChinese, stringsOf } from './screens.js';
+import { axeViolations, checkInChinese, stringsOf } from './screens.js';
 
 const CHROMIUM = findChromium();
 const NOT_BUILT = builtProblem();
@@ -83,7 +83,7 @@ const onlyTask = () => tasksOnDisk(userData)[0]!;
 const stored = () => stringsOf(tasksOnDisk(userData));
 const expectClean = async (where: string) => {
   // Soft: a finding is reported and the walk goes on to the next screen.
-  expect.soft(blocking(await axeViolations(page)), where).toEqual([]);
+  expect.soft(await axeViolations(page), where).toEqual([]);
 };
 const chineseOk = async (alsoZh: string[] = []) => {
   const seen = await checkInChinese(page, stored(), alsoZh);
@@ -285,6 +285,46 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)("a user's day in the window", () => {
       .toBe(t('en', 'ui.sheetMeta', { cols: 9, shown: 9, total: 9 }));
     expect(await page.locator('.pv-grid thead th[scope="col"]').allTextContents()).toEqual(fixed.columns);
     await chineseOk([t('zh', 'ui.sheetMeta', { cols: 9, shown: 9, total: 9 })]);
+    await page.getByRole('button', { name: en['ui.collapse'] }).click();
+    expect(win.problems).toEqual([]);
+  });
+
+  it('settings, previews and a refused upload pass axe; the dividers move from the keyboard', async () => {
+    // A file named ".." is refused by the main process; its message shows in the notice place.
+    await page.getByTestId('chat').evaluate((zone) => {
+      const dt = new DataTransfer();
+      dt.items.add(new File(['x'], '..', { type: 'text/csv' }));
+      zone.dispatchEvent(new DragEvent('drop', { bubbles: true, cancelable: true, dataTransfer: dt }));
+    });
+    const notice = page.locator('.tb-notice[role="alert"]');
+    await expect.poll(() => notice.textContent()).toMatch(/invalid file name/);
+    // The refusal is the one problem the browser logs here (its request and the console line).
+    const refusal = (p: string) => p === 'http 400: POST /upload' || /status of 400/.test(p);
+    expect(win.problems.filter(refusal)).toHaveLength(2);
+    win.problems.splice(0, win.problems.length, ...win.problems.filter((p) => !refusal(p)));
+    await expectClean('a failure in the notice place');
+    await notice.getByRole('button', { name: en['ui.notice.close'] }).click();
+
+    const left = page.getByRole('separator', { name: en['ui.resizeTasks'] });
+    const before = Number(await left.getAttribute('aria-valuenow'));
+    await left.focus();
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('tb.leftW'))).toBe(String(before + 16));
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('settingsbtn').click();
+    await page.getByRole('dialog').getByRole('button', { name: en['ui.settings.checkNow'] }).waitFor();
+    await expectClean('the settings dialog');
+    await page.keyboard.press('Escape');
+
+    const uploaded = page.getByRole('region', { name: en['ui.sectionInput'] });
+    await uploaded.getByTestId('fn').first().click();
+    await page.locator('.pv-grid').waitFor();
+    await expectClean('a sheet preview');
+    await page.getByRole('button', { name: en['ui.collapse'] }).click();
+    await page.getByTestId('rightpanel').getByRole('button', { name: en['ui.openReport'] }).click();
+    await page.locator('iframe.pv-report').waitFor();
+    await expectClean('a report preview');
     await page.getByRole('button', { name: en['ui.collapse'] }).click();
     expect(win.problems).toEqual([]);
   });

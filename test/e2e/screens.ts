@@ -117,7 +117,3 @@ export async function axeViolations(page: Page): Promise<AxeViolation[]> {
     );
   });
 }
-
-/** The violations a user of a screen reader or the keyboard would be stopped by. */
-export const blocking = (all: AxeViolation[]) =>
-  all.filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'button-name');

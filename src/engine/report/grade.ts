@@ -10,7 +10,8 @@ export type GradeTone = 'green' | 'amber' | 'red';
 
 export const GRADE_CHIP: Readonly<Record<GradeTone, { text: string; background: string }>> = {
   green: { text: '#1a7a4e', background: '#e6f4ec' },
-  amber: { text: '#b8780a', background: '#fef3e2' },
+  // The window's amber: the brighter #b8780a read at only 3.3:1 on its tint.
+  amber: { text: '#94600a', background: '#fef3e2' },
   red: { text: '#c23b3f', background: '#fdeced' },
 };
 

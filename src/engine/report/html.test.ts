@@ -50,7 +50,7 @@ const count = (html: string, needle: string) => html.split(needle).length - 1;
 
 // Every tag and attribute the renderer writes; anything else would have come from report data.
 const TAGS = new Set(
-  'html head meta title style body main header div section span h2 p article s footer svg polyline circle pre code hr h3 h4 h5 h6 ul ol li blockquote table thead tbody tr th td strong em a'.split(
+  'html head meta title style body main header div section span h1 h2 p article s footer svg polyline circle pre code hr h3 h4 h5 h6 ul ol li blockquote table thead tbody tr th td strong em a'.split(
     ' ',
   ),
 );
@@ -81,7 +81,8 @@ describe('renderReportHtml', () => {
     expect(html.startsWith('<!DOCTYPE html>\n<html lang="en"><head><meta charset="utf-8">')).toBe(true);
     expect(html).toContain('<meta name="viewport" content="width=device-width, initial-scale=1.0">');
     expect(html).toContain('<title>Tabulet Health Report · stock.csv</title>');
-    expect(html).toContain('<div class="source">←\u00a0\u00a0stock.csv</div>');
+    // The source name is the document's one top heading, drawn as the bar's text.
+    expect(html).toContain('<h1 class="source">←\u00a0\u00a0stock.csv</h1>');
     expect(html).toContain('<div class="meta">health-check · 2026-05-12 08:30 · General</div>');
     expect(html).not.toMatch(/<script|<link|<img|<iframe|url\(|@import|src=/i);
     expect(foreignMarkup(html)).toEqual([]);

@@ -65,7 +65,7 @@ function header(locale: string, report: CheckupReport): string {
     keys.length > 0 ? keys.map((key) => t(locale, key)).join(' · ') : t(locale, 'report.sceneGeneric');
   return (
     '<header class="bar">' +
-    `<div class="source">←\u00a0\u00a0${esc(report.sourceName)}</div>` +
+    `<h1 class="source">←\u00a0\u00a0${esc(report.sourceName)}</h1>` +
     `<div class="meta">${say(locale, 'report.kind')} · ${esc(report.generatedAt)} · ${esc(skills)}</div>` +
     '</header>'
   );

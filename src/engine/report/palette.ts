@@ -19,7 +19,8 @@ export const SEV_BORDER: Readonly<Record<Severity, string>> = {
 
 export const SEV_TAG: Readonly<Record<Severity, { text: string; background: string }>> = {
   high: { text: '#c23b3f', background: '#fdeced' },
-  mid: { text: '#b8780a', background: '#fef3e2' },
+  // The window's amber: the brighter #b8780a read at only 3.3:1 on its tint.
+  mid: { text: '#94600a', background: '#fef3e2' },
   low: { text: '#1a7a4e', background: '#e6f4ec' },
 };
 

@@ -20,7 +20,7 @@ html{-webkit-text-size-adjust:100%}
 body{margin:0;background:#f5f6f4;color:#1d2320;font:14px/1.55 -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,"PingFang SC","Hiragino Sans GB","Microsoft YaHei","Noto Sans CJK SC",sans-serif}
 .page{max-width:1140px;margin:0 auto;padding:24px 28px 40px}
 .bar{display:flex;justify-content:space-between;align-items:center;gap:16px;flex-wrap:wrap;padding:10px 0 18px;border-bottom:1px solid #e3e6e2;color:#59625d;font-size:13px}
-.bar .source{font-weight:600;color:#1d2320;overflow-wrap:anywhere}
+.bar .source{margin:0;font-size:inherit;font-weight:600;color:#1d2320;overflow-wrap:anywhere}
 .bar .meta{overflow-wrap:anywhere}
 .score{display:grid;grid-template-columns:minmax(200px,260px) 1fr;gap:28px;margin:24px 0 8px;padding:24px;background:#fff;border:1px solid #e3e6e2;border-radius:14px}
 .score-label{color:#59625d;font-size:13px}
@@ -35,7 +35,7 @@ body{margin:0;background:#f5f6f4;color:#1d2320;font:14px/1.55 -apple-system,Blin
 .first{margin-top:14px;padding-top:12px;border-top:1px dashed #e3e6e2}
 .first-row{display:flex;align-items:baseline;gap:8px;margin:4px 0;overflow-wrap:anywhere}
 .dot{flex:none;width:8px;height:8px;border-radius:50%;transform:translateY(-1px)}
-.first-row .where{color:#8a928d;font-size:12px}
+.first-row .where{color:#666e6a;font-size:12px}
 .md{overflow-wrap:anywhere}
 .md-p{margin:0 0 8px}
 .md-h{margin:10px 0 6px;line-height:1.3}
@@ -59,19 +59,19 @@ h2.section-title{margin:28px 0 2px;font-size:18px}
 .card{padding:12px 14px;background:#fff;border:1px solid #e3e6e2;border-left:3px solid #d5dad6;border-radius:10px;overflow-wrap:anywhere}
 .card-top{display:flex;align-items:baseline;gap:8px;flex-wrap:wrap;margin-bottom:6px}
 .tag{flex:none;padding:1px 8px;border-radius:6px;font-size:11px;font-weight:700;letter-spacing:.4px}
-.where{color:#8a928d;font-size:12px}
+.where{color:#666e6a;font-size:12px}
 .card-title{font-weight:600}
 .card-detail{margin-top:2px;color:#59625d;font-size:13px}
 .strip{display:flex;align-items:baseline;gap:8px;flex-wrap:wrap;margin-top:8px;padding:6px 10px;background:#f7f8f6;border-radius:8px;font-size:13px}
 .was{color:#c23b3f}
 .now{color:#1a7a4e;font-weight:600}
-.arrow{color:#8a928d}
-.more{margin:10px 0 0;color:#8a928d;font-size:13px}
+.arrow{color:#666e6a}
+.more{margin:10px 0 0;color:#666e6a;font-size:13px}
 .fixes{margin-top:28px}
 .fix{margin:10px 0;padding:12px 14px;background:#fff;border:1px solid #e3e6e2;border-radius:10px;overflow-wrap:anywhere}
 .fix .where{display:block}
 .reason{margin-top:6px;color:#59625d;font-size:13px}
-footer{margin-top:36px;padding-top:16px;border-top:1px solid #e3e6e2;color:#8a928d;font-size:12px}
+footer{margin-top:36px;padding-top:16px;border-top:1px solid #e3e6e2;color:#666e6a;font-size:12px}
 @media (max-width:760px){.score{grid-template-columns:1fr}.grid{grid-template-columns:1fr}}
 @media print{body{background:#fff}.score,.card,.fix{break-inside:avoid}}
 ${severityRules}

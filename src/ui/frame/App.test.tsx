@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PreviewResult, Task } from '../api.js';
-import { fakeApi, task } from '../testing/fakeApi.js';
+import type { PreviewResult, ResultPayload, Task } from '../api.js';
+import { deferred, fakeApi, task } from '../testing/fakeApi.js';
 import { App } from './App.js';
 
 // The results panel is still a slot; this stand-in presses the two callbacks the fold needs.
@@ -245,11 +245,83 @@ describe('dragging a divider', () => {
     expect(localStorage.getItem('tb.rightW')).toBe(toggled.replace('px', ''));
   });
 
+  it('each divider is a separator that the keyboard moves', async () => {
+    setWindowWidth(1400);
+    const { handles, widthOf } = await mount();
+    const [left, right] = handles();
+    const key = (el: Element, k: string, shiftKey = false) => fireEvent.keyDown(el, { key: k, shiftKey });
+    expect([left.tabIndex, left.getAttribute('aria-valuenow'), left.getAttribute('aria-label')]).toEqual([
+      0,
+      '256',
+      'Task list width',
+    ]);
+    const steps: [Element, string, boolean, string, string][] = [
+      [left, 'ArrowRight', false, '.tb-left', '272px'],
+      [left, 'ArrowRight', true, '.tb-left', '336px'],
+      [left, 'Home', false, '.tb-left', '200px'],
+      [left, 'End', false, '.tb-left', '480px'],
+      [left, 'Enter', false, '.tb-left', '256px'],
+      // the right divider moves the way the arrow points: left gives the results pane more room
+      [right, 'ArrowLeft', false, '.tb-right', '376px'],
+      [right, 'End', false, '.tb-right', '744px'],
+      [right, 'Home', false, '.tb-right', '300px'],
+    ];
+    for (const [el, k, shift, pane, width] of steps) {
+      key(el, k, shift);
+      expect(widthOf(pane), `${k}${shift ? ' with Shift' : ''}`).toBe(width);
+      expect(el.getAttribute('aria-valuenow')).toBe(width.replace('px', ''));
+    }
+    expect(localStorage.getItem('tb.rightW')).toBe('300');
+  });
+
   it('saved widths are fitted to the window at start', async () => {
     localStorage.setItem('tb.leftW', '480');
     localStorage.setItem('tb.rightW', '900');
     const { widthOf } = await mount();
     expect([widthOf('.tb-left'), widthOf('.tb-right')]).toEqual(['300px', '300px']);
+  });
+});
+
+describe('a run, for the keyboard and screen readers', () => {
+  it('tells its progress and outcome politely, then hands the focus to its result', async () => {
+    const run = deferred<ResultPayload>();
+    const t = task({ title: 'Stock' });
+    const uploaded = {
+      name: 's.csv',
+      rel: 'uploaded/s.csv',
+      kind: 'uploaded' as const,
+      size: 1,
+      ext: '.csv',
+    };
+    const { root, emitProgress } = await mount({
+      listTasks: () => [t],
+      taskFiles: () => [uploaded],
+      runCheckup: () => run.promise,
+    });
+    const live = root.querySelector('.tb-sr-only[aria-live="polite"]') as HTMLElement;
+    const input = (await screen.findByTestId('input')) as HTMLTextAreaElement;
+    input.focus();
+    fireEvent.change(input, { target: { value: 'Run a data health check on these files.' } });
+    fireEvent.keyDown(input, { key: 'Enter' });
+    expect(live.textContent).toBe('Working…');
+    act(() => emitProgress({ taskId: t.id, kind: 'tool', name: 'overview', arg: '' }));
+    expect(live.textContent).toBe('Scanned the sheets');
+    await act(async () =>
+      run.resolve({
+        html: '<p>r</p>',
+        runId: 'r_1',
+        reportRel: 'reports/r_1.html',
+        sourceName: 's.csv',
+        healthScore: 80,
+        grade: 'Good',
+        counts: { total: 0, high: 0, mid: 0, low: 0 },
+        digest: 'All fine.',
+        sheets: [],
+      } as unknown as ResultPayload),
+    );
+    expect(live.textContent).toBe('Health check complete. Score 80 · Good');
+    expect(document.activeElement?.classList.contains('rp-summary')).toBe(true);
+    expect(document.activeElement?.getAttribute('aria-labelledby')).toBeTruthy();
   });
 });
 

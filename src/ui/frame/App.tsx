@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { phaseLabel, shownTools, toolLabel } from '../panes/chat/activity.js';
 import type { Api } from '../api.js';
 import { CALM } from '../brand/motion.js';
 import { guardLinkClick, openOutside } from '../links.js';
@@ -12,10 +13,17 @@ import { DragHandle } from './DragHandle.js';
 import { NoticeBar } from './NoticeBar.js';
 import { TitleBar } from './TitleBar.js';
 import { UpdateBanner } from './UpdateBanner.js';
+import type { LiveProgress } from './types.js';
 import { useFrame } from './useFrame.js';
 
 /** Width of one drag handle; the preview takes all the width right of the list and its handle. */
 export const HANDLE_W = 5;
+
+/** The newest line of the activity block: the last tool's, else the phase. */
+function liveLine(progress: LiveProgress | undefined): string {
+  const last = shownTools(progress?.tools ?? []).at(-1);
+  return last ? toolLabel(last) : phaseLabel(progress?.phase);
+}
 
 /** The whole content of the main window. */
 export function App({ api }: { api: Api }) {
@@ -57,7 +65,11 @@ export function App({ api }: { api: Api }) {
         <UpdateBanner version={f.upd.version} onRestart={a.installUpdate} onLater={a.dismissUpdate} />
       )}
       <NoticeBar notice={f.notice} onDismiss={a.dismissNotice} />
-      <div className="tb-body">
+      {/* Progress while a run works, then what it came to: told without moving the focus. */}
+      <div className="tb-sr-only" aria-live="polite" aria-atomic="true">
+        {f.busy ? liveLine(f.progress) : f.outcome}
+      </div>
+      <main className="tb-body">
         <div className="tb-left" style={{ width: w.leftW }}>
           <TaskList
             tasks={f.tasks}
@@ -73,13 +85,13 @@ export function App({ api }: { api: Api }) {
             onSwitchLang={() => a.switchLang()}
           />
         </div>
-        <DragHandle side="left" onStart={w.startDrag} onReset={w.resetWidth} />
+        <DragHandle side="left" width={w.leftW} widths={w} />
         <div className="tb-center" inert={folded} aria-hidden={folded || undefined}>
           <div className="tb-center-content">
             {f.showEmpty ? <EmptyCenter {...center} /> : <ChatPanel {...center} />}
           </div>
         </div>
-        {!folded && <DragHandle side="right" onStart={w.startDrag} onReset={w.resetWidth} />}
+        {!folded && <DragHandle side="right" width={w.rightW} widths={w} />}
         <div
           className="tb-right"
           style={{ width: folded ? `calc(100% - ${w.leftW + HANDLE_W}px)` : w.rightW }}
@@ -104,7 +116,7 @@ export function App({ api }: { api: Api }) {
             onToggleWide={w.toggleWide}
           />
         </div>
-      </div>
+      </main>
       {w.dragSide && <div className="tb-drag-veil" />}
       {f.showSettings && (
         <SettingsModal

@@ -11,7 +11,7 @@ export function TitleBar({ provider }: { provider?: string }) {
       <div className="tb-titlebar-controls" />
       <div className="tb-brand">
         <Logo size={20} instance={1} />
-        <span>Tabulet</span>
+        <h1 className="tb-brand-name">Tabulet</h1>
       </div>
       <span className="tb-offline">● {provider ? tr('ui.modelOn', { provider }) : tr('ui.offline')}</span>
     </header>

@@ -163,13 +163,13 @@ const CASES: Case[] = [
       fireEvent.change(screen.getByTestId('input'), { target: { value: 'Merge them' } });
       click('Send');
     },
-    ownPlace: () => screen.getByText(/^Check failed:/).textContent ?? '',
+    ownPlace: () => document.querySelector('.tb-chat-log')?.textContent ?? '',
   },
   {
     op: 'runCheckup',
     what: 'a health check',
     act: () => click(/Re-run check/),
-    ownPlace: () => screen.getByText(/^Check failed:/).textContent ?? '',
+    ownPlace: () => document.querySelector('.tb-chat-log')?.textContent ?? '',
   },
   { op: 'previewFile', what: 'a preview', act: () => click('stock.csv') },
   {

@@ -61,8 +61,8 @@ export interface GradeColor {
 }
 
 /**
- * Green, amber or red for a score, at the same thresholds as the HTML report. The amber text is
- * darker than the report's #b8780a, which reads at only 3.3:1 on its chip and 3.7:1 on white.
+ * Green, amber or red for a score, at the same thresholds and in the same colours as the HTML
+ * report. The amber text is darker than the brighter #b8780a, which reads at only 3.3:1 on its chip.
  */
 export function gradeColor(score: number): GradeColor {
   if (score >= 75) return { fg: '#1a7a4e', bg: '#e6f4ec' };

@@ -8,6 +8,7 @@ import type {
   PublicSettings,
   ReadOptionsChange,
   SuggestedEdit,
+  Task,
   TaskFileEntry,
   UpdateState,
 } from '../api.js';
@@ -21,6 +22,16 @@ import { type LiveProgress, type ResultRecord, type RightMode, threadOf } from '
 import { type Runs, useRuns } from './useRuns.js';
 import { useTasks } from './useTasks.js';
 import { useWidths } from './useWidths.js';
+
+/** The newest message of a task in words: a result's title and score, or the text of a note. */
+export function outcomeOf(task: Task | undefined): string {
+  const last = threadOf(task).at(-1);
+  if (last?.role !== 'assistant') return '';
+  const r = last.result;
+  if (!r) return last.text;
+  const score = Math.round(r.healthScore ?? 0);
+  return `${tr('ui.checkDone')}. ${tr('ui.scoreLine', { score, grade: r.grade ?? '' })}`;
+}
 
 /** The active provider's name while it has a key (a run then calls it), else nothing. */
 export function modelLabelOf(settings: PublicSettings | null): string | undefined {
@@ -60,6 +71,8 @@ export function useFrame(api: Api) {
   const [aiSuggest, setAiSuggest] = useState<GoalSuggestion[] | null>(null);
   const [upd, setUpd] = useState<UpdateState | null>(null);
   const [publicSettings, setPublicSettings] = useState<PublicSettings | null>(null);
+  // What the last request came to, in words, for the window's live region.
+  const [outcome, setOutcome] = useState('');
   const [updDismissed, setUpdDismissed] = useState(false);
 
   const { activeId, activeNow, book } = tasks;
@@ -149,8 +162,9 @@ export function useFrame(api: Api) {
     }
   };
 
-  const send = (text: string, name?: string) =>
-    sendRequest(
+  const send = (text: string, name?: string) => {
+    const taskId = activeId;
+    return sendRequest(
       {
         api,
         book,
@@ -160,7 +174,8 @@ export function useFrame(api: Api) {
         report: fail,
       },
       { taskId: activeId, text, name, uploaded: inputFiles.length },
-    );
+    ).then(() => setOutcome(outcomeOf(book.get(taskId))));
+  };
 
   const previewAt = (taskId: string, rel: string, name: string, keepRel: boolean) =>
     api.previewFile(taskId, rel).then((p) => {
@@ -257,6 +272,7 @@ export function useFrame(api: Api) {
     aiSuggest,
     upd,
     notice,
+    outcome,
     modelLabel: modelLabelOf(publicSettings),
     showUpdate: upd?.phase === 'ready' && !updDismissed,
     widths,

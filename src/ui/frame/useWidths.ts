@@ -20,6 +20,10 @@ export interface WidthState {
   dragSide: DragSide | null;
   startDrag(side: DragSide, event: ReactPointerEvent<HTMLElement>): void;
   resetWidth(side: DragSide): void;
+  /** Moves a divider by some pixels from the keyboard, within the same limits as a drag. */
+  nudge(side: DragSide, dx: number): void;
+  /** Gives the divider's pane its least or its most room that the window allows. */
+  setEdge(side: DragSide, edge: 'min' | 'max'): void;
   toggleWide(): void;
 }
 
@@ -114,11 +118,31 @@ export function useWidths(): WidthState {
     [setLeft, setRight],
   );
 
+  // The divider moves as a drag to its new place would move it.
+  const nudge = useCallback(
+    (side: DragSide, dx: number) => {
+      const w = window.innerWidth;
+      const { leftW, rightW } = live.current;
+      if (side === 'left') setLeft(dragLeft(leftW + dx, w, rightW));
+      else setRight(dragRight(w - rightW + dx, w, leftW));
+    },
+    [setLeft, setRight],
+  );
+  const setEdge = useCallback(
+    (side: DragSide, edge: 'min' | 'max') => {
+      const w = window.innerWidth;
+      const { leftW } = live.current;
+      if (side === 'left') setLeft(dragLeft(edge === 'min' ? 0 : w, w, live.current.rightW));
+      else setRight(dragRight(edge === 'min' ? w : 0, w, leftW));
+    },
+    [setLeft, setRight],
+  );
+
   const wide = widths.rightW >= WIDE_FROM;
   const toggleWide = useCallback(
     () => setRight(live.current.rightW >= WIDE_FROM ? PANEL.rightDef : PANEL.rightWide),
     [setRight],
   );
 
-  return { ...widths, wide, dragSide, startDrag, resetWidth, toggleWide };
+  return { ...widths, wide, dragSide, startDrag, resetWidth, nudge, setEdge, toggleWide };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { auto } from '../automation.js';
 import { tr } from '../frame/locale.js';
 import { threadOf } from '../frame/types.js';
@@ -29,6 +29,35 @@ function useShownTurns(taskId: string | undefined, total: number): number {
   return Math.min(count, total);
 }
 
+/**
+ * When a run that added to this conversation ends, the focus goes to what it added (its summary
+ * card, or the failure line), unless the user has taken it somewhere else meanwhile: the disabled
+ * composer had dropped it to the page.
+ */
+function useFocusAfterRun(
+  log: RefObject<HTMLDivElement | null>,
+  taskId: string | undefined,
+  busy: boolean,
+  turns: number,
+) {
+  const started = useRef<{ taskId: string | undefined; turns: number } | null>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: only the end of a run moves the focus
+  useEffect(() => {
+    if (busy) {
+      started.current = { taskId, turns };
+      return;
+    }
+    const run = started.current;
+    started.current = null;
+    if (!run || run.taskId !== taskId || turns <= run.turns) return;
+    const el = log.current;
+    const active = document.activeElement;
+    if (!el || (active && active !== document.body && !el.parentElement?.contains(active))) return;
+    const last = el.querySelector<HTMLElement>('.tb-turn:last-child');
+    (last?.querySelector<HTMLElement>('.rp-summary') ?? last)?.focus();
+  }, [busy]);
+}
+
 /** The conversation of a task with files or messages: header, thread, live activity, composer. */
 export function ChatPanel(props: CenterProps) {
   const { task, report, busy, progress, inputNames } = props;
@@ -44,6 +73,8 @@ export function ChatPanel(props: CenterProps) {
     const el = log.current;
     if (el) el.scrollTop = el.scrollHeight;
   }, [task?.id, thread.length, busy, toolCount]);
+
+  useFocusAfterRun(log, task?.id, busy, thread.length);
 
   const actions: ResultActions = {
     onOpenReport: props.onOpenReport,

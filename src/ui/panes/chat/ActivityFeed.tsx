@@ -10,7 +10,8 @@ export function ActivityFeed({ progress }: { progress: LiveProgress | undefined 
   const plan = progress?.plan ?? [];
   const tools = shownTools(progress?.tools ?? []);
   return (
-    <div className="tb-turn tb-turn-lumo tb-activity" aria-live="polite">
+    // The frame's live region tells each new line; this block is only drawn.
+    <div className="tb-turn tb-turn-lumo tb-activity">
       <LumoAvatar pulse />
       <div className="tb-turn-body">
         <div className="tb-speaker">{tr('ui.lumo')}</div>

@@ -42,9 +42,12 @@ export function ChatHeader({ title, fileCount, canRerun, busy, onRename, onRerun
     <header className="tb-chat-head">
       <div className="tb-chat-titles">
         {typed === null ? (
-          <button type="button" className="tb-chat-title" title={tr('ui.rename')} onClick={open}>
-            {title}
-          </button>
+          // The task's title heads the conversation, under the window's one h1.
+          <h2 className="tb-chat-heading">
+            <button type="button" className="tb-chat-title" title={tr('ui.rename')} onClick={open}>
+              {title}
+            </button>
+          </h2>
         ) : (
           <input
             className="tb-chat-title-field"

@@ -11,7 +11,7 @@ const MARKS: Record<string, { glyph: string; className: string }> = {
 export function PlanList({ steps }: { steps: PlanStep[] }) {
   return (
     <section className="tb-plan" aria-label={tr('ui.plan')}>
-      <h4 className="tb-plan-hd">{tr('ui.plan')}</h4>
+      <h3 className="tb-plan-hd">{tr('ui.plan')}</h3>
       <ol className="tb-plan-steps">
         {steps.map((step, i) => {
           const mark = Object.hasOwn(MARKS, step.status) ? MARKS[step.status] : undefined;

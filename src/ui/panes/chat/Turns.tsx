@@ -14,7 +14,7 @@ import { PlanList } from './PlanList.js';
 /** One turn of the assistant: its face, its name and what it says. */
 export function LumoTurn({ pulse, children }: { pulse?: boolean; children: ReactNode }) {
   return (
-    <div className="tb-turn tb-turn-lumo">
+    <div className="tb-turn tb-turn-lumo" tabIndex={-1}>
       <LumoAvatar pulse={pulse} />
       <div className="tb-turn-body">
         <div className="tb-speaker">{tr('ui.lumo')}</div>

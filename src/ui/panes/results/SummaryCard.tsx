@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { type ReactNode, useId } from 'react';
 import { GaugeRing } from '../../brand/GaugeRing.js';
 import { tr } from '../../frame/locale.js';
 import { trSystem } from '../../frame/platform.js';
@@ -18,12 +18,14 @@ export interface SummaryCardProps {
 export function SummaryCard({ result, digest, onOpenReport }: SummaryCardProps) {
   const score = Math.round(result.healthScore ?? 0);
   const urgent = handleFirst(result.sheets);
+  const headId = useId();
   return (
-    <article className="rp-card rp-summary">
+    // Focusable from code only: the window hands it the focus when its run ends.
+    <article className="rp-card rp-summary" tabIndex={-1} aria-labelledby={headId}>
       <div className="rp-summary-head">
         <GaugeRing score={score} />
         <div>
-          <h3>{tr('ui.checkDone')}</h3>
+          <h3 id={headId}>{tr('ui.checkDone')}</h3>
           <div className="rp-summary-score" style={{ color: gradeColor(score).fg }}>
             {tr('ui.scoreLine', { score, grade: result.grade ?? '' })}
           </div>
