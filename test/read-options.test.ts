@@ -159,6 +159,19 @@ describe("an upload's encoding chosen by the user", () => {
     );
   });
 
+  it('goes with an upload taken out of the task: a later file of its name is read as found', async () => {
+    const { handlers } = testContext();
+    const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
+    await dispatch(handlers, 'tasks:importPaths', [task.id, [join(SHOP, FILE)]]);
+    await dispatch(handlers, 'file:setReadOptions', [task.id, REL, { encoding: 'GB18030' }]);
+    await dispatch(handlers, 'tasks:removeFile', [task.id, REL]);
+    await dispatch(handlers, 'tasks:importPaths', [task.id, [join(SHOP, FILE)]]);
+    expect(await dispatch(handlers, 'file:preview', [task.id, REL])).toMatchObject({
+      encoding: 'windows-1252',
+      readOptions: {},
+    });
+  });
+
   it('refuses what it cannot store, and keeps nothing for it', async () => {
     const { handlers, ctx } = testContext();
     const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };

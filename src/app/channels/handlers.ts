@@ -7,7 +7,7 @@ import { currentLocale, getPublicSettings, testConnection, updateSettings } from
 import { feedbackMailto } from '../updates/feedback.js';
 import { checkForUpdates, DEV_REFUSAL, installUpdate } from '../updates/policy.js';
 import { previewFile } from '../workspace/previews.js';
-import { readOptionsAt, setReadOptions } from '../workspace/readOptions.js';
+import { forgetReadOptions, readOptionsAt, setReadOptions } from '../workspace/readOptions.js';
 import { SAMPLE_FILES } from '../workspace/sample.js';
 import {
   importFiles,
@@ -46,6 +46,7 @@ export function createHandlers(ctx: AppContext): Handlers {
     'tasks:loadSample': (id) => listAfterImport(ctx.ws, id, importInlineFiles(ctx.ws, id, [...SAMPLE_FILES])),
     'tasks:removeFile': (id, rel) => {
       removeUploaded(ctx.ws, id, rel);
+      forgetReadOptions(ctx.ws, id, rel);
       return listFiles(ctx.ws, id);
     },
     'tasks:suggestGoals': (id, locale) => suggestGoalsFor(ctx, id, locale),

@@ -93,6 +93,16 @@ export function setReadOptions(
   return next;
 }
 
+/** Drops what was stored for an upload taken out of the task, so a later file of its name starts anew. */
+export function forgetReadOptions(ws: Workspace, id: unknown, rel: unknown): void {
+  const name = UPLOADED.exec(String(rel))?.[1];
+  if (name === undefined) return;
+  const folder = existingTaskFolder(ws, id);
+  const all = readAll(folder);
+  if (!all.delete(name)) return;
+  writeJsonAtomic(join(folder, READ_OPTIONS), { files: Object.fromEntries(all) }, { createDir: false });
+}
+
 /** The stored options of one file by its relative name; none for anything but an upload. */
 export function readOptionsAt(ws: Workspace, id: unknown, rel: unknown): ReadOptions {
   const name = uploadName(ws, id, rel);
