@@ -243,6 +243,8 @@ export const en = Object.freeze({
   'report.preambleRow': '{sheet}: row {row} reads as a title; the header is row {header}',
   'report.preambleRows': '{sheet}: rows {first}–{last} read as a title; the header is row {header}',
   'report.unreadable': 'Not checked — {reason}',
+  'report.totalsRow': '{sheet}: Row {row} is a totals row and was left out of the checks',
+  'report.totalsRows': '{sheet}: Rows {rows} are totals rows and were left out of the checks',
   'report.edits': 'Suggested fixes',
   'report.fixCells': '{n} cells',
   'report.editsNote': 'These are proposals only — nothing is changed until you confirm.',

@@ -237,6 +237,8 @@ const rows: Catalog = {
   'report.preambleRow': '{sheet}：第{row}行是标题，未作数据读取；表头在第{header}行',
   'report.preambleRows': '{sheet}：第{first}–{last}行是标题，未作数据读取；表头在第{header}行',
   'report.unreadable': '未检查——{reason}',
+  'report.totalsRow': '{sheet}：第{row}行是合计行，未参与检查',
+  'report.totalsRows': '{sheet}：第{rows}行是合计行，未参与检查',
   'report.edits': '建议修改',
   'report.fixCells': '{n} 个单元格',
   'report.editsNote': '这些只是建议——在你确认之前不会做任何改动。',

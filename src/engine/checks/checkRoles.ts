@@ -3,8 +3,8 @@ import { newRoles } from '../skills/columnRoles.js';
 import { nameWords } from '../skills/looseNames.js';
 import { isPiiColumn } from '../skills/pii.js';
 import type { ColumnRole, Roles } from '../skills/types.js';
-import { isEmpty, textOf, toNum, trimWs } from '../values.js';
-import { classOfTrimmed } from './dateFormat.js';
+import { dateClassifier, numberReader } from '../reading/styledValues.js';
+import { isEmpty, textOf, trimWs } from '../values.js';
 import { type SheetColumns, sheetColumns } from './sheetColumns.js';
 
 // Name words of a column that holds codes: its numbers are labels, not amounts to compare.
@@ -65,6 +65,8 @@ function roleFromValues(sheet: Sheet, column: string, columns: SheetColumns): Co
   const start = firstFilled(rows, column);
   if (start < 0) return undefined;
   const hints = nameHints(column);
+  const toNum = numberReader(sheet, column);
+  const classOfTrimmed = dateClassifier(sheet, column);
   // A column that opens with a number is read through the shared reader: when it is a quantity
   // the outlier rule reuses those numbers, and only the other cells are looked at here.
   const nums =

@@ -1,7 +1,9 @@
 import type { CatalogKey } from '../../i18n/en.js';
 import { k } from '../../i18n/text.js';
 import type { Finding, FindingCategory } from '../finding.js';
-import { type CellValue, ref, type Sheet } from '../sheet.js';
+import { isRealDay } from '../reading/dayFirst.js';
+import { dayFirstDate, styleOf } from '../reading/styledValues.js';
+import { type CellValue, type ColumnStyle, ref, type Sheet } from '../sheet.js';
 import { nameWords } from '../skills/looseNames.js';
 import { isPiiColumn, maskValue } from '../skills/pii.js';
 import type { Roles } from '../skills/types.js';
@@ -15,25 +17,27 @@ interface ValueRule {
   titleKey: CatalogKey;
   /** Whether the cells are someone's own, whatever the column is called ("E-Mail", "Tel"). */
   personal: boolean;
-  /** Whether a non-empty cell, trimmed, cannot be what the column holds. */
-  isBad: (text: string) => boolean;
+  /** Whether a non-empty cell, trimmed, cannot be what the column (of that style) holds. */
+  isBad: (text: string, style: ColumnStyle | undefined) => boolean;
 }
 
 const CJK_DATE_RE = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/;
 const YMD_RE = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})$/;
 
-function daysIn(year: number, month: number): number {
-  if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
-  return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
-}
-
-/** A year-month-day text whose month or day does not exist; texts of other shapes are let be. */
-function isImpossibleDate(text: string): boolean {
+/**
+ * A year-month-day text whose month or day does not exist, or in a day-first column a
+ * day.month.year one ("31.02.2027"); texts of other shapes are let be.
+ */
+function isImpossibleDate(text: string, style: ColumnStyle | undefined): boolean {
+  if (style?.dayFirst) {
+    const d = dayFirstDate(text);
+    if (d) return !isRealDay(d.year, d.month, d.day);
+  }
   const m = YMD_RE.exec(text);
   const parts = m ? [m[1], m[3], m[4]] : CJK_DATE_RE.exec(text)?.slice(1);
   if (!parts) return false;
   const [year, month, day] = parts.map(Number);
-  return month < 1 || month > 12 || day < 1 || day > daysIn(year, month);
+  return !isRealDay(year, month, day);
 }
 
 function isMalformedEmail(text: string): boolean {
@@ -120,7 +124,8 @@ export function impossibleValues(
     const rule = ruleFor(column, roles);
     if (rule === undefined || done.has(column)) continue;
     done.add(column);
-    const isBad = (v: CellValue | undefined) => !isEmpty(v) && rule.isBad(trimmedText(v));
+    const style = styleOf(sheet, column);
+    const isBad = (v: CellValue | undefined) => !isEmpty(v) && rule.isBad(trimmedText(v), style);
     const bad = perRow(sheet.rows, column, columns.codes(column), isBad);
     const personal =
       rule.personal || isPiiColumn(column, Object.hasOwn(roles, column) ? roles[column] : undefined);

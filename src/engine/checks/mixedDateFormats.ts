@@ -1,12 +1,13 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import { type CellRef, ref, type Sheet } from '../sheet.js';
-import { classOfTrimmed } from './dateFormat.js';
+import { dateClassifier } from '../reading/styledValues.js';
 import { trimmedText } from '../values.js';
 
 /** One finding when a date column is written in more than one style; offenders are the minority. */
 export function mixedDateFormats(sheet: Sheet, column: string): Finding[] {
   const { rows } = sheet;
+  const classOfTrimmed = dateClassifier(sheet, column);
   // Insertion order of the map is the order in which the classes were first met.
   const byClass = new Map<string, number[]>();
   for (let i = 0; i < rows.length; i++) {

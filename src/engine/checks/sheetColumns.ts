@@ -1,5 +1,5 @@
 import type { CellValue, Sheet } from '../sheet.js';
-import { toNum } from '../values.js';
+import { numberReader } from '../reading/styledValues.js';
 
 // Beyond this many distinct cell texts a column is mostly unique values, and remembering more of
 // them costs more than it saves.
@@ -16,7 +16,7 @@ export interface ColumnCodes {
 /** What several checks of one run read from a sheet, worked out once per column. */
 export interface SheetColumns {
   has(column: string | undefined): column is string;
-  /** toNum of each row's value in the column, NaN where it gives none. */
+  /** Each row's value in the column as a number in the column's style, NaN where it is none. */
   numbers(column: string): Float64Array;
   /** The column's cells by distinct value; read in one pass however many checks ask. */
   codes(column: string): ColumnCodes;
@@ -72,6 +72,7 @@ export function sheetColumns(sheet: Sheet): SheetColumns {
       let values = numeric.get(column);
       if (values === undefined) {
         const { rows } = sheet;
+        const toNum = numberReader(sheet, column);
         values = new Float64Array(rows.length);
         const col = coded.get(column);
         if (col) {

@@ -1,4 +1,6 @@
 import { k } from '../../i18n/text.js';
+import { findSheetReading } from '../reading/sheetReading.js';
+import { totalsNotes } from '../reading/totalsNotes.js';
 import type { ReadingNote, ReadOptions, Sheet, Workbook } from '../sheet.js';
 import { type Separator, gridFromText } from './delimited.js';
 import { type DecodedText, decodeText, garbledPiece } from './encoding.js';
@@ -163,6 +165,16 @@ function readBook(bytes: Uint8Array, fileName: string, options: Options): Workbo
   throw new Error(NOT_A_SPREADSHEET);
 }
 
+/** The book with its sheets' number styles and totals rows found, and the totals rows noted. */
+function withSheetReading(book: Workbook): Workbook {
+  const notes = [...(book.notes ?? [])];
+  for (const sheet of book.sheets) {
+    findSheetReading(sheet);
+    notes.push(...totalsNotes(book.sourceName, sheet));
+  }
+  return notes.length > 0 ? { ...book, notes } : book;
+}
+
 /**
  * Reads one file's bytes into a Workbook. `fileName` is the file's base name: it picks the
  * reading mode (.csv, .tsv, .txt are delimited text), names the workbook and its one-sheet case.
@@ -171,7 +183,7 @@ function readBook(bytes: Uint8Array, fileName: string, options: Options): Workbo
  */
 export function ingestBytes(bytes: Uint8Array, fileName: string, options: Options = {}): Workbook {
   try {
-    return readBook(bytes, fileName, options);
+    return withSheetReading(readBook(bytes, fileName, options));
   } catch (e) {
     throw cannotRead(fileName, reasonOf(e), e);
   }

@@ -34,7 +34,8 @@ describe('shop files in their own encodings', () => {
       expect(sheet?.rows.map((_, i) => cellsOf(sheet, i))).toEqual(
         want.rows.map((r) => want.columns.map((c) => r[c])),
       );
-      const notes = book.notes ?? [];
+      // Only the notes on encodings: the 合计 line of the stock list has its own note as a totals row.
+      const notes = (book.notes ?? []).filter((n) => !('key' in n.text && n.text.key === 'report.totalsRow'));
       expect(notes.filter((n) => !n.limitation).map((n) => n.text)).toEqual(
         want.encoding === null ? [] : [{ key: 'report.readAs', params: { file, encoding: want.encoding } }],
       );
@@ -84,6 +85,8 @@ describe('the checkup over shop files', () => {
     expect(section).toContain(
       '<li class="note note-limit">doppelt-utf8.csv: the text still looks garbled when read as UTF-8 (for example &quot;GrÃ¼ner Tee&quot;)',
     );
-    expect(section.split('<li').length - 1).toBe(3);
+    // The fourth note is the stock list's 合计 line, left out of the checks as a totals row.
+    expect(section).toContain('kucun-gb18030: Row 6 is a totals row and was left out of the checks');
+    expect(section.split('<li').length - 1).toBe(4);
   });
 });

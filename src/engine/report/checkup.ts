@@ -8,6 +8,7 @@ import { runRuleChecks } from '../checks/runRuleChecks.js';
 import { sheetColumns } from '../checks/sheetColumns.js';
 import { spellingVariants } from '../checks/spellingVariants.js';
 import type { Finding } from '../finding.js';
+import { withoutTotals } from '../reading/checkedRows.js';
 import type { Sheet, Workbook } from '../sheet.js';
 import { extendedSkills } from '../skills/englishInventory.js';
 import { builtinSkills } from '../skills/inventory.js';
@@ -44,11 +45,13 @@ function normalisedColumns(skills: readonly RuleSkill[]): Set<string> {
 }
 
 async function checkSheet(
-  sheet: Sheet,
+  read: Sheet,
   adapter: ModelAdapter,
   skills: readonly RuleSkill[],
   extended: boolean,
 ): Promise<CheckedSheet> {
+  // Totals rows are no data: they would be outliers, duplicates and gaps of their own.
+  const sheet = withoutTotals(read);
   const { activeSkills, roles } = await resolveRoles(sheet, adapter, skills);
   const report = (findings: Finding[], used: Roles): CheckedSheet => ({
     sheet,

@@ -1,6 +1,7 @@
 import { defineTool } from '../agent/defineTool.js';
 import { excelRowOf } from '../sheet.js';
-import { isEmpty, textOf, toNum } from '../values.js';
+import { numberReader } from '../reading/styledValues.js';
+import { isEmpty, textOf } from '../values.js';
 import { isToolError, sheetColumnArgs, type ToolError } from './args.js';
 import type { ToolContext } from './toolContext.js';
 import { isPersonalColumn, valueForModel } from './privacy.js';
@@ -20,14 +21,18 @@ export interface ColumnProfile {
 }
 
 export function profileColumn(entry: SheetWithRoles, column: string): ColumnProfile {
-  const rows = entry.sheet.rows;
+  const { sheet } = entry;
+  const rows = sheet.rows;
+  const toNum = numberReader(sheet, column);
+  // Totals rows are no values of the column: a sum as its maximum would say nothing.
+  const totals = new Set(sheet.totalsRows ?? []);
   const texts = new Set<string>();
   const numbers: number[] = [];
   const samples: ColumnProfile['samples'] = [];
   let nonEmpty = 0;
   for (let i = 0; i < rows.length; i++) {
     const v = rows[i][column];
-    if (isEmpty(v)) continue;
+    if (isEmpty(v) || totals.has(i)) continue;
     nonEmpty++;
     texts.add(textOf(v));
     const n = toNum(v);
@@ -40,7 +45,7 @@ export function profileColumn(entry: SheetWithRoles, column: string): ColumnProf
   return {
     column,
     role: roleOf(entry, column),
-    count: rows.length,
+    count: rows.length - totals.size,
     nonEmpty,
     distinct: texts.size,
     numeric,

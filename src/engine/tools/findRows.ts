@@ -1,4 +1,5 @@
 import { defineTool } from '../agent/defineTool.js';
+import { numberReader } from '../reading/styledValues.js';
 import { excelRowOf } from '../sheet.js';
 import { isToolError, sheetColumnArgs, textArg, type ToolError } from './args.js';
 import type { ToolContext } from './toolContext.js';
@@ -18,7 +19,7 @@ export interface FoundRows {
 export function findRows(entry: SheetWithRoles, column: string, op: string, target: unknown): FoundRows {
   const rows = entry.sheet.rows;
   const matches: FoundRows['matches'] = [];
-  const satisfies = rowMatcher(op, target);
+  const satisfies = rowMatcher(op, target, numberReader(entry.sheet, column));
   for (let i = 0; i < rows.length && matches.length < MAX_MATCHES; i++) {
     const v = rows[i][column];
     if (satisfies(v))

@@ -10,12 +10,13 @@ export const MAX_MATCHES = 50;
 
 type Cell = CellValue | undefined;
 type Test = (value: Cell) => boolean;
+type ReadNumber = (value: Cell) => number | undefined;
 
 const NEVER: Test = () => false;
 
 // Each op fixes its target once. Text ops read an absent target as "" and compare exactly:
 // nothing trimmed, case counts.
-const TESTS: Record<MatchOp, (target: Cell) => Test> = {
+const TESTS: Record<MatchOp, (target: Cell, read: ReadNumber) => Test> = {
   empty: () => (v) => isEmpty(v),
   not_empty: () => (v) => !isEmpty(v),
   contains: (t) => {
@@ -30,22 +31,26 @@ const TESTS: Record<MatchOp, (target: Cell) => Test> = {
     const text = textOf(t);
     return (v) => textOf(v) !== text;
   },
-  lt: (t) => numeric(t, (a, b) => a < b),
-  gt: (t) => numeric(t, (a, b) => a > b),
+  lt: (t, read) => numeric(t, read, (a, b) => a < b),
+  gt: (t, read) => numeric(t, read, (a, b) => a > b),
 };
 
-function numeric(t: Cell, test: (a: number, b: number) => boolean): Test {
-  const b = toNum(t);
+function numeric(t: Cell, read: ReadNumber, test: (a: number, b: number) => boolean): Test {
+  // A target written like the column's cells ("1.234,50") reads as they do.
+  const b = read(t);
   if (b === undefined) return NEVER;
   return (v) => {
-    const a = toNum(v);
+    const a = read(v);
     return a !== undefined && test(a, b);
   };
 }
 
-/** `matchRow` with the op and target fixed once, for walks over many rows. */
-export function rowMatcher(op: string, target: unknown): Test {
-  return Object.hasOwn(TESTS, op) ? TESTS[op as MatchOp](asTarget(target)) : NEVER;
+/**
+ * `matchRow` with the op and target fixed once, for walks over many rows; `read` is the number
+ * reading of the column (its decimal-comma style, if it has one).
+ */
+export function rowMatcher(op: string, target: unknown, read: ReadNumber = toNum): Test {
+  return Object.hasOwn(TESTS, op) ? TESTS[op as MatchOp](asTarget(target), read) : NEVER;
 }
 
 /** Whether a cell satisfies `op` against `target`; an op outside MATCH_OPS matches nothing. */

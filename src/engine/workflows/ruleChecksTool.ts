@@ -4,6 +4,7 @@ import { defineTool } from '../agent/defineTool.js';
 import type { AgentTool } from '../agent/types.js';
 import { runRuleChecks } from '../checks/runRuleChecks.js';
 import type { Finding, Severity } from '../finding.js';
+import { withoutTotals } from '../reading/checkedRows.js';
 import { suggestSkills } from '../skills/suggestSkills.js';
 import type { SheetWithRoles } from '../tools/types.js';
 
@@ -40,7 +41,7 @@ export interface RuleChecksAnswer {
 export function checkSheets(sheets: readonly SheetWithRoles[]): { sheet: string; findings: Finding[] }[] {
   return sheets.map(({ sheet, roles }) => ({
     sheet: sheet.name,
-    findings: runRuleChecks(sheet, roles, suggestSkills(sheet.name, sheet.columns)),
+    findings: runRuleChecks(withoutTotals(sheet), roles, suggestSkills(sheet.name, sheet.columns)),
   }));
 }
 

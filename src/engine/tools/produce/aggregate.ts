@@ -1,5 +1,6 @@
 import type { CellValue } from '../../sheet.js';
-import { isEmpty, textOf, toNum } from '../../values.js';
+import { numberReader } from '../../reading/styledValues.js';
+import { isEmpty, textOf } from '../../values.js';
 import { type ToolError, toolError } from '../args.js';
 import type { Getter, KnownNames } from './knownNames.js';
 import { r6 } from './rounding.js';
@@ -50,6 +51,7 @@ export function planAggregate(
 export function aggregateRows(known: KnownNames, plan: AggregatePlan, kept: readonly number[]): OutputTable {
   const keyOf: Getter = known.get(plan.groupBy);
   const amountOf: Getter | undefined = plan.fn === 'count' ? undefined : known.get(plan.value);
+  const toNum = numberReader(known.entry.sheet, plan.value);
   const groups = new Map<string, Group>();
   for (const i of kept) {
     const v = keyOf(i);

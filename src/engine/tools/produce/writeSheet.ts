@@ -1,6 +1,7 @@
 import { defineTool } from '../../agent/defineTool.js';
 import { findSheet, isToolError, objectArgs, textArg, type ToolError, toolError } from '../args.js';
 import type { ToolContext } from '../toolContext.js';
+import { numberReader } from '../../reading/styledValues.js';
 import { MATCH_OPS, rowMatcher } from '../matchRow.js';
 import { AGGREGATE_FNS, aggregateRows, planAggregate } from './aggregate.js';
 import { DERIVE_OPS } from './deriveValue.js';
@@ -118,7 +119,11 @@ export function writeSheetTable(ctx: ToolContext, raw: unknown): OutputTable | T
   if (where && whereColumn !== '') {
     if (!known.has(whereColumn)) return toolError(`unknown column ${whereColumn}`);
     const value = known.get(whereColumn);
-    const satisfies = rowMatcher(textArg(where.op) ?? '', where.value);
+    const satisfies = rowMatcher(
+      textArg(where.op) ?? '',
+      where.value,
+      numberReader(entry.sheet, whereColumn),
+    );
     keep = (i) => satisfies(value(i));
   }
 
@@ -128,8 +133,10 @@ export function writeSheetTable(ctx: ToolContext, raw: unknown): OutputTable | T
     const plan = planAggregate(known, groupBy, textArg(aggregate.fn) ?? '', textArg(aggregate.value) ?? '');
     if (isToolError(plan)) return plan;
     if (known.unknownOp !== undefined) return toolError(`unknown derive op ${known.unknownOp}`);
+    // A totals row would count its rows twice in every sum; a copy keeps it, a summary does not.
+    const totals = new Set(entry.sheet.totalsRows ?? []);
     const kept: number[] = [];
-    for (let i = 0; i < entry.sheet.rows.length; i++) if (keep(i)) kept.push(i);
+    for (let i = 0; i < entry.sheet.rows.length; i++) if (keep(i) && !totals.has(i)) kept.push(i);
     const table = aggregateRows(known, plan, kept);
     // Group keys are texts; from a text file a plain-number key is written as a number.
     return entry.sheet.types ? table : { ...table, plain: allPlain(table.header.length) };

@@ -1,0 +1,73 @@
+import { isWsUnit } from '../values.js';
+
+/** What one number text tells about the style it was written in. */
+export const NOT_NUMBER = 0;
+/** Digits alone, or a reading both styles agree on. */
+export const NEUTRAL = 1;
+/** "12,5", "1.234,50", "1 234,50", "1.234.567": a decimal comma. */
+export const COMMA = 2;
+/** "12.5", "1,234.50", "1,234,567": a decimal point. */
+export const POINT = 3;
+/** "1.234" or "1,234": a thousands group in one style, three decimals in the other. */
+export const AMBIGUOUS = 4;
+
+export type NumberShape = 0 | 1 | 2 | 3 | 4;
+
+const isDigit = (c: number) => c >= 48 && c <= 57;
+
+/** Whether exactly three digits follow each separator, up to the next one or to `end`. */
+function groupsOfThree(seps: readonly number[], end: number): boolean {
+  for (let k = 0; k < seps.length; k++) {
+    const next = k + 1 < seps.length ? seps[k + 1]! : end;
+    if (next - seps[k]! - 1 !== 3) return false;
+  }
+  return true;
+}
+
+/**
+ * The style a text is written in, when it is a number in either style: digits with "." and ","
+ * between them, spaces as thousands separators, a leading "-" and the currency marks the general
+ * reading drops ("$", "¥"). Scanned by hand: it runs on the first cells of every column.
+ */
+export function numberShape(text: string): NumberShape {
+  const n = text.length;
+  const dots: number[] = [];
+  const commas: number[] = [];
+  let digits = 0;
+  let first = -1;
+  let last = -1;
+  for (let j = 0; j < n; j++) {
+    const c = text.charCodeAt(j);
+    if (isDigit(c)) {
+      digits++;
+      if (first < 0) first = j;
+      last = j;
+    } else if (c === 46) dots.push(j);
+    else if (c === 44) commas.push(j);
+    else if (c === 45) {
+      if (digits > 0) return NOT_NUMBER;
+    } else if (c !== 36 && c !== 0xa5 && !isWsUnit(c)) return NOT_NUMBER;
+  }
+  if (digits === 0) return NOT_NUMBER;
+  // Separators must stand between digits.
+  for (const p of dots) if (p < first || p > last) return NOT_NUMBER;
+  for (const p of commas) if (p < first || p > last) return NOT_NUMBER;
+  const end = last + 1;
+  if (dots.length === 0 && commas.length === 0) return NEUTRAL;
+  if (dots.length > 0 && commas.length > 0) {
+    const lastDot = dots[dots.length - 1]!;
+    const lastComma = commas[commas.length - 1]!;
+    if (commas.length === 1 && lastComma > lastDot) {
+      return groupsOfThree(dots, lastComma) ? COMMA : NOT_NUMBER;
+    }
+    if (dots.length === 1 && lastDot > lastComma) {
+      return groupsOfThree(commas, lastDot) ? POINT : NOT_NUMBER;
+    }
+    return NOT_NUMBER;
+  }
+  const seps = dots.length > 0 ? dots : commas;
+  const decimalMark = dots.length > 0 ? POINT : COMMA;
+  const groupMark = dots.length > 0 ? COMMA : POINT;
+  if (seps.length > 1) return groupsOfThree(seps, end) ? groupMark : NOT_NUMBER;
+  return end - seps[0]! - 1 === 3 ? AMBIGUOUS : decimalMark;
+}
