@@ -3,6 +3,8 @@
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { ingestFile } from '../src/engine/ingest/index.js';
+import { findSheetReading } from '../src/engine/reading/index.js';
+import type { Sheet } from '../src/engine/sheet.js';
 import { benchCsvPath, benchXlsxPath, type Measured, measureInChild, papaparseBaseline } from './data.js';
 
 const SELF = new URL(import.meta.url).href;
@@ -20,6 +22,38 @@ export function xlsxLibraryRows(path: string): number {
     (n, name) => n + XLSX.utils.sheet_to_json(wb.Sheets[name]!, { header: 1 }).length,
     0,
   );
+}
+
+/** A copy of the sheet written the European way: prices with a decimal comma, dates day-first. */
+function european(sheet: Sheet): Sheet {
+  const rows = sheet.rows.map((row) => {
+    const copy = { ...row };
+    copy.price = String(row.price ?? '').replace('.', ',');
+    const iso = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(row.last_restocked ?? ''));
+    if (iso) copy.last_restocked = `${iso[3]}.${iso[2]}.${iso[1]}`;
+    return copy;
+  });
+  return { ...sheet, rows };
+}
+
+/**
+ * Milliseconds that finding the columns' styles and the totals rows takes on the file's sheets
+ * (best of three), as written and rewritten the European way, against reading the file.
+ */
+export function readingMs(path: string): { ingest: number; plain: number; european: number } {
+  const t0 = performance.now();
+  const sheets = ingestFile(path).sheets;
+  const ingest = performance.now() - t0;
+  const time = (list: Sheet[]) => {
+    let best = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 3; i++) {
+      const start = performance.now();
+      for (const sheet of list) findSheetReading(sheet);
+      best = Math.min(best, performance.now() - start);
+    }
+    return best;
+  };
+  return { ingest, plain: time(sheets), european: time(sheets.map(european)) };
 }
 
 type Figures = { ms: number; peakBytes: number };
@@ -58,6 +92,14 @@ export async function run(): Promise<void> {
       `papaparse raw parse ${sec(papa.ms)}, peak ${mb(papa.peakBytes)}\n` +
       `  time ratio ${ratio(csvOurs.ms, papa.ms)} (goal <= 1.5)\n` +
       `  memory ratio ${ratio(csvOurs.peakBytes, papa.peakBytes)} (goal <= 1.3)\n`,
+  );
+
+  const reading = (await measureInChild<ReturnType<typeof readingMs>>(SELF, 'readingMs', [csv])).result;
+  const share = (ms: number) =>
+    `${ms.toFixed(1)} ms (${((100 * ms) / csvOurs.ms).toFixed(1)} % of ingestion)`;
+  process.stdout.write(
+    `  number/date styles and totals rows: ${share(reading.plain)}; ` +
+      `the same file written the European way: ${share(reading.european)}\n`,
   );
 
   const xlsxOurs = await best(ours(xlsx));

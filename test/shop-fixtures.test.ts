@@ -6,9 +6,10 @@ import { join } from 'node:path';
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
 import { createDemoAdapter } from '../src/engine/agent/demoResponder.js';
-import { ingestFile } from '../src/engine/ingest/index.js';
+import { ingestBytes, ingestFile } from '../src/engine/ingest/index.js';
 import { renderReportHtml } from '../src/engine/report/html.js';
 import { runCheckup } from '../src/engine/report/checkup.js';
+import { applyEditsToXlsx } from '../src/engine/workflows/applyEdits.js';
 import { t } from '../src/i18n/index.js';
 import { render } from '../src/i18n/lookup.js';
 
@@ -91,5 +92,33 @@ describe.each(cases)('the checkup of $file', (expected) => {
       expect(notes.filter((n) => n === line)).toHaveLength(1);
       expect(html.split(t('en', 'report.totalsRow', { sheet, row })).length - 1).toBe(1);
     }
+  });
+});
+
+describe('a totals row in a fixed copy', () => {
+  it('is kept as it was, and is a totals row again when the copy is read', () => {
+    const book = ingestFile(join(FOLDER, 'orders.csv'));
+    const edit = {
+      sheet: 'orders',
+      row: 7,
+      column: 'Customer',
+      oldValue: '',
+      newValue: 'Tom Weber',
+      reason: '',
+    };
+    const [fixed] = applyEditsToXlsx(book, [edit]);
+    const copy = ingestBytes(fixed!.bytes, 'orders-fixed.xlsx').sheets[0]!;
+    const last = copy.rows.length - 1;
+    expect(copy.columns.map((c) => copy.rows[last]![c])).toEqual([
+      'TOTAL',
+      '',
+      '',
+      '',
+      '18',
+      '',
+      '$1,532.00',
+    ]);
+    expect(copy.totalsRows).toEqual([last]);
+    expect(copy.rows[5]!.Customer).toBe('Tom Weber');
   });
 });

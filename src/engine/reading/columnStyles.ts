@@ -4,11 +4,19 @@ import { dmyParts } from './dayFirst.js';
 import { AMBIGUOUS, COMMA, numberShape, POINT } from './numberShape.js';
 
 /**
- * Filled cells looked at before a column with no sign of its own style is given up. A style is
- * settled on the whole column, so a decimal point further down still undoes a decimal comma;
- * most columns (names, codes, plain numbers) are left after this many cells.
+ * Filled cells looked at before a column with no sign of its own style is given up; most columns
+ * (names, codes, plain numbers) are left after this many.
  */
 const SAMPLE = 2048;
+
+/**
+ * Rows looked at one by one from the top; past them, a column that shows a style is looked at
+ * in steps spread over the rest of it, about SPREAD rows in all. A style is settled on the column
+ * as a whole, so a decimal point further down still undoes a decimal comma, while a million-row
+ * file costs a few milliseconds.
+ */
+const HEAD_ROWS = 4096;
+const SPREAD = 16384;
 
 /** A decimal comma needs this many texts that show it: one "1.234,5" alone is no style. */
 const MIN_COMMA = 2;
@@ -44,7 +52,8 @@ function tallyColumn(sheet: Sheet, j: number): Tally {
     monthFirst: 0,
   };
   const count = sheet.rows.length;
-  for (let i = 0; i < count; i++) {
+  const step = Math.max(1, Math.floor((count - HEAD_ROWS) / SPREAD));
+  for (let i = 0; i < count; i += i < HEAD_ROWS ? 1 : step) {
     const v = cellAt(sheet, i, j);
     // Numbers held as numbers (a produced sheet's) carry no written style.
     if (typeof v !== 'string' || v === '') continue;

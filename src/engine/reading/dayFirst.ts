@@ -13,11 +13,18 @@ export interface DmyDate {
 
 const isDigit = (c: number) => c >= 48 && c <= 57;
 
-/** Reads 1 or 2 digits at j; gives the end, or -1. */
+/** The end of a run of `min` to `max` digits at j, or -1. */
 function digitsAt(s: string, j: number, min: number, max: number): number {
   let k = j;
   while (k < s.length && k - j < max && isDigit(s.charCodeAt(k))) k++;
   return k - j >= min ? k : -1;
+}
+
+/** The number written by the digits from j up to end. */
+function numberAt(s: string, j: number, end: number): number {
+  let n = 0;
+  for (let k = j; k < end; k++) n = n * 10 + (s.charCodeAt(k) - 48);
+  return n;
 }
 
 /** The three numbers of a trimmed text shaped n.n.yyyy (or with "/" or "-", or a two-digit year), else undefined. */
@@ -31,10 +38,15 @@ export function dmyParts(s: string): DmyDate | undefined {
   const e2 = digitsAt(s, e1 + 1, 1, 2);
   if (e2 < 0 || e2 >= n || s.charCodeAt(e2) !== sep) return undefined;
   const e3 = digitsAt(s, e2 + 1, 2, 4);
-  if (e3 !== n || (e3 - e2 - 1 !== 2 && e3 - e2 - 1 !== 4)) return undefined;
-  const yearText = s.slice(e2 + 1);
-  const year = yearText.length === 2 ? 2000 + Number(yearText) : Number(yearText);
-  return { a: Number(s.slice(0, e1)), b: Number(s.slice(e1 + 1, e2)), year, sep: s[e1]! };
+  const yearDigits = e3 - e2 - 1;
+  if (e3 !== n || (yearDigits !== 2 && yearDigits !== 4)) return undefined;
+  const year = numberAt(s, e2 + 1, n);
+  return {
+    a: numberAt(s, 0, e1),
+    b: numberAt(s, e1 + 1, e2),
+    year: yearDigits === 2 ? 2000 + year : year,
+    sep: sep === 46 ? '.' : sep === 47 ? '/' : '-',
+  };
 }
 
 function daysIn(year: number, month: number): number {

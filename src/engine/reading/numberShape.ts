@@ -15,10 +15,16 @@ export type NumberShape = 0 | 1 | 2 | 3 | 4;
 
 const isDigit = (c: number) => c >= 48 && c <= 57;
 
-/** Whether exactly three digits follow each separator, up to the next one or to `end`. */
-function groupsOfThree(seps: readonly number[], end: number): boolean {
-  for (let k = 0; k < seps.length; k++) {
-    const next = k + 1 < seps.length ? seps[k + 1]! : end;
+// Separator positions of the text being looked at, reused: the scan runs on every cell of a
+// column in a decimal-comma file and must not allocate.
+const MAX_SEPARATORS = 32;
+const DOTS = new Int32Array(MAX_SEPARATORS);
+const COMMAS = new Int32Array(MAX_SEPARATORS);
+
+/** Whether exactly three digits follow each of the first `n` separators, up to the next one or to `end`. */
+function groupsOfThree(seps: Int32Array, n: number, end: number): boolean {
+  for (let k = 0; k < n; k++) {
+    const next = k + 1 < n ? seps[k + 1]! : end;
     if (next - seps[k]! - 1 !== 3) return false;
   }
   return true;
@@ -31,8 +37,8 @@ function groupsOfThree(seps: readonly number[], end: number): boolean {
  */
 export function numberShape(text: string): NumberShape {
   const n = text.length;
-  const dots: number[] = [];
-  const commas: number[] = [];
+  let dots = 0;
+  let commas = 0;
   let digits = 0;
   let first = -1;
   let last = -1;
@@ -42,32 +48,32 @@ export function numberShape(text: string): NumberShape {
       digits++;
       if (first < 0) first = j;
       last = j;
-    } else if (c === 46) dots.push(j);
-    else if (c === 44) commas.push(j);
-    else if (c === 45) {
+    } else if (c === 46) {
+      if (dots === MAX_SEPARATORS || digits === 0) return NOT_NUMBER;
+      DOTS[dots++] = j;
+    } else if (c === 44) {
+      if (commas === MAX_SEPARATORS || digits === 0) return NOT_NUMBER;
+      COMMAS[commas++] = j;
+    } else if (c === 45) {
       if (digits > 0) return NOT_NUMBER;
     } else if (c !== 36 && c !== 0xa5 && !isWsUnit(c)) return NOT_NUMBER;
   }
   if (digits === 0) return NOT_NUMBER;
   // Separators must stand between digits.
-  for (const p of dots) if (p < first || p > last) return NOT_NUMBER;
-  for (const p of commas) if (p < first || p > last) return NOT_NUMBER;
+  if ((dots > 0 && DOTS[dots - 1]! > last) || (commas > 0 && COMMAS[commas - 1]! > last)) return NOT_NUMBER;
   const end = last + 1;
-  if (dots.length === 0 && commas.length === 0) return NEUTRAL;
-  if (dots.length > 0 && commas.length > 0) {
-    const lastDot = dots[dots.length - 1]!;
-    const lastComma = commas[commas.length - 1]!;
-    if (commas.length === 1 && lastComma > lastDot) {
-      return groupsOfThree(dots, lastComma) ? COMMA : NOT_NUMBER;
-    }
-    if (dots.length === 1 && lastDot > lastComma) {
-      return groupsOfThree(commas, lastDot) ? POINT : NOT_NUMBER;
-    }
+  if (dots === 0 && commas === 0) return NEUTRAL;
+  if (dots > 0 && commas > 0) {
+    const lastDot = DOTS[dots - 1]!;
+    const lastComma = COMMAS[commas - 1]!;
+    if (commas === 1 && lastComma > lastDot) return groupsOfThree(DOTS, dots, lastComma) ? COMMA : NOT_NUMBER;
+    if (dots === 1 && lastDot > lastComma) return groupsOfThree(COMMAS, commas, lastDot) ? POINT : NOT_NUMBER;
     return NOT_NUMBER;
   }
-  const seps = dots.length > 0 ? dots : commas;
-  const decimalMark = dots.length > 0 ? POINT : COMMA;
-  const groupMark = dots.length > 0 ? COMMA : POINT;
-  if (seps.length > 1) return groupsOfThree(seps, end) ? groupMark : NOT_NUMBER;
+  const seps = dots > 0 ? DOTS : COMMAS;
+  const count = dots > 0 ? dots : commas;
+  const decimalMark = dots > 0 ? POINT : COMMA;
+  const groupMark = dots > 0 ? COMMA : POINT;
+  if (count > 1) return groupsOfThree(seps, count, end) ? groupMark : NOT_NUMBER;
   return end - seps[0]! - 1 === 3 ? AMBIGUOUS : decimalMark;
 }

@@ -1,6 +1,6 @@
 import type { CellValue, Sheet } from '../sheet.js';
 import { cellsOf } from '../sheet.js';
-import { isEmpty, textOf, trimWs } from '../values.js';
+import { isEmpty, isWsUnit, textOf, trimWs } from '../values.js';
 import { numberIn } from './styledValues.js';
 
 /** Labels of a totals row, lower-cased, after a trailing colon is taken off. */
@@ -20,8 +20,14 @@ const TOTAL_LABELS = new Set([
   '小計',
 ]);
 const LONGEST_LABEL = 12;
-// First letters of the labels, folded as the cells' are (bit 5 set: ASCII letters in lower case).
+// First letters of the labels, folded as the cells' are (bit 5 set: ASCII letters in lower case),
+// as a table by the low byte: a first look that costs little more than reading the letter.
 const LABEL_STARTS = new Set([...TOTAL_LABELS].map((l) => l.charCodeAt(0) | 0x20));
+const MAYBE_LABEL = new Uint8Array(256);
+for (const c of LABEL_STARTS) MAYBE_LABEL[c & 0xff] = 1;
+/** The first two letters of each label, folded the same way, as one number. */
+const pairOf = (s: string) => ((s.charCodeAt(0) | 0x20) << 16) | (s.charCodeAt(1) | 0x20);
+const LABEL_PAIRS = new Set([...TOTAL_LABELS].map(pairOf));
 
 /** Whether a cell says "Total", "SUM:", "合计：" and the like. */
 export function isTotalsLabel(v: CellValue | undefined): boolean {
@@ -105,11 +111,17 @@ export function findTotalsRows(sheet: Sheet): number[] {
   const count = sheet.rows.length;
   const found: number[] = [];
   const first = sheet.columns[0];
-  const positional = sheet.cells !== undefined;
+  const { rows, cells } = sheet;
   for (let i = 0; i < count; i++) {
-    // Most rows fill their first cell with something else: one look decides them.
-    const head = positional ? sheet.cells![i]![0] : first === undefined ? undefined : sheet.rows[i]![first];
-    if (!isEmpty(head) ? isTotalsLabel(head) : isTotalsLabel(leadingCell(cellsOf(sheet, i)))) found.push(i);
+    const head = cells ? cells[i]![0] : first === undefined ? undefined : rows[i]![first];
+    // Most rows start with a letter no label starts with: one look decides them.
+    if (typeof head === 'string' && head.length > 0) {
+      const c = head.charCodeAt(0);
+      if (c > 0x20 && !isWsUnit(c)) {
+        if (MAYBE_LABEL[(c | 0x20) & 0xff] === 0 || !LABEL_PAIRS.has(pairOf(head))) continue;
+      }
+    }
+    if (isTotalsLabel(isEmpty(head) ? leadingCell(cellsOf(sheet, i)) : head)) found.push(i);
   }
   const last = count - 1;
   if (last >= 0 && found[found.length - 1] !== last && isSumRow(sheet, last, new Set(found)))

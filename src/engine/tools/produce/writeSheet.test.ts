@@ -222,6 +222,31 @@ describe('write_sheet aggregation', () => {
   });
 });
 
+describe('write_sheet over a file with its own number style and a totals row', () => {
+  const EU = 'Lieferant;Betrag\nMüller;1.234,00\nBerger;12,50\nMüller;5,50\nTotal;1.252,00\n';
+
+  it('sums in the file style and leaves the totals row out of a summary, but keeps it in a copy', async () => {
+    const set = producingSet([csvSheet('eu', EU)]);
+    await set.write({
+      filename: 'g',
+      source: 'eu',
+      aggregate: { groupBy: 'Lieferant', fn: 'sum', value: 'Betrag' },
+    });
+    const summary = set.ctx.registry.byName.get('g')!.sheet;
+    expect(summary.rows.map((r) => [r.Lieferant, r['sum(Betrag)']])).toEqual([
+      ['Müller', 1239.5],
+      ['Berger', 12.5],
+    ]);
+    await set.write({
+      filename: 'copy',
+      source: 'eu',
+      where: { column: 'Betrag', op: 'gt', value: '1.000,00' },
+    });
+    const copy = set.ctx.registry.byName.get('copy')!.sheet;
+    expect(copy.rows.map((r) => r.Lieferant)).toEqual(['Müller', 'Total']);
+  });
+});
+
 describe('write_sheet registration', () => {
   it('registers the produced sheet under four names and in place of an input sheet of the same name', async () => {
     const set = producingSet([csvSheet('Sales', SALES), csvSheet('other', 'a\n1')]);
