@@ -291,7 +291,7 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 159,
+  ui: 161,
   phase: 4,
   act: 13,
   tb: 17,
@@ -310,8 +310,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(281);
-    expect(new Set(listed).size).toBe(281);
+    expect(listed).toHaveLength(285);
+    expect(new Set(listed).size).toBe(285);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(
