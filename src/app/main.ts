@@ -1,4 +1,5 @@
-import { launcher, messageOf, processIo } from './cli/io.js';
+import { reportEndings } from './cli/ending.js';
+import { launcher, messageOf, processIo, stderrState } from './cli/io.js';
 import { usageText } from './cli/usage.js';
 import { MODES, type ModeTable, pickMode, unknownFlag } from './modes.js';
 import { APP_NAME } from './shell/app.js';
@@ -27,4 +28,14 @@ export async function main(argv: readonly string[], modes: ModeTable = MODES): P
     processIo.err(`Tabulet: ${messageOf(err)}`);
     return mode.fixedExit ?? 1;
   }
+}
+
+/**
+ * The program as a process: every ending says why on standard error, and the exit code is the
+ * mode's. The entry script calls this; tests call `main`.
+ */
+export async function runProcess(argv: readonly string[]): Promise<void> {
+  reportEndings(stderrState);
+  const code = await main(argv);
+  if (code !== undefined) process.exitCode = code;
 }

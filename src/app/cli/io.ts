@@ -1,3 +1,4 @@
+import { writeSync } from 'node:fs';
 import { basename } from 'node:path';
 
 export interface Io {
@@ -5,27 +6,60 @@ export interface Io {
   err: (line: string) => void;
 }
 
+/** A reader that went away (`| head`): the one failure after which a stream is left alone. */
+function isClosedOutput(err: unknown): boolean {
+  const code = (err as NodeJS.ErrnoException | null)?.code;
+  return code === 'EPIPE' || code === 'ERR_STREAM_DESTROYED' || code === 'ECONNRESET';
+}
+
+/** How one output stream is doing, for the report of how the process ended. */
+export interface OutputState {
+  /** Lines handed to the stream or, after it failed, written to its descriptor. */
+  lines: number;
+  /** The reader went away; nothing more is written. */
+  closed: boolean;
+  /** A write failed for another reason; the text of that failure. */
+  failure?: string;
+}
+
 /**
- * Line printing that ends quietly once the stream fails: a reader that stops early (`| head`)
- * closes the pipe, and the run must still finish and write its files rather than die on EPIPE.
+ * Line printing that survives its stream. A reader that stops early (`| head`) closes the pipe,
+ * and the run must still finish and write its files rather than die on EPIPE. Any other failure
+ * is no closed output: the lines go on to the descriptor directly, written synchronously, so
+ * that nothing the run says is lost with the stream.
  */
-function lineWriter(stream: NodeJS.WriteStream): (line: string) => void {
-  let watching = false;
-  let closed = false;
-  return (line) => {
-    if (closed) return;
-    if (!watching) {
-      watching = true;
-      stream.on('error', () => {
-        closed = true;
-      });
+export function lineWriter(
+  stream: Pick<NodeJS.WriteStream, 'write' | 'on'>,
+  fd: number,
+  direct: (fd: number, text: string) => void = (f, text) => writeSync(f, text),
+): { write: (line: string) => void; state: OutputState } {
+  const state: OutputState = { lines: 0, closed: false };
+  const failed = (err: unknown) => {
+    if (isClosedOutput(err)) state.closed = true;
+    else state.failure ??= err instanceof Error ? err.message : String(err);
+  };
+  stream.on('error', failed);
+  const write = (line: string) => {
+    if (state.closed) return;
+    const text = `${line}\n`;
+    if (state.failure === undefined) {
+      try {
+        stream.write(text);
+        state.lines++;
+        return;
+      } catch (err) {
+        failed(err);
+        if (state.closed) return;
+      }
     }
     try {
-      stream.write(`${line}\n`);
-    } catch {
-      closed = true;
+      direct(fd, text);
+      state.lines++;
+    } catch (err) {
+      if (isClosedOutput(err)) state.closed = true;
     }
   };
+  return { write, state };
 }
 
 // Lines per write when printing a long list: one write per line costs seconds for a run with
@@ -42,10 +76,16 @@ export function outEach<T>(io: Io, items: readonly T[], f: (item: T) => string):
   }
 }
 
+const stdout = lineWriter(process.stdout, 1);
+const stderr = lineWriter(process.stderr, 2);
+
 export const processIo: Io = {
-  out: lineWriter(process.stdout),
-  err: lineWriter(process.stderr),
+  out: stdout.write,
+  err: stderr.write,
 };
+
+/** The state of this process's standard error, for the report of how it ended. */
+export const stderrState: Readonly<OutputState> = stderr.state;
 
 /** How the user started the program, for usage lines. */
 export function launcher(argv1 = process.argv[1] ?? ''): string {
