@@ -1,5 +1,6 @@
-import type { CellValue } from '../../sheet.js';
-import { textOf, toNum, trimWs } from '../../values.js';
+import { dayFirstDate, numberIn } from '../../reading/styledValues.js';
+import type { CellValue, ColumnStyle } from '../../sheet.js';
+import { textOf, trimWs } from '../../values.js';
 import { type DateParts, pad2, parseDateParts } from './dates.js';
 import { r6 } from './rounding.js';
 
@@ -41,15 +42,21 @@ const ARITHMETIC: Record<'add' | 'subtract' | 'multiply' | 'divide', (a: number,
 
 /**
  * One derived cell. `inputs` are the row's values of the entry's inputs: for the date ops the
- * value under its `column`, for the others the values under its `columns` in order.
+ * value under its `column`, for the others the values under its `columns` in order. `styles`
+ * are the input columns' own number and date styles, where the file has them.
  */
-export function deriveValue(op: DeriveOp, inputs: readonly (CellValue | undefined)[], sep = ' '): CellValue {
+export function deriveValue(
+  op: DeriveOp,
+  inputs: readonly (CellValue | undefined)[],
+  sep = ' ',
+  styles: readonly (ColumnStyle | undefined)[] = [],
+): CellValue {
   switch (op) {
     case 'year':
     case 'month':
     case 'quarter':
     case 'date': {
-      const d = parseDateParts(inputs[0]);
+      const d = (styles[0]?.dayFirst ? dayFirstDate(inputs[0]) : undefined) ?? parseDateParts(inputs[0]);
       return d ? DATE_TEXT[op](d) : '';
     }
     case 'concat':
@@ -58,8 +65,8 @@ export function deriveValue(op: DeriveOp, inputs: readonly (CellValue | undefine
     case 'subtract':
     case 'multiply':
     case 'divide': {
-      const a = toNum(inputs[0]);
-      const b = toNum(inputs[1]);
+      const a = numberIn(inputs[0], styles[0]);
+      const b = numberIn(inputs[1], styles[1]);
       if (a === undefined || b === undefined) return '';
       return r6(ARITHMETIC[op](a, b));
     }

@@ -1,5 +1,6 @@
 // The names a write_sheet call can use: the source sheet's columns and the derived columns,
 // a derived name taking the place of a source column of the same name everywhere.
+import { styleOf } from '../../reading/styledValues.js';
 import type { CellValue } from '../../sheet.js';
 import { type Args, textArg, type ToolError, toolError } from '../args.js';
 import { isPersonalColumn } from '../privacy.js';
@@ -65,6 +66,7 @@ export function knownNames(entry: SheetWithRoles, args: Args): KnownNames | Tool
   const sourceNames = new Set(sheet.columns);
   const getters = new Map<string, Getter>();
   const derivedGetter = (d: Derived): Getter => {
+    const styles = d.reads.map((c) => styleOf(sheet, c));
     // Several uses of one derived name in one row compute it once.
     let lastRow = -1;
     let last: CellValue = '';
@@ -75,6 +77,7 @@ export function knownNames(entry: SheetWithRoles, args: Args): KnownNames | Tool
           d.op,
           d.reads.map((c) => row[c]),
           d.sep,
+          styles,
         );
         lastRow = i;
       }

@@ -245,6 +245,26 @@ describe('write_sheet over a file with its own number style and a totals row', (
     const copy = set.ctx.registry.byName.get('copy')!.sheet;
     expect(copy.rows.map((r) => r.Lieferant)).toEqual(['Müller', 'Total']);
   });
+
+  it('derives months from day-first dates and products of decimal-comma numbers', async () => {
+    const csv = 'Datum;Menge;Preis\n15.01.2027;2;4,50\n03.02.2027;1.200;1,25\n20.02.2027;3;2,00\n';
+    const set = producingSet([csvSheet('eu', csv)]);
+    await set.write({
+      filename: 'd',
+      source: 'eu',
+      columns: [{ from: 'month' }, { from: 'amount' }],
+      derive: [
+        { as: 'month', op: 'month', column: 'Datum' },
+        { as: 'amount', op: 'multiply', columns: ['Menge', 'Preis'] },
+      ],
+    });
+    const derived = set.ctx.registry.byName.get('d')!.sheet;
+    expect(derived.rows.map((r) => [r.month, r.amount])).toEqual([
+      ['2027-01', 9],
+      ['2027-02', 1500],
+      ['2027-02', 6],
+    ]);
+  });
 });
 
 describe('write_sheet registration', () => {
