@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ProviderChoice } from '../settings/index.js';
-import { providerLine } from './lines.js';
+import { editLine, providerLine } from './lines.js';
 
 describe('provider line', () => {
   it.each<[ProviderChoice, boolean, string]>([
@@ -22,5 +22,20 @@ describe('provider line', () => {
     ],
   ])('%j with a key: %s', (choice, hasKey, line) => {
     expect(providerLine(choice, hasKey)).toBe(line);
+  });
+});
+
+describe('edit line', () => {
+  it.each([
+    [
+      { sheet: 'Stock', row: 9, column: 'unit', oldValue: 'PCS', newValue: 'pcs' },
+      '  ~ Stock r9 unit: PCS → pcs',
+    ],
+    [
+      { sheet: 'Stock', row: 2, column: 'unit', oldValue: 'PCS', newValue: 'pcs', count: 250112 },
+      '  ~ Stock unit (every cell, 250112): PCS → pcs',
+    ],
+  ])('%j', (edit, line) => {
+    expect(editLine(edit)).toBe(line);
   });
 });
