@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { dispatch } from '../src/app/channels/dispatch.js';
-import { NOT_BUILT, OUT_OF_MEMORY, runInWorker } from '../src/app/service/runInWorker.js';
+import { NOT_BUILT, OUT_OF_MEMORY, RUN_WORKER, runInWorker } from '../src/app/service/runInWorker.js';
 import { runOrderOf } from '../src/app/service/runOrder.js';
 import type { ResultPayload } from '../src/app/service/types.js';
 import { importInlineFiles } from '../src/app/workspace/taskFiles.js';
@@ -136,6 +136,30 @@ describe('what crosses to the worker and back', () => {
     await expect(runInWorker(order, ctx.host, hog, { maxOldGenerationSizeMb: 32 })).rejects.toThrow(
       OUT_OF_MEMORY,
     );
+  });
+
+  it('reads a text file too wide for the heap as a clear refusal, and the run goes on', async () => {
+    // 1,576 lines of 1,000 named columns, mostly empty, as a shop system's export pads them.
+    const header = Array.from({ length: 1000 }, (_, j) => `c${j}`).join(',');
+    const line = (r: number) => `${r}${','.repeat(999)}`;
+    const wide = [header, ...Array.from({ length: 1576 }, (_, r) => line(r))].join('\n');
+    const { ctx, taskId } = await taskWith([
+      { name: 'wide.csv', content: wide },
+      { name: 'stock.csv', content: 'sku,stock\nA,-4\nB,3\n' },
+    ]);
+    const order = runOrderOf(ctx, 'checkup', taskId);
+    // A small heap, as a big file meets a normal one: the cell limit follows the heap.
+    const payload = await runInWorker(order, ctx.host, RUN_WORKER, { maxOldGenerationSizeMb: 96 });
+    expect(payload.sourceName).toBe('stock.csv');
+    expect(payload.limitations).toEqual([
+      {
+        part: 'wide.csv',
+        reason: expect.stringMatching(
+          /^Not checked — Cannot read "wide.csv": sheet "wide" is too large to read: \d+ rows of up to 1000 columns pass \d+ cells/,
+        ),
+      },
+    ]);
+    expect(payload.counts.rows).toBe(2);
   });
 
   // A bad upload failed the whole run until the readable files were read without it.
