@@ -164,6 +164,21 @@ describe('command line', () => {
     expect(r.err).toMatch(/^Tabulet: using .+\nAgent failed: .*missing-file\.csv/);
   });
 
+  it('checks the files it can read and names each one it cannot', () => {
+    const f = folders();
+    const pdf = join(f.root, 'invoice.pdf');
+    writeFileSync(pdf, '%PDF-1.4\n1 0 obj\n<< >>\nendobj\n%%EOF\n');
+    const r = tabulet(['--agent', pdf, SAMPLE], f);
+    expect(r.code).toBe(0);
+    expect(r.out).toContain(
+      'Reading notes:\n  ! Not checked — Cannot read "invoice.pdf": not a spreadsheet\n',
+    );
+    expect(r.out).toMatch(/Findings {5}: [1-9]/);
+    expect(readFileSync(join(f.downloads, 'tabulet-agent-report.html'), 'utf8')).toContain(
+      'Cannot read &quot;invoice.pdf&quot;: not a spreadsheet',
+    );
+  });
+
   it('reads every file in the encoding the command line names, and says how each was read', () => {
     const de = join(ROOT, 'fixtures', 'shop', 'lieferant-1252.csv');
     const found = tabulet(['--agent', de]);
