@@ -115,7 +115,11 @@ describe('command line', () => {
       '  ~ sample-inventory r4 supplier: Hwa → Shenzhen Hwa Electronics',
     ]);
     const report = join(r.downloads, 'tabulet-agent-report.html');
-    expect(lines.at(-2)).toBe(`Report: ${report}`);
+    // The findings file's line follows the report's since every run writes one.
+    expect(lines.slice(-3, -1)).toEqual([
+      `Report: ${report}`,
+      `Findings file: ${join(r.downloads, 'tabulet-agent-findings.csv')}`,
+    ]);
     expect(readFileSync(report, 'utf8')).toMatch(/^<!doctype html>/i);
   });
 
@@ -338,6 +342,7 @@ describe('command line with a key', () => {
       'Checked the sample.',
       '',
       `Report: ${report}`,
+      `Findings file: ${join(f.downloads, 'tabulet-agent-findings.csv')}`,
       '',
     ]);
     expect(readFileSync(report, 'utf8')).toContain('Checked the sample.');
@@ -404,6 +409,7 @@ describe('command line with a key', () => {
       'Wrote both.',
       '',
       `Report: ${join(out, 'report.html')}`,
+      `Findings file: ${join(out, 'findings.csv')}`,
       '',
     ]);
     expect(ingestFile(join(out, '库存汇总-2.xlsx')).sheets[0]!.columns).toEqual(['sku']);
@@ -419,7 +425,12 @@ describe('command line with a key', () => {
     const again = await tabuletWithModel(['--agent-task', caseDir], f, model);
     expect(again.code).toBe(0);
     expect(again.out).toContain('Intent : The request from the case folder.');
-    expect(readdirSync(out).sort()).toEqual(['report.html', '库存汇总-2.xlsx', '库存汇总.xlsx']);
+    expect(readdirSync(out).sort()).toEqual([
+      'findings.csv',
+      'report.html',
+      '库存汇总-2.xlsx',
+      '库存汇总.xlsx',
+    ]);
     expect(ingestFile(join(out, '库存汇总.xlsx')).sheets[0]!.columns).toEqual(['name']);
   });
 
@@ -451,7 +462,7 @@ describe('command line with a key', () => {
     expect(r.err).toBe(DEEPSEEK_LINE);
     expect(r.code).toBe(0);
     const out = join(f.downloads, 'tabulet-task-output');
-    expect(readdirSync(out).sort()).toEqual(['report.html', 'stock-copy.xlsx']);
+    expect(readdirSync(out).sort()).toEqual(['findings.csv', 'report.html', 'stock-copy.xlsx']);
     expect(ingestFile(join(out, 'stock-copy.xlsx')).sheets[0]!.rows).toHaveLength(9);
   });
 });

@@ -224,8 +224,10 @@ describe('channel table', () => {
     expect(events).toEqual([]);
     const updated = (await dispatch(handlers, 'tasks:list', [])) as { lastRunId?: string }[];
     expect(updated[0]?.lastRunId).toBe(second.runId);
-    const files = (await dispatch(handlers, 'tasks:files', [task.id])) as { kind: string }[];
-    expect(files.filter((f) => f.kind === 'report')).toHaveLength(2);
+    const files = (await dispatch(handlers, 'tasks:files', [task.id])) as { kind: string; ext: string }[];
+    // Each run's report and, since every run writes one, its findings list.
+    const reports = files.filter((f) => f.kind === 'report');
+    expect(reports.map((f) => f.ext).sort()).toEqual(['.csv', '.csv', '.html', '.html']);
     const html = (await dispatch(handlers, 'file:preview', [task.id, second.reportRel])) as {
       content: string;
     };

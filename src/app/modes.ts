@@ -1,6 +1,7 @@
 import type { ReadOptions } from '../engine/sheet.js';
 import { createAppContext } from './appContext.js';
 import { runAgentCli } from './cli/agentCli.js';
+import { FINDINGS_FLAG, takeFindingsOption } from './cli/findingsOption.js';
 import { launcher, processIo } from './cli/io.js';
 import { readFlags, withoutReadFlags } from './cli/readFlags.js';
 import { runSelfTest } from './cli/selfTest.js';
@@ -79,9 +80,15 @@ export const MODES: ModeTable = {
   checkup: {
     flag: '--agent',
     label: 'command-line checkup run',
-    args: (argv) => withoutReadFlags(after('--agent')(argv)).filter((a) => !a.startsWith('-')),
-    run: (files) =>
-      withReadFlags((options) => runAgentCli(files, createAppContext().settings, processIo, options)),
+    // Flags are dropped, except the findings file option, which the run reads itself.
+    args: (argv) => {
+      const { rest, path, error } = takeFindingsOption(withoutReadFlags(after('--agent')(argv)));
+      const files = rest.filter((a) => !a.startsWith('-'));
+      if (error) return [`${FINDINGS_FLAG}=`, ...files];
+      return path === undefined ? files : [`${FINDINGS_FLAG}=${path}`, ...files];
+    },
+    run: (args) =>
+      withReadFlags((options) => runAgentCli(args, createAppContext().settings, processIo, options)),
   },
   usage: {
     flag: '--help',

@@ -25,8 +25,15 @@ export interface Finding {
   /** At least one; the grounding guard refuses findings without refs. */
   refs: CellRef[];
   /**
-   * Set on a finding that stands for many cells of one kind: how many there are, of which `refs`
-   * names the first ones. Left out, the finding is its refs.
+   * Only on a group: the number of findings this one record stands for (one per cell for every
+   * check but the duplicate ones), of which `refs` holds the first cells. Counts and the score
+   * take it for that many findings.
    */
   count?: number;
+}
+
+/** How many findings a record stands for: its `count` when it is a group, else one. */
+export function findingsIn(f: Pick<Finding, 'count'>): number {
+  const n = f.count;
+  return typeof n === 'number' && Number.isInteger(n) && n > 1 ? n : 1;
 }

@@ -229,6 +229,8 @@ const KEYS: Record<string, string[]> = {
     'report.fixesSub',
     'report.trendOver',
     'report.sinceLast',
+    'report.findingsFile',
+    'report.findingsHeader',
     'report.readingNotes',
     'report.readAs',
     'report.garbled',
@@ -273,6 +275,15 @@ const KEYS: Record<string, string[]> = {
     'check.badDate.title',
     'check.badEmail.title',
     'check.badPhone.title',
+    'check.group.cells',
+    'check.group.times',
+    'check.group.spelled',
+    'check.dupId.group',
+    'check.outlier.group',
+    'check.unknownRef.group',
+    'check.badDate.group',
+    'check.badEmail.group',
+    'check.badPhone.group',
   ],
   skill: [
     'skill.inventory.name',
@@ -295,12 +306,12 @@ const FAMILY_SIZES = {
   phase: 4,
   act: 13,
   tb: 17,
-  report: 37,
+  report: 39,
   loc: 2,
   grade: 4,
   cat: 5,
   sev: 3,
-  check: 26,
+  check: 35,
   skill: 13,
 };
 
@@ -310,8 +321,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(285);
-    expect(new Set(listed).size).toBe(285);
+    expect(listed).toHaveLength(296);
+    expect(new Set(listed).size).toBe(296);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

@@ -236,6 +236,8 @@ export const en = Object.freeze({
   'report.fixesSub': 'Nothing changes until you say so. Confirmed edits are saved to a new file.',
   'report.trendOver': 'over {runs} runs',
   'report.sinceLast': 'Since the last run: {added} new, {resolved} resolved',
+  'report.findingsFile': 'Every finding: {file}',
+  'report.findingsHeader': 'sheet,row,column,severity,check,title,value,proposed value',
   'report.readingNotes': 'How the files were read',
   'report.readAs': '{file}: read as {encoding}',
   'report.garbled':
@@ -295,6 +297,15 @@ export const en = Object.freeze({
   'check.badDate.title': 'Impossible date in {column}: {value}',
   'check.badEmail.title': 'Malformed e-mail address in {column}: {value}',
   'check.badPhone.title': 'Malformed phone number in {column}: {value}',
+  'check.group.cells': '{title} — {count} cells',
+  'check.group.times': '{title} — {count} times',
+  'check.group.spelled': '{column} spelled "{current}" instead of "{proposed}" — {count} cells',
+  'check.dupId.group': 'Duplicate {column} values',
+  'check.outlier.group': 'Unusually large {column}',
+  'check.unknownRef.group': 'Unknown {column}, not in {master}',
+  'check.badDate.group': 'Impossible dates in {column}',
+  'check.badEmail.group': 'Malformed e-mail addresses in {column}',
+  'check.badPhone.group': 'Malformed phone numbers in {column}',
 
   'skill.inventory.name': 'Inventory / Orders pack',
   'skill.inventory.desc':

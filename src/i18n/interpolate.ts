@@ -2,8 +2,9 @@ import type { Params } from './text.js';
 
 const PLACEHOLDER = /\{([A-Za-z0-9_]+)\}/g;
 
-// Same text form the engine uses for numbers (negative zero reads "0"). Values of any other
-// type can only come from a damaged record on disk; their placeholder is left as written.
+// Same text form the engine uses for numbers (negative zero reads "0"). Texts among the
+// parameters are rendered by `render` before they get here; values of any other type can only
+// come from a damaged record on disk, and their placeholder is left as written.
 function valueText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
   if (typeof value === 'number') return Object.is(value, -0) ? '0' : String(value);

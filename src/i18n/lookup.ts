@@ -21,5 +21,18 @@ export function t(locale: string, key: string, params?: Params): string {
 
 /** A literal as written (braces included); a reference looked up with its parameters. */
 export function render(locale: string, text: LocalizedText): string {
-  return isLiteral(text) ? text.text : t(locale, text.key, text.params);
+  return isLiteral(text) ? text.text : t(locale, text.key, renderedParams(locale, text.params));
+}
+
+/** The parameters with every text among them rendered; the same record when none is one. */
+function renderedParams(locale: string, params: Params | undefined): Params | undefined {
+  if (typeof params !== 'object' || params === null) return params;
+  let out: Params | undefined;
+  for (const name of Object.keys(params)) {
+    const value = params[name];
+    if (typeof value !== 'object' || value === null) continue;
+    out ??= { ...params };
+    out[name] = render(locale, value);
+  }
+  return out ?? params;
 }

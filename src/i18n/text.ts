@@ -3,7 +3,8 @@ import type { CatalogKey } from './en.js';
 export type Locale = 'en' | 'zh';
 export const DEFAULT_LOCALE: Locale = 'en';
 
-export type ParamValue = string | number;
+/** A text parameter may itself be a text, rendered in the same locale before it is put in. */
+export type ParamValue = string | number | LocalizedText;
 export type Params = Record<string, ParamValue>;
 
 /** A catalogue reference (rendered in the run's locale) or a literal shown unchanged. */

@@ -228,7 +228,8 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('the file preview', () => {
 
   it('renders a saved report in a frame with an empty sandbox', async () => {
     const files = await page.evaluate((id) => window.api!.taskFiles(id), taskId);
-    const saved = files.find((f) => f.kind === 'report' && f.name !== HOSTILE_REPORT);
+    // The HTML report, not the run's findings list beside it.
+    const saved = files.find((f) => f.kind === 'report' && f.ext === '.html' && f.name !== HOSTILE_REPORT);
     expect(saved, JSON.stringify(files)).toBeDefined();
     await openFile(saved!.name);
     const frame = pane().locator('iframe.pv-report');

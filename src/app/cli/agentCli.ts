@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { renderReportHtml } from '../../engine/report/html.js';
 import { changesBetween, findingIds } from '../../engine/report/runChanges.js';
@@ -12,10 +12,14 @@ import { reportOf, runAgentOrCheckup } from '../service/agentOrCheckup.js';
 import { type SettingsContext, currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
 import { readJson, writeJsonAtomic } from '../workspace/files.js';
+import { type FindingsFile, openFindingsFile } from '../workspace/findingsFile.js';
+import { findingsOverInput, linkFrom, takeFindingsOption } from './findingsOption.js';
 import { type Io, launcher, messageOf, outEach, processIo } from './io.js';
-import { editLine, findingLine, noteLines, providerLine, toolCallArgs } from './lines.js';
+import { countOf, editLine, findingLine, noteLines, providerLine, toolCallArgs } from './lines.js';
 
 export const CHECKUP_REPORT_NAME = 'tabulet-agent-report.html';
+/** Every finding of the run, one line per cell, unless --findings names another file. */
+export const CHECKUP_FINDINGS_NAME = 'tabulet-agent-findings.csv';
 /** What the previous run found, kept beside its report so the next run of the same files can compare. */
 export const LAST_RUN_NAME = 'tabulet-agent-last-run.json';
 
@@ -42,7 +46,7 @@ function printReport(io: Io, report: CheckupReport, locale: string): void {
   io.out('--- result ---');
   io.out(`Health score : ${report.healthScore} (${t(locale, report.gradeKey)})`);
   const findings = report.sheets.flatMap((s) => s.findings);
-  io.out(`Findings     : ${findings.length}`);
+  io.out(`Findings     : ${countOf(findings)}`);
   const { changes } = report;
   if (changes) io.out(`Changes      : ${changes.added} new, ${changes.resolved} resolved since the last run`);
   for (const line of noteLines(locale, report.notes)) io.out(line);
@@ -67,13 +71,25 @@ function keepLastRun(io: Io, path: string, record: LastRun): void {
 
 /** The headless checkup over the given files; the report goes to the downloads folder. */
 export async function runAgentCli(
-  files: readonly string[],
+  args: readonly string[],
   settings: SettingsContext,
   io: Io = processIo,
   options: ReadOptions = {},
 ): Promise<number> {
+  const option = takeFindingsOption(args);
+  const files = option.rest;
+  if (option.error) {
+    io.err(option.error);
+    return 1;
+  }
   if (files.length === 0) {
     io.err(`Usage: ${launcher()} --agent <file.xlsx|csv> [more files...]`);
+    return 1;
+  }
+  const findingsPath = resolve(option.path ?? join(downloadsDir(), CHECKUP_FINDINGS_NAME));
+  const clash = findingsOverInput(findingsPath, files);
+  if (clash) {
+    io.err(clash);
     return 1;
   }
   const choice = chooseAdapter(settings);
@@ -82,16 +98,27 @@ export async function runAgentCli(
   io.out(`Model : ${choice.model}`);
   io.out(`Files : ${files.join(', ')}`);
   io.out('--- agent working (tool calls) ---');
+  let findings: FindingsFile | undefined;
   try {
     const locale = currentLocale(settings);
     const workbook = readReadableFiles(files, { optionsOf: () => options });
-    const run = await runAgentOrCheckup(choice, workbook, locale, (adapter) =>
-      runAgentReport({
-        workbook,
-        adapter,
-        locale,
-        onToolCall: (name, args) => io.out(`  → ${name}(${toolCallArgs(args, 120)})`),
-      }),
+    mkdirSync(downloadsDir(), { recursive: true });
+    // Written under a draft name, so a failed run leaves the last run's list as it was.
+    const list = openFindingsFile(`${findingsPath}.${process.pid}.tmp`, locale);
+    findings = list;
+    const run = await runAgentOrCheckup(
+      choice,
+      workbook,
+      locale,
+      (adapter) =>
+        runAgentReport({
+          workbook,
+          adapter,
+          locale,
+          onToolCall: (name, args) => io.out(`  → ${name}(${toolCallArgs(args, 120)})`),
+          onFindingLine: list.onLine,
+        }),
+      list.onLine,
     );
     const found = reportOf(run);
     const inputs = files.map((f) => resolve(f));
@@ -99,17 +126,25 @@ export async function runAgentCli(
     const ids = findingIds(found);
     const before = previousIds(lastRun, inputs);
     const changes: RunChanges | undefined = before && changesBetween(before, ids);
-    const report: CheckupReport = changes ? { ...found, changes } : found;
-    printReport(io, report, locale);
-    mkdirSync(downloadsDir(), { recursive: true });
     const path = join(downloadsDir(), CHECKUP_REPORT_NAME);
+    const report: CheckupReport = {
+      ...found,
+      ...(changes ? { changes } : {}),
+      findingsFile: linkFrom(path, findingsPath),
+    };
+    printReport(io, report, locale);
+    list.close();
+    renameSync(list.path, findingsPath);
     writeFileSync(path, renderReportHtml(report), 'utf8');
     io.out('');
     io.out(`Report: ${path}`);
+    io.out(`Findings file: ${findingsPath}`);
     keepLastRun(io, lastRun, { files: inputs, ids: [...ids], healthScore: report.healthScore });
     return 0;
   } catch (err) {
     io.err(`Agent failed: ${messageOf(err)}`);
     return 1;
+  } finally {
+    findings?.discard();
   }
 }

@@ -1,4 +1,4 @@
-import type { Finding } from '../../engine/finding.js';
+import { type Finding, findingsIn } from '../../engine/finding.js';
 import type { ReadingNote } from '../../engine/sheet.js';
 import type { SuggestedEdit } from '../../engine/tools/types.js';
 import { cutText } from '../../engine/values.js';
@@ -18,6 +18,13 @@ export function noteLines(locale: string, notes: readonly ReadingNote[] | undefi
     'Reading notes:',
     ...notes.map((n) => `  ${n.limitation === true ? '!' : '-'} ${render(locale, n.text)}`),
   ];
+}
+
+/** The number of findings in a list, each rolled-up group counted as the findings it stands for. */
+export function countOf(findings: readonly Finding[]): number {
+  let n = 0;
+  for (const f of findings) n += findingsIn(f);
+  return n;
 }
 
 export function editLine(e: SuggestedEdit): string {

@@ -1,5 +1,5 @@
-import { existsSync, mkdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { renderReportHtml } from '../../engine/report/html.js';
 import type { ReadOptions } from '../../engine/sheet.js';
 import type { Writer } from '../../engine/tools/types.js';
@@ -11,12 +11,16 @@ import { chooseAdapter } from '../service/adapterChoice.js';
 import { runAgentOrCheckup } from '../service/agentOrCheckup.js';
 import { type SettingsContext, currentLocale } from '../settings/index.js';
 import { downloadsDir } from '../shell/paths.js';
+import { type FindingsFile, openFindingsFile } from '../workspace/findingsFile.js';
 import { safeStoredName } from '../workspace/safeNames.js';
+import { findingsOverInput, linkFrom, takeFindingsOption } from './findingsOption.js';
 import { intentFromGoal, isDataName, resolveInputFiles } from './inputs.js';
 import { type Io, launcher, messageOf, outEach, processIo } from './io.js';
-import { editLine, findingLine, noteLines, providerLine, toolCallArgs } from './lines.js';
+import { countOf, editLine, findingLine, noteLines, providerLine, toolCallArgs } from './lines.js';
 
 export const TASK_OUTPUT_DIR = 'tabulet-task-output';
+/** Beside report.html in the output folder, unless --findings names another file. */
+export const TASK_FINDINGS_NAME = 'findings.csv';
 
 const planLine = (steps: readonly PlanStep[]) => steps.map((s) => `${s.status[0]}·${s.text}`).join(' | ');
 const nameOf = (path: string) => path.slice(path.lastIndexOf('/') + 1);
@@ -57,7 +61,7 @@ function printResult(io: Io, result: AgentTaskResult, locale: string, outDir: st
     io.out(v.ok ? `  round ${i + 1}: PASS` : `  round ${i + 1}: gaps -> ${v.gaps.join('; ')}`);
   });
   const findings = report.sheets.flatMap((s) => s.findings);
-  io.out(`Findings: ${findings.length}`);
+  io.out(`Findings: ${countOf(findings)}`);
   outEach(io, findings, (f) => findingLine(locale, f));
   if (report.edits && report.edits.length > 0) {
     io.out('Suggested edits:');
@@ -73,11 +77,17 @@ function printResult(io: Io, result: AgentTaskResult, locale: string, outDir: st
 
 /** The headless task run: paths (files or case folders) and an optional request. */
 export async function runAgentTaskCli(
-  args: readonly string[],
+  allArgs: readonly string[],
   settings: SettingsContext,
   io: Io = processIo,
   options: ReadOptions = {},
 ): Promise<number> {
+  const option = takeFindingsOption(allArgs);
+  if (option.error) {
+    io.err(option.error);
+    return 1;
+  }
+  const args = option.rest;
   const exists = args.map((a) => existsSync(a));
   const paths = args.filter((_, i) => exists[i]);
   const words = args.filter((a, i) => !exists[i] && !a.startsWith('--'));
@@ -102,6 +112,13 @@ export async function runAgentTaskCli(
     io.err('No intent given and no GOAL.md "Try this" line found. Pass an intent string.');
     return 1;
   }
+  const outDir = join(downloadsDir(), TASK_OUTPUT_DIR);
+  const findingsPath = resolve(option.path ?? join(outDir, TASK_FINDINGS_NAME));
+  const clash = findingsOverInput(findingsPath, files);
+  if (clash) {
+    io.err(clash);
+    return 1;
+  }
   const choice = chooseAdapter(settings);
   io.err(providerLine(choice.provider, choice.agent));
   io.out(choice.agent ? 'Key    : configured' : 'Key    : none -> offline checkup fallback');
@@ -109,18 +126,23 @@ export async function runAgentTaskCli(
   io.out(`Files  : ${files.map(nameOf).join(', ')}`);
   io.out(`Intent : ${intent}`);
   io.out('--- agent working ---');
+  // Opened only when the agent runs: the plain checkup fallback writes no file.
+  const opened: FindingsFile[] = [];
   try {
     const locale = currentLocale(settings);
     const workbook = readReadableFiles(files, { optionsOf: () => options });
-    const outDir = join(downloadsDir(), TASK_OUTPUT_DIR);
     const run = await runAgentOrCheckup(choice, workbook, locale, (adapter) => {
       mkdirSync(outDir, { recursive: true });
+      // A draft name, so a failed run leaves the last run's list as it was.
+      const list = openFindingsFile(`${findingsPath}.${process.pid}.tmp`, locale);
+      opened.push(list);
       return runAgentTask({
         workbook,
         adapter,
         intent,
         locale,
         writer: outputWriter(outDir),
+        onFindingLine: list.onLine,
         onPhase: (phase, round) => io.out(round === 0 ? `  [${phase}]` : `  [${phase} ${round}]`),
         onToolCall: (name, a) => io.out(`    → ${name}(${toolCallArgs(a, 100)})`),
         onPlan: (steps) => io.out(`    plan: ${planLine(steps)}`),
@@ -142,12 +164,23 @@ export async function runAgentTaskCli(
     io.out('Summary:');
     io.out(result.report.digest);
     const reportPath = join(outDir, 'report.html');
-    writeFileSync(reportPath, renderReportHtml(result.report), 'utf8');
+    const findings = opened[0];
+    if (findings) {
+      findings.close();
+      renameSync(findings.path, findingsPath);
+    }
+    const report = findings
+      ? { ...result.report, findingsFile: linkFrom(reportPath, findingsPath) }
+      : result.report;
+    writeFileSync(reportPath, renderReportHtml(report), 'utf8');
     io.out('');
     io.out(`Report: ${reportPath}`);
+    if (findings) io.out(`Findings file: ${findingsPath}`);
     return 0;
   } catch (err) {
     io.err(`Agent task failed: ${messageOf(err)}`);
     return 1;
+  } finally {
+    for (const f of opened) f.discard();
   }
 }

@@ -8,7 +8,8 @@ import type { HistoryReader } from '../../engine/workflows/history.js';
 import type { WindowHost } from '../appContextTypes.js';
 import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
 import { nowIso } from '../workspace/files.js';
-import { historyEntries, lastRunOf, saveRun, trendOf } from '../workspace/runRecords.js';
+import { type FindingsFile, openFindingsFile } from '../workspace/findingsFile.js';
+import { findingsDraftPath, historyEntries, lastRunOf, saveRun, trendOf } from '../workspace/runRecords.js';
 import { listRunSummaries, runKeys } from '../workspace/runSummaries.js';
 import { generatedPaths, saveGenerated } from '../workspace/taskFiles.js';
 import type { Workspace } from '../workspace/tasks.js';
@@ -37,7 +38,12 @@ function taskHistory(ws: Workspace, taskId: string): HistoryReader {
  * Trend and changes, HTML, saved run and the payload, in that order; nothing is saved when a step
  * before fails.
  */
-function finishRun(order: RunOrder, report: CheckupReport, extras?: RunExtras): ResultPayload {
+function finishRun(
+  order: RunOrder,
+  findings: FindingsFile,
+  report: CheckupReport,
+  extras?: RunExtras,
+): ResultPayload {
   const { ws, taskId } = order;
   // Summaries and the last run's finding keys only: a full record of a large run takes seconds to parse.
   const runs = listRunSummaries(ws, taskId);
@@ -51,55 +57,86 @@ function finishRun(order: RunOrder, report: CheckupReport, extras?: RunExtras): 
     trend: [...trendOf(summaries), { date: nowIso().slice(0, 10), healthScore: report.healthScore }],
     ...(changes ? { changes } : {}),
   };
-  const html = renderReportHtml(withTrend);
-  const saved = saveRun(ws, taskId, withTrend, html, keys);
-  return buildPayload(withTrend, saved, html, order.locale, extras);
+  findings.close();
+  const saved = saveRun(ws, taskId, withTrend, renderReportHtml, keys, findings.path);
+  return buildPayload(withTrend, saved, saved.html, order.locale, extras);
 }
 
-async function healthCheck(order: RunOrder, host: WindowHost): Promise<ResultPayload> {
+async function healthCheck(
+  order: RunOrder,
+  host: WindowHost,
+  findings: FindingsFile,
+): Promise<ResultPayload> {
   const { ws, taskId, locale } = order;
   const workbook = readUploads(order.uploads, order.readOptions);
-  const run = await runAgentOrCheckup(adapterOf(order.adapter), workbook, locale, (adapter) =>
-    runAgentReport({
-      workbook,
-      adapter,
-      locale,
-      history: taskHistory(ws, taskId),
-      onToolCall: progressHooks(host, taskId).onToolCall,
-      writer: taskWriter(ws, taskId),
-    }),
+  const run = await runAgentOrCheckup(
+    adapterOf(order.adapter),
+    workbook,
+    locale,
+    (adapter) =>
+      runAgentReport({
+        workbook,
+        adapter,
+        locale,
+        history: taskHistory(ws, taskId),
+        onToolCall: progressHooks(host, taskId).onToolCall,
+        writer: taskWriter(ws, taskId),
+        onFindingLine: findings.onLine,
+      }),
+    findings.onLine,
   );
-  return finishRun(order, reportOf(run));
+  return finishRun(order, findings, reportOf(run));
 }
 
-async function taskRun(order: RunOrder, host: WindowHost): Promise<ResultPayload> {
+async function taskRun(order: RunOrder, host: WindowHost, findings: FindingsFile): Promise<ResultPayload> {
   const { ws, taskId, locale } = order;
   const uploaded = readUploads(order.uploads, order.readOptions);
-  const run = await runAgentOrCheckup(adapterOf(order.adapter), uploaded, locale, (adapter) => {
-    // The agent may also work on what earlier runs of this task produced.
-    const workbook = {
-      ...uploaded,
-      sheets: [...uploaded.sheets, ...readDerived(generatedPaths(ws, taskId), generatedRecords(ws, taskId))],
-    };
-    const hooks = progressHooks(host, taskId);
-    return runAgentTask({
-      workbook,
-      adapter,
-      intent: order.request ?? '',
-      locale,
-      history: taskHistory(ws, taskId),
-      onPhase: hooks.onPhase,
-      onPlan: hooks.onPlan,
-      onToolCall: hooks.onToolCall,
-      writer: taskWriter(ws, taskId),
-    });
-  });
-  if (run.ran === 'checkup') return finishRun(order, run.report, { noModel: true });
+  const run = await runAgentOrCheckup(
+    adapterOf(order.adapter),
+    uploaded,
+    locale,
+    (adapter) => {
+      // The agent may also work on what earlier runs of this task produced.
+      const workbook = {
+        ...uploaded,
+        sheets: [
+          ...uploaded.sheets,
+          ...readDerived(generatedPaths(ws, taskId), generatedRecords(ws, taskId)),
+        ],
+      };
+      const hooks = progressHooks(host, taskId);
+      return runAgentTask({
+        workbook,
+        adapter,
+        intent: order.request ?? '',
+        locale,
+        history: taskHistory(ws, taskId),
+        onPhase: hooks.onPhase,
+        onPlan: hooks.onPlan,
+        onToolCall: hooks.onToolCall,
+        writer: taskWriter(ws, taskId),
+        onFindingLine: findings.onLine,
+      });
+    },
+    findings.onLine,
+  );
+  if (run.ran === 'checkup') return finishRun(order, findings, run.report, { noModel: true });
   const { result } = run;
-  return finishRun(order, result.report, { plan: result.plan, limitations: result.limitations });
+  return finishRun(order, findings, result.report, { plan: result.plan, limitations: result.limitations });
 }
 
-/** Runs an order in this thread: reads the inputs, runs the agent or the checkup, saves the run. */
-export function runWork(order: RunOrder, host: WindowHost): Promise<ResultPayload> {
-  return order.kind === 'checkup' ? healthCheck(order, host) : taskRun(order, host);
+/**
+ * Runs an order in this thread: reads the inputs, runs the agent or the checkup, saves the run.
+ * Its findings go to a draft file as they are found, which the save moves beside the report.
+ */
+export async function runWork(order: RunOrder, host: WindowHost): Promise<ResultPayload> {
+  const findings = openFindingsFile(findingsDraftPath(order.ws, order.taskId), order.locale);
+  try {
+    return order.kind === 'checkup'
+      ? await healthCheck(order, host, findings)
+      : await taskRun(order, host, findings);
+  } finally {
+    // Saved runs have moved it away; a failed run leaves nothing behind.
+    findings.discard();
+  }
 }

@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, renameSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { CheckupReport, TrendPoint } from '../../engine/report/types.js';
 import { ensureDir, nowIso, readJson, sid, writeJsonAtomic } from './files.js';
@@ -22,29 +22,48 @@ function isLarge(report: CheckupReport): boolean {
   return n > LARGE_RUN;
 }
 
+/** The name of a run's list of every finding, beside its report. */
+export function findingsFileName(base: string): string {
+  return `${base}-findings.csv`;
+}
+
 /**
  * Saves the record, then its summary and finding keys beside it (`keys` when the caller has
- * made them already), then the HTML report.
+ * made them already), then the HTML report and, when the run wrote one (`findingsFrom`, a closed
+ * file in the task's "reports" folder), its findings list under the run's name. A report given
+ * as a function is rendered from the record that names that list.
  */
 export function saveRun(
   ws: Workspace,
   taskId: unknown,
   report: CheckupReport,
-  html: string,
+  html: string | ((report: CheckupReport) => string),
   keys?: ReadonlyMap<string, number>,
-): { runId: string; reportRel: string } {
+  findingsFrom?: string,
+): { runId: string; reportRel: string; html: string } {
   const folder = existingTaskFolder(ws, taskId);
   const reports = join(folder, 'reports');
   ensureDir(reports);
   const id = sid('r');
   const createdAt = nowIso();
   const base = runBaseName(createdAt, id);
-  const record: RunRecord = { id, taskId: String(taskId), createdAt, ...report };
+  const saved: CheckupReport =
+    findingsFrom === undefined ? report : { ...report, findingsFile: findingsFileName(base) };
+  const text = typeof html === 'function' ? html(saved) : html;
+  const record: RunRecord = { id, taskId: String(taskId), createdAt, ...saved };
   writeJsonAtomic(join(reports, `${base}.json`), record, { createDir: false, streamed: isLarge(report) });
   writeSideFiles(reports, base, record, keys);
-  writeFileSync(join(reports, `${base}.html`), html, 'utf8');
+  writeFileSync(join(reports, `${base}.html`), text, 'utf8');
+  if (findingsFrom !== undefined) renameSync(findingsFrom, join(reports, findingsFileName(base)));
   updateTask(ws, taskId, { lastRunId: id });
-  return { runId: id, reportRel: `reports/${base}.html` };
+  return { runId: id, reportRel: `reports/${base}.html`, html: text };
+}
+
+/** Where a run writes its findings until it is saved: a hidden name no listing shows. */
+export function findingsDraftPath(ws: Workspace, taskId: unknown): string {
+  const reports = join(existingTaskFolder(ws, taskId), 'reports');
+  ensureDir(reports);
+  return join(reports, `.${sid('f')}-findings.tmp`);
 }
 
 function isRun(v: unknown): v is RunRecord {

@@ -165,6 +165,11 @@ function regularFiles(dir: string): string[] {
     .map((e) => e.name);
 }
 
+/** A run's list of every finding, saved beside its report (not a draft of one). */
+function isFindingsList(name: string): boolean {
+  return name.endsWith('-findings.csv') && !name.startsWith('.');
+}
+
 export function listFiles(ws: Workspace, id: unknown): TaskFileEntry[] {
   const folder = taskFolder(ws, id);
   const entry = (sub: string, kind: FileKind, name: string): TaskFileEntry => ({
@@ -178,8 +183,8 @@ export function listFiles(ws: Workspace, id: unknown): TaskFileEntry[] {
     ...regularFiles(join(folder, 'uploaded')).map((n) => entry('uploaded', 'uploaded', n)),
     ...regularFiles(join(folder, 'generated')).map((n) => entry('generated', 'generated', n)),
     ...regularFiles(join(folder, 'reports'))
-      .filter((n) => n.endsWith('.html'))
-      .map((n) => ({ ...entry('reports', 'report', n), ext: '.html' })),
+      .filter((n) => n.endsWith('.html') || isFindingsList(n))
+      .map((n) => ({ ...entry('reports', 'report', n), ext: n.endsWith('.html') ? '.html' : '.csv' })),
   ];
 }
 

@@ -1,9 +1,10 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { ref, type Sheet } from '../sheet.js';
+import type { Sheet } from '../sheet.js';
 import { looseKey } from '../skills/looseNames.js';
 import type { Roles } from '../skills/types.js';
 import { isEmpty, textOf, trimmedText } from '../values.js';
+import { type FindingSink, findingSink } from './findingSink.js';
 
 interface SheetColumn {
   sheet: number;
@@ -65,6 +66,16 @@ function masterOf(sheets: readonly { sheet: Sheet }[], e: SheetColumn, lists: re
  * sheets that merely both number their rows "ID" are left alone.
  */
 export function crossSheetRefs(sheets: readonly { sheet: Sheet; roles: Roles }[]): Finding[][] {
+  const sinks = sheets.map(() => findingSink({ limit: Number.POSITIVE_INFINITY }));
+  crossSheetRefsInto(sinks, sheets);
+  return sinks.map((sink) => sink.findings());
+}
+
+/** The same check, each sheet's findings into the sink of the same index. */
+export function crossSheetRefsInto(
+  sinks: readonly FindingSink[],
+  sheets: readonly { sheet: Sheet; roles: Roles }[],
+): void {
   const isId = (roles: Roles, column: string) => Object.hasOwn(roles, column) && roles[column] === 'id';
   // Only an identifier column can be a list: the other columns matter only under one of their names.
   const listKeys = new Set<string>();
@@ -100,31 +111,29 @@ export function crossSheetRefs(sheets: readonly { sheet: Sheet; roles: Roles }[]
     if (lists.length === 0) continue;
     for (const e of group) if (!e.list) e.master = masterOf(sheets, e, lists);
   }
-  return perSheet.map((entries, s) => {
-    const findings: Finding[] = [];
+  perSheet.forEach((entries, s) => {
     const { sheet } = sheets[s];
     for (const e of entries) {
       const m = e.master;
-      if (m) appendUnknown(findings, sheet, e.column, m.list!, sheets[m.sheet].sheet.name);
+      if (m) emitUnknown(sinks[s], sheet, e.column, m.list!, sheets[m.sheet].sheet.name);
     }
-    return findings;
   });
 }
 
-function appendUnknown(out: Finding[], sheet: Sheet, column: string, list: Set<string>, master: string) {
+function emitUnknown(sink: FindingSink, sheet: Sheet, column: string, list: Set<string>, master: string) {
   const { rows } = sheet;
-  const idPrefix = `${sheet.name}:xref:${column}:`;
   const detail = k('check.unknownRef.detail');
+  const group = sink.group({
+    sheet,
+    check: 'xref',
+    column,
+    category: 'anomaly',
+    severity: 'mid',
+    groupTitle: k('check.unknownRef.group', { column, master }),
+  });
   for (let i = 0; i < rows.length; i++) {
     const v = rows[i][column];
     if (isEmpty(v) || list.has(trimmedText(v))) continue;
-    out.push({
-      id: idPrefix + i,
-      category: 'anomaly',
-      severity: 'mid',
-      title: k('check.unknownRef.title', { column, value: textOf(v), master }),
-      detail,
-      refs: [ref(sheet, i, column)],
-    });
+    group.hit(i, { title: k('check.unknownRef.title', { column, value: textOf(v), master }), detail });
   }
 }

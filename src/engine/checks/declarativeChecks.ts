@@ -1,8 +1,9 @@
 import { dataKey } from '../../i18n/text.js';
 import { type Finding, SEVERITIES, type Severity } from '../finding.js';
-import { ref, type Sheet } from '../sheet.js';
+import type { Sheet } from '../sheet.js';
 import type { DeclarativeCheck } from '../skills/types.js';
 import { KIND_RULES } from './declarativeKinds.js';
+import { allFindings, type FindingSink } from './findingSink.js';
 import { isDeclarativeKind, KIND_CATEGORY, KIND_DEFAULT_SEV } from './kinds.js';
 import { type SheetColumns, sheetColumns } from './sheetColumns.js';
 
@@ -16,29 +17,34 @@ export function declarativeChecks(
   checks: readonly DeclarativeCheck[],
   columns: SheetColumns = sheetColumns(sheet),
 ): Finding[] {
-  const findings: Finding[] = [];
+  return allFindings((sink) => declarativeChecksInto(sink, sheet, checks, columns));
+}
+
+/** The same checks, each a group of its own in the sink. */
+export function declarativeChecksInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  checks: readonly DeclarativeCheck[],
+  columns: SheetColumns,
+): void {
   const count = sheet.rows.length;
   for (const check of checks) {
     const kind = check.kind;
     if (!isDeclarativeKind(kind)) continue;
-    const prepared = KIND_RULES[kind](check, sheet, columns);
+    const title = dataKey(typeof check.titleKey === 'string' ? check.titleKey : kind);
+    const prepared = KIND_RULES[kind](check, sheet, columns, title);
     if (!prepared) continue;
     const { column, test } = prepared;
-    const category = KIND_CATEGORY[kind];
-    const severity = isSeverity(check.severity) ? check.severity : KIND_DEFAULT_SEV[kind];
-    const title = dataKey(typeof check.titleKey === 'string' ? check.titleKey : kind);
-    const idPrefix = `${sheet.name}:${kind}:${column}:`;
+    const group = sink.group({
+      sheet,
+      check: kind,
+      column,
+      category: KIND_CATEGORY[kind],
+      severity: isSeverity(check.severity) ? check.severity : KIND_DEFAULT_SEV[kind],
+    });
     for (let i = 0; i < count; i++) {
       const texts = test(i);
-      if (!texts) continue;
-      // Fields set one by one, in the order a spread of the texts would give, without its copy.
-      const finding = { id: idPrefix + i, category, severity, title } as Finding;
-      if (texts.detail !== undefined) finding.detail = texts.detail;
-      if (texts.current !== undefined) finding.current = texts.current;
-      if (texts.suggestion !== undefined) finding.suggestion = texts.suggestion;
-      finding.refs = [ref(sheet, i, column)];
-      findings.push(finding);
+      if (texts) group.hit(i, texts);
     }
   }
-  return findings;
 }

@@ -1,11 +1,9 @@
-import { k, lit } from '../../i18n/text.js';
-import type { Finding } from '../finding.js';
+import { k, type LocalizedText, lit } from '../../i18n/text.js';
 import type { Sheet } from '../sheet.js';
 import type { DeclarativeCheck, DeclarativeKind } from '../skills/types.js';
 import { isEmpty, normKey, textOf } from '../values.js';
+import type { HitTexts } from './findingSink.js';
 import { perRow, type SheetColumns } from './sheetColumns.js';
-
-export type HitTexts = Pick<Finding, 'detail' | 'current' | 'suggestion'>;
 
 export interface PreparedCheck {
   /** The column every hit points at. */
@@ -14,8 +12,16 @@ export interface PreparedCheck {
   test: (i: number) => HitTexts | undefined;
 }
 
-/** Readies a check for the row pass, or gives undefined when the sheet lacks one of its columns. */
-type Prepare = (check: DeclarativeCheck, sheet: Sheet, columns: SheetColumns) => PreparedCheck | undefined;
+/**
+ * Readies a check for the row pass, or gives undefined when the sheet lacks one of its columns.
+ * Every hit's texts carry the check's title.
+ */
+type Prepare = (
+  check: DeclarativeCheck,
+  sheet: Sheet,
+  columns: SheetColumns,
+  title: LocalizedText,
+) => PreparedCheck | undefined;
 
 const COMPARE: Record<string, (n: number, limit: number) => boolean> = {
   '>': (n, limit) => n > limit,
@@ -37,15 +43,15 @@ export function productMismatch(product: number, stated: number, tolerance: numb
 // Texts without parameters are one record shared by all findings of a check. Number arrays hold
 // NaN where a value does not read as a number, and NaN fails every comparison below.
 export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
-  notEmpty: (check, sheet, columns) => {
+  notEmpty: (check, sheet, columns, title) => {
     const column = check.column;
     if (!columns.has(column)) return undefined;
-    const hit: HitTexts = { detail: k('check.notEmpty.detail') };
+    const hit: HitTexts = { title, detail: k('check.notEmpty.detail') };
     const isBlank = perRow(sheet.rows, column, columns.codes(column), isEmpty);
     return { column, test: (i) => (isBlank(i) ? hit : undefined) };
   },
 
-  noNegative: (check, _sheet, columns) => {
+  noNegative: (check, _sheet, columns, title) => {
     const column = check.column;
     if (!columns.has(column)) return undefined;
     const values = columns.numbers(column);
@@ -55,12 +61,12 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
       test: (i) => {
         const value = values[i];
         if (!(value < 0)) return undefined;
-        return { current: k('check.noNegative.current', { column, value }), suggestion };
+        return { title, current: k('check.noNegative.current', { column, value }), suggestion };
       },
     };
   },
 
-  threshold: (check, _sheet, columns) => {
+  threshold: (check, _sheet, columns, title) => {
     const column = check.column;
     if (!columns.has(column)) return undefined;
     const compare =
@@ -73,12 +79,12 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
       test: (i) => {
         const value = values[i];
         if (!compare(value, limit)) return undefined;
-        return { current: k('check.threshold.current', { column, value }) };
+        return { title, current: k('check.threshold.current', { column, value }) };
       },
     };
   },
 
-  productEquals: (check, _sheet, columns) => {
+  productEquals: (check, _sheet, columns, title) => {
     const { a, b, equals: eqCol } = check;
     if (!columns.has(a) || !columns.has(b) || !columns.has(eqCol)) return undefined;
     const tolerance =
@@ -96,6 +102,7 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
         const product = av * bv;
         if (!productMismatch(product, eqv, tolerance)) return undefined;
         return {
+          title,
           current: k('check.productEquals.current', { a, av, b, bv, product, eqCol, eqv }),
           suggestion: k('check.productEquals.suggestion', { eqCol, product }),
         };
@@ -103,7 +110,7 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
     };
   },
 
-  belowReference: (check, _sheet, columns) => {
+  belowReference: (check, _sheet, columns, title) => {
     const { column, referenceColumn: refCol } = check;
     if (!columns.has(column) || !columns.has(refCol)) return undefined;
     const values = columns.numbers(column);
@@ -117,6 +124,7 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
         // Negative values belong to noNegative.
         if (value < 0 || !(value < refValue)) return undefined;
         return {
+          title,
           current: k('check.belowReference.current', { column, value, refCol, refValue }),
           suggestion,
         };
@@ -124,7 +132,7 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
     };
   },
 
-  inSet: (check, sheet, columns) => {
+  inSet: (check, sheet, columns, title) => {
     const column = check.column;
     if (!columns.has(column)) return undefined;
     const allowed = Array.isArray(check.allowed) ? check.allowed : [];
@@ -132,7 +140,7 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
     const suggestion = k('check.inSet.suggestion', { allowed: allowed.map(textOf).join(' / ') });
     // One record per distinct value outside the set, shared by its findings.
     const hitOf = perRow(sheet.rows, column, columns.codes(column), (v): HitTexts | undefined =>
-      isEmpty(v) || accepted.has(normKey(v)) ? undefined : { current: lit(textOf(v)), suggestion },
+      isEmpty(v) || accepted.has(normKey(v)) ? undefined : { title, current: lit(textOf(v)), suggestion },
     );
     return { column, test: hitOf };
   },

@@ -1,7 +1,8 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { ref, type Sheet } from '../sheet.js';
+import type { Sheet } from '../sheet.js';
 import { isEmpty } from '../values.js';
+import { allFindings, type FindingSink } from './findingSink.js';
 import { cellText, groupTexts, repeatedGroups } from './grouping.js';
 
 /**
@@ -9,6 +10,16 @@ import { cellText, groupTexts, repeatedGroups } from './grouping.js';
  * out, and a column where fewer than 80% of the values are distinct is not treated as an identifier.
  */
 export function duplicateIds(sheet: Sheet, column: string, fullDuplicates: Uint8Array): Finding[] {
+  return allFindings((sink) => duplicateIdsInto(sink, sheet, column, fullDuplicates));
+}
+
+/** The same check into a sink. */
+export function duplicateIdsInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  column: string,
+  fullDuplicates: Uint8Array,
+): void {
   const { rows } = sheet;
   const kept = new Uint8Array(rows.length);
   let candidates = 0;
@@ -29,20 +40,22 @@ export function duplicateIds(sheet: Sheet, column: string, fullDuplicates: Uint8
     },
     Math.floor(candidates / 5),
   );
-  if (grouping === undefined) return [];
+  if (grouping === undefined) return;
   const count = grouping.sizes.reduce((sum, size) => sum + size, 0);
-  if (count - grouping.distinct > Math.floor(count / 5)) return [];
+  if (count - grouping.distinct > Math.floor(count / 5)) return;
+  const out = sink.group({
+    sheet,
+    check: 'dupid',
+    column,
+    category: 'duplicate',
+    severity: 'mid',
+    multiRow: true,
+    groupTitle: k('check.dupId.group', { column }),
+  });
   const idPrefix = `${sheet.name}:dupid:${column}:`;
   const detail = k('check.dupId.detail');
-  return repeatedGroups(grouping).map((group): Finding => {
+  for (const group of repeatedGroups(grouping)) {
     const value = cellText(rows[group[0]][column]);
-    return {
-      id: idPrefix + value,
-      category: 'duplicate',
-      severity: 'mid',
-      title: k('check.dupId.title', { column, value }),
-      detail,
-      refs: group.map((i) => ref(sheet, i, column)),
-    };
-  });
+    out.hitRows(idPrefix + value, group, { title: k('check.dupId.title', { column, value }), detail });
+  }
 }

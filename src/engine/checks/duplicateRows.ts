@@ -1,6 +1,7 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { cellsOf, hasRepeatedColumns, ref, type Sheet } from '../sheet.js';
+import { cellsOf, hasRepeatedColumns, type Sheet } from '../sheet.js';
+import { allFindings, type FindingSink } from './findingSink.js';
 import { repeatedGroups, sharedBuckets } from './grouping.js';
 import { cellsByName, cellsByPosition, groupRows } from './rowGroups.js';
 
@@ -12,6 +13,15 @@ export interface DuplicateRows {
 
 /** Groups rows whose values match exactly, column by column (case and spaces count). */
 export function duplicateRows(sheet: Sheet): DuplicateRows {
+  let marked: Uint8Array = new Uint8Array(0);
+  const findings = allFindings((sink) => {
+    marked = duplicateRowsInto(sink, sheet);
+  });
+  return { findings, marked };
+}
+
+/** The same check into a sink; answers the rows of every duplicate group, marked 1. */
+export function duplicateRowsInto(sink: FindingSink, sheet: Sheet): Uint8Array {
   const { columns, rows } = sheet;
   // Under a repeated name a record holds only the rightmost value, so such sheets are compared
   // by their positional cells.
@@ -26,16 +36,15 @@ export function duplicateRows(sheet: Sheet): DuplicateRows {
   const groups = repeatedGroups(groupRows(sharedBuckets(sketches), cells));
   const marked = new Uint8Array(rows.length);
   for (const group of groups) for (const i of group) marked[i] = 1;
-  const column = columns[0] ?? '';
-  const findings = groups.map(
-    (group): Finding => ({
-      id: `${sheet.name}:duprow:${group.join('-')}`,
-      category: 'duplicate',
-      severity: 'mid',
-      title: k('check.dupRow.title'),
-      detail: k('check.dupRow.detail'),
-      refs: group.map((i) => ref(sheet, i, column)),
-    }),
-  );
-  return { findings, marked };
+  const out = sink.group({
+    sheet,
+    check: 'duprow',
+    column: columns[0] ?? '',
+    category: 'duplicate',
+    severity: 'mid',
+    multiRow: true,
+  });
+  const texts = { title: k('check.dupRow.title'), detail: k('check.dupRow.detail') };
+  for (const group of groups) out.hitRows(`${sheet.name}:duprow:${group.join('-')}`, group, texts);
+  return marked;
 }

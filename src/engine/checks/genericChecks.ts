@@ -1,11 +1,11 @@
 import type { Finding } from '../finding.js';
 import type { Sheet } from '../sheet.js';
 import type { ColumnRole, Roles } from '../skills/types.js';
-import { appendAll } from './appendAll.js';
-import { duplicateIds } from './duplicateIds.js';
-import { duplicateRows } from './duplicateRows.js';
-import { mixedDateFormats } from './mixedDateFormats.js';
-import { outliers } from './outliers.js';
+import { duplicateIdsInto } from './duplicateIds.js';
+import { duplicateRowsInto } from './duplicateRows.js';
+import { allFindings, type FindingSink } from './findingSink.js';
+import { mixedDateFormatsInto } from './mixedDateFormats.js';
+import { outliersInto } from './outliers.js';
 import { type SheetColumns, sheetColumns } from './sheetColumns.js';
 
 function roleOf(roles: Roles, column: string): ColumnRole | undefined {
@@ -21,10 +21,19 @@ export function genericChecks(
   roles: Roles,
   columns: SheetColumns = sheetColumns(sheet),
 ): Finding[] {
-  const { findings, marked } = duplicateRows(sheet);
+  return allFindings((sink) => genericChecksInto(sink, sheet, roles, columns));
+}
+
+/** The same checks into a sink. */
+export function genericChecksInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  roles: Roles,
+  columns: SheetColumns,
+): void {
+  const marked = duplicateRowsInto(sink, sheet);
   const byRole = (role: ColumnRole) => sheet.columns.filter((c) => roleOf(roles, c) === role);
-  for (const column of byRole('id')) appendAll(findings, duplicateIds(sheet, column, marked));
-  for (const column of byRole('date')) appendAll(findings, mixedDateFormats(sheet, column));
-  for (const column of byRole('quantity')) appendAll(findings, outliers(sheet, column, columns));
-  return findings;
+  for (const column of byRole('id')) duplicateIdsInto(sink, sheet, column, marked);
+  for (const column of byRole('date')) mixedDateFormatsInto(sink, sheet, column);
+  for (const column of byRole('quantity')) outliersInto(sink, sheet, column, columns);
 }

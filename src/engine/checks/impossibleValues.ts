@@ -3,11 +3,12 @@ import { k } from '../../i18n/text.js';
 import type { Finding, FindingCategory } from '../finding.js';
 import { isRealDay } from '../reading/dayFirst.js';
 import { dayFirstDate, styleOf } from '../reading/styledValues.js';
-import { type CellValue, type ColumnStyle, ref, type Sheet } from '../sheet.js';
+import type { CellValue, ColumnStyle, Sheet } from '../sheet.js';
 import { nameWords } from '../skills/looseNames.js';
 import { isPiiColumn, maskValue } from '../skills/pii.js';
 import type { Roles } from '../skills/types.js';
 import { isEmpty, isWsUnit, textOf, trimmedText } from '../values.js';
+import { allFindings, type FindingSink } from './findingSink.js';
 import { perRow, type SheetColumns, sheetColumns } from './sheetColumns.js';
 
 /** One way a value can be impossible: which columns it looks at and how it tells a bad cell. */
@@ -15,6 +16,8 @@ interface ValueRule {
   tag: string;
   category: FindingCategory;
   titleKey: CatalogKey;
+  /** The title of many such cells rolled into one finding. */
+  groupKey: CatalogKey;
   /** Whether the cells are someone's own, whatever the column is called ("E-Mail", "Tel"). */
   personal: boolean;
   /** Whether a non-empty cell, trimmed, cannot be what the column (of that style) holds. */
@@ -67,6 +70,7 @@ const DATE_RULE: ValueRule = {
   personal: false,
   category: 'anomaly',
   titleKey: 'check.badDate.title',
+  groupKey: 'check.badDate.group',
   isBad: isImpossibleDate,
 };
 const EMAIL_RULE: ValueRule = {
@@ -74,6 +78,7 @@ const EMAIL_RULE: ValueRule = {
   personal: true,
   category: 'normalize',
   titleKey: 'check.badEmail.title',
+  groupKey: 'check.badEmail.group',
   isBad: isMalformedEmail,
 };
 const PHONE_RULE: ValueRule = {
@@ -81,6 +86,7 @@ const PHONE_RULE: ValueRule = {
   personal: true,
   category: 'normalize',
   titleKey: 'check.badPhone.title',
+  groupKey: 'check.badPhone.group',
   isBad: isMalformedPhone,
 };
 
@@ -118,7 +124,16 @@ export function impossibleValues(
   roles: Roles,
   columns: SheetColumns = sheetColumns(sheet),
 ): Finding[] {
-  const findings: Finding[] = [];
+  return allFindings((sink) => impossibleValuesInto(sink, sheet, roles, columns));
+}
+
+/** The same check into a sink. */
+export function impossibleValuesInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  roles: Roles,
+  columns: SheetColumns,
+): void {
   const done = new Set<string>();
   for (const column of sheet.columns) {
     const rule = ruleFor(column, roles);
@@ -129,18 +144,18 @@ export function impossibleValues(
     const bad = perRow(sheet.rows, column, columns.codes(column), isBad);
     const personal =
       rule.personal || isPiiColumn(column, Object.hasOwn(roles, column) ? roles[column] : undefined);
-    const idPrefix = `${sheet.name}:${rule.tag}:${column}:`;
+    const group = sink.group({
+      sheet,
+      check: rule.tag,
+      column,
+      category: rule.category,
+      severity: 'mid',
+      groupTitle: k(rule.groupKey, { column }),
+    });
     for (let i = 0; i < sheet.rows.length; i++) {
       if (!bad(i)) continue;
       const cell = sheet.rows[i][column];
-      findings.push({
-        id: idPrefix + i,
-        category: rule.category,
-        severity: 'mid',
-        title: k(rule.titleKey, { column, value: personal ? maskValue(cell) : textOf(cell) }),
-        refs: [ref(sheet, i, column)],
-      });
+      group.hit(i, { title: k(rule.titleKey, { column, value: personal ? maskValue(cell) : textOf(cell) }) });
     }
   }
-  return findings;
 }

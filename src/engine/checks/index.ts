@@ -2,6 +2,18 @@ export { checkRoles } from './checkRoles.js';
 export { crossSheetRefs } from './crossSheetRefs.js';
 export { type DateClass, dateFormat } from './dateFormat.js';
 export { declarativeChecks } from './declarativeChecks.js';
+export {
+  allFindings,
+  type FindingGroup,
+  type FindingLine,
+  type FindingSink,
+  findingSink,
+  GROUP_LIMIT,
+  type GroupSpec,
+  groupedCount,
+  type HitTexts,
+  type OnFindingLine,
+} from './findingSink.js';
 export { productMismatch } from './declarativeKinds.js';
 export { genericChecks } from './genericChecks.js';
 export { impossibleValues } from './impossibleValues.js';

@@ -1,8 +1,9 @@
 import { dataKey, type LocalizedText, lit } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { ref, type Sheet } from '../sheet.js';
+import type { Sheet } from '../sheet.js';
 import type { Normalizer } from '../skills/types.js';
 import { isEmpty, normKey, textOf } from '../values.js';
+import { allFindings, type FindingSink, type HitTexts } from './findingSink.js';
 import { perRow, type SheetColumns, sheetColumns } from './sheetColumns.js';
 
 /** Canonical text by normalised variant; of two variants with one key the later wins. */
@@ -14,26 +15,30 @@ function lookupOf(map: Normalizer['map']): Map<string, string> {
   return lookup;
 }
 
-/** The texts of a hit, one record per distinct cell text and shared by its findings. */
-interface Hit {
-  current: LocalizedText;
-  suggestion: LocalizedText;
-}
-
 /** Values that are a known variant of a canonical text and not already written exactly that way. */
 export function normalizerChecks(
   sheet: Sheet,
   normalizers: readonly Normalizer[],
   columns: SheetColumns = sheetColumns(sheet),
 ): Finding[] {
-  const findings: Finding[] = [];
+  return allFindings((sink) => normalizerChecksInto(sink, sheet, normalizers, columns));
+}
+
+/** The same checks; each normalizer's findings are grouped by variant and canonical text. */
+export function normalizerChecksInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  normalizers: readonly Normalizer[],
+  columns: SheetColumns,
+): void {
   for (const normalizer of normalizers) {
     const column = normalizer.column;
     if (!columns.has(column)) continue;
     const lookup = lookupOf(normalizer.map);
     const title = dataKey(typeof normalizer.titleKey === 'string' ? normalizer.titleKey : 'check.normalize');
     const suggestions = new Map<string, LocalizedText>();
-    const hitOf = perRow(sheet.rows, column, columns.codes(column), (v): Hit | undefined => {
+    // The texts of a hit, one record per distinct cell text and shared by its findings.
+    const hitOf = perRow(sheet.rows, column, columns.codes(column), (v): HitTexts | undefined => {
       if (isEmpty(v)) return undefined;
       const canonical = lookup.get(normKey(v));
       if (canonical === undefined || isEmpty(canonical) || canonical === textOf(v)) return undefined;
@@ -42,23 +47,20 @@ export function normalizerChecks(
         suggestion = lit(canonical);
         suggestions.set(canonical, suggestion);
       }
-      return { current: lit(textOf(v)), suggestion };
+      return { title, current: lit(textOf(v)), suggestion };
     });
-    const idPrefix = `${sheet.name}:norm:${column}:`;
+    const group = sink.group({
+      sheet,
+      check: 'norm',
+      column,
+      category: 'normalize',
+      severity: 'low',
+      byValue: true,
+    });
     const count = sheet.rows.length;
     for (let i = 0; i < count; i++) {
       const hit = hitOf(i);
-      if (hit === undefined) continue;
-      findings.push({
-        id: idPrefix + i,
-        category: 'normalize',
-        severity: 'low',
-        title,
-        current: hit.current,
-        suggestion: hit.suggestion,
-        refs: [ref(sheet, i, column)],
-      });
+      if (hit !== undefined) group.hit(i, hit);
     }
   }
-  return findings;
 }

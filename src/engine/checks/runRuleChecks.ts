@@ -1,11 +1,11 @@
 import type { Finding } from '../finding.js';
 import type { Sheet } from '../sheet.js';
 import type { Roles, RuleSkill } from '../skills/types.js';
-import { appendAll } from './appendAll.js';
-import { declarativeChecks } from './declarativeChecks.js';
-import { genericChecks } from './genericChecks.js';
-import { normalizerChecks } from './normalizerChecks.js';
-import { sheetColumns } from './sheetColumns.js';
+import { declarativeChecksInto } from './declarativeChecks.js';
+import { allFindings, type FindingSink } from './findingSink.js';
+import { genericChecksInto } from './genericChecks.js';
+import { normalizerChecksInto } from './normalizerChecks.js';
+import { type SheetColumns, sheetColumns } from './sheetColumns.js';
 
 /**
  * The rule checks of one sheet in their fixed order: generic checks, then every active skill's
@@ -19,22 +19,28 @@ export function runRuleChecks(
   // often look at the same quantity column, a unit column is both checked and normalised.
   columns = sheetColumns(sheet),
 ): Finding[] {
-  const findings = genericChecks(sheet, roles, columns);
-  appendAll(
-    findings,
-    declarativeChecks(
-      sheet,
-      activeSkills.flatMap((s) => s.declarativeChecks),
-      columns,
-    ),
+  return allFindings((sink) => ruleChecksInto(sink, sheet, roles, activeSkills, columns));
+}
+
+/** The same sequence into a sink. */
+export function ruleChecksInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  roles: Roles,
+  activeSkills: readonly RuleSkill[],
+  columns: SheetColumns = sheetColumns(sheet),
+): void {
+  genericChecksInto(sink, sheet, roles, columns);
+  declarativeChecksInto(
+    sink,
+    sheet,
+    activeSkills.flatMap((s) => s.declarativeChecks),
+    columns,
   );
-  appendAll(
-    findings,
-    normalizerChecks(
-      sheet,
-      activeSkills.flatMap((s) => s.normalizers),
-      columns,
-    ),
+  normalizerChecksInto(
+    sink,
+    sheet,
+    activeSkills.flatMap((s) => s.normalizers),
+    columns,
   );
-  return findings;
 }

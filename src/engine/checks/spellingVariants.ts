@@ -1,11 +1,11 @@
 import { k, type LocalizedText, lit } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { type CellValue, ref, type Sheet } from '../sheet.js';
+import type { CellValue, Sheet } from '../sheet.js';
 import { isPiiColumn } from '../skills/pii.js';
 import type { ColumnRole, Roles } from '../skills/types.js';
 import { isEmpty, textOf, toNum } from '../values.js';
-import { appendAll } from './appendAll.js';
 import { dateFormat } from './dateFormat.js';
+import { allFindings, type FindingSink, type HitTexts } from './findingSink.js';
 import { perRow, type SheetColumns, sheetColumns } from './sheetColumns.js';
 import { clusterValues } from './variants/clusterValues.js';
 
@@ -92,20 +92,17 @@ function roleOf(roles: Roles, column: string): ColumnRole | undefined {
   return Object.hasOwn(roles, column) ? roles[column] : undefined;
 }
 
-/** The finding texts of one cell text, shared by every cell that holds it. */
-interface Hit {
-  current: LocalizedText;
-  suggestion: LocalizedText;
-}
-
-function columnFindings(sheet: Sheet, column: string, columns: SheetColumns, t: Tally): Finding[] {
+function columnFindings(sink: FindingSink, sheet: Sheet, column: string, columns: SheetColumns, t: Tally) {
   const proposals = clusterValues({
     texts: t.texts,
     counts: t.counts,
     personal: isPiiColumn(column, undefined),
   });
+  const title = k('check.variant.title', { column });
+  const detail = k('check.variant.detail');
+  // The finding texts of one cell text, shared by every cell that holds it.
   const suggestions = new Map<number, LocalizedText>();
-  const hits = t.texts.map((text, i): Hit | undefined => {
+  const hits = t.texts.map((text, i): HitTexts | undefined => {
     const p = proposals[i];
     if (p < 0 || p === i) return undefined;
     let suggestion = suggestions.get(p);
@@ -113,32 +110,25 @@ function columnFindings(sheet: Sheet, column: string, columns: SheetColumns, t: 
       suggestion = lit(t.texts[p]);
       suggestions.set(p, suggestion);
     }
-    return { current: lit(text), suggestion };
+    return { title, detail, current: lit(text), suggestion };
   });
   const hitOf = perRow(sheet.rows, column, columns.codes(column), (v) => {
     if (typeof v !== 'string') return undefined;
     const i = t.index.get(v);
     return i === undefined ? undefined : hits[i];
   });
-  const findings: Finding[] = [];
-  const title = k('check.variant.title', { column });
-  const detail = k('check.variant.detail');
-  const idPrefix = `${sheet.name}:variant:${column}:`;
+  const group = sink.group({
+    sheet,
+    check: 'variant',
+    column,
+    category: 'normalize',
+    severity: 'low',
+    byValue: true,
+  });
   for (let i = 0; i < sheet.rows.length; i++) {
     const hit = hitOf(i);
-    if (hit === undefined) continue;
-    findings.push({
-      id: idPrefix + i,
-      category: 'normalize',
-      severity: 'low',
-      title,
-      detail,
-      current: hit.current,
-      suggestion: hit.suggestion,
-      refs: [ref(sheet, i, column)],
-    });
+    if (hit !== undefined) group.hit(i, hit);
   }
-  return findings;
 }
 
 /**
@@ -150,8 +140,17 @@ export function spellingVariants(
   roles: Roles,
   options: SpellingVariantOptions = {},
 ): Finding[] {
+  return allFindings((sink) => spellingVariantsInto(sink, sheet, roles, options));
+}
+
+/** The same check into a sink; each column's findings are grouped by spelling and proposal. */
+export function spellingVariantsInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  roles: Roles,
+  options: SpellingVariantOptions = {},
+): void {
   const columns = options.columns ?? sheetColumns(sheet);
-  const findings: Finding[] = [];
   for (const column of new Set(sheet.columns)) {
     if (options.skip?.has(column) || !columns.has(column)) continue;
     const role = roleOf(roles, column);
@@ -164,7 +163,6 @@ export function spellingVariants(
     // A column of mostly unique values is names or notes, not a set of things written alike.
     if (free && (!t.repeated || t.distinct * 2 > t.filled || t.distinct > FEW_DISTINCT)) continue;
     if (t.texts.length < 2) continue;
-    appendAll(findings, columnFindings(sheet, column, columns, t));
+    columnFindings(sink, sheet, column, columns, t);
   }
-  return findings;
 }

@@ -1,5 +1,5 @@
 import type { Locale } from '../../i18n/text.js';
-import type { Finding } from '../finding.js';
+import { type Finding, findingsIn } from '../finding.js';
 import type { Workbook } from '../sheet.js';
 import { gradeKeyOf } from './grade.js';
 import type { CheckupReport, Counts, SheetReport } from './types.js';
@@ -8,8 +8,10 @@ export function countFindings(sheets: readonly SheetReport[], rows: number): Cou
   const counts: Counts = { high: 0, mid: 0, low: 0, total: 0, rows };
   for (const sheet of sheets) {
     for (const f of sheet.findings) {
-      if (f.severity === 'high' || f.severity === 'mid' || f.severity === 'low') counts[f.severity]++;
-      counts.total++;
+      // A group counts as the findings it stands for, so the score does not depend on rolling up.
+      const n = findingsIn(f);
+      if (f.severity === 'high' || f.severity === 'mid' || f.severity === 'low') counts[f.severity] += n;
+      counts.total += n;
     }
   }
   return counts;

@@ -1,13 +1,12 @@
 import { DEFAULT_LOCALE, type Locale } from '../../i18n/text.js';
 import type { ModelAdapter } from '../agent/types.js';
-import { appendAll } from '../checks/appendAll.js';
 import { checkRoles } from '../checks/checkRoles.js';
-import { crossSheetRefs } from '../checks/crossSheetRefs.js';
-import { impossibleValues } from '../checks/impossibleValues.js';
-import { runRuleChecks } from '../checks/runRuleChecks.js';
+import { crossSheetRefsInto } from '../checks/crossSheetRefs.js';
+import { type FindingSink, findingSink, type OnFindingLine } from '../checks/findingSink.js';
+import { impossibleValuesInto } from '../checks/impossibleValues.js';
+import { ruleChecksInto } from '../checks/runRuleChecks.js';
 import { sheetColumns } from '../checks/sheetColumns.js';
-import { spellingVariants } from '../checks/spellingVariants.js';
-import type { Finding } from '../finding.js';
+import { spellingVariantsInto } from '../checks/spellingVariants.js';
 import { withoutTotals } from '../reading/checkedRows.js';
 import type { Sheet, Workbook } from '../sheet.js';
 import { extendedSkills } from '../skills/englishInventory.js';
@@ -30,6 +29,8 @@ export interface CheckupOptions {
    * exact proposals become suggested edits. The program's own offline runs ask for this.
    */
   extended?: boolean;
+  /** Receives every finding's cells while the checks run, each group's past the limit included. */
+  onFindingLine?: OnFindingLine;
 }
 
 interface CheckedSheet {
@@ -37,6 +38,8 @@ interface CheckedSheet {
   /** What the checks went by: the resolved roles, completed from the values. */
   checkRoles: Roles;
   report: SheetReport;
+  /** Where the sheet's findings go until every check, the cross-sheet ones included, has run. */
+  sink: FindingSink;
 }
 
 /** Columns an active skill already normalises: its canonical texts beat a guessed spelling. */
@@ -49,25 +52,39 @@ async function checkSheet(
   adapter: ModelAdapter,
   skills: readonly RuleSkill[],
   extended: boolean,
+  sink: FindingSink,
 ): Promise<CheckedSheet> {
   // Totals rows are no data: they would be outliers, duplicates and gaps of their own.
   const sheet = withoutTotals(read);
   const { activeSkills, roles } = await resolveRoles(sheet, adapter, skills);
-  const report = (findings: Finding[], used: Roles): CheckedSheet => ({
+  const report = (used: Roles): CheckedSheet => ({
     sheet,
     checkRoles: used,
-    report: { sheet: sheet.name, roles, activeSkills: activeSkills.map((s) => s.manifest.nameKey), findings },
+    report: {
+      sheet: sheet.name,
+      roles,
+      activeSkills: activeSkills.map((s) => s.manifest.nameKey),
+      findings: [],
+    },
+    sink,
   });
-  if (!extended) return report(runRuleChecks(sheet, roles, activeSkills), roles);
+  if (!extended) {
+    ruleChecksInto(sink, sheet, roles, activeSkills);
+    return report(roles);
+  }
   const columns = sheetColumns(sheet);
   const used = checkRoles(sheet, roles, columns);
-  const findings = runRuleChecks(sheet, used, activeSkills, columns);
-  appendAll(findings, impossibleValues(sheet, used, columns));
-  appendAll(findings, spellingVariants(sheet, used, { skip: normalisedColumns(activeSkills), columns }));
-  return report(findings, used);
+  ruleChecksInto(sink, sheet, used, activeSkills, columns);
+  impossibleValuesInto(sink, sheet, used, columns);
+  spellingVariantsInto(sink, sheet, used, { skip: normalisedColumns(activeSkills), columns });
+  return report(used);
 }
 
-/** The plain checkup: roles and rule checks per sheet, one after another, then score and digest. */
+/**
+ * The plain checkup: roles and rule checks per sheet, one after another, then score and digest.
+ * Each group of more than GROUP_LIMIT findings is one finding with its count; every finding's
+ * cells reach `onFindingLine` as the checks find them.
+ */
 export async function runCheckup(
   workbook: Workbook,
   adapter: ModelAdapter,
@@ -78,14 +95,19 @@ export async function runCheckup(
   const checked: CheckedSheet[] = [];
   let rows = 0;
   for (const sheet of workbook.sheets) {
-    const one = await checkSheet(sheet, adapter, skills, extended);
-    assertGrounded(one.report.findings);
-    checked.push(one);
+    const sink = findingSink({ onLine: options.onFindingLine });
+    checked.push(await checkSheet(sheet, adapter, skills, extended, sink));
     rows += sheet.rows.length;
   }
   if (extended) {
-    const refs = crossSheetRefs(checked.map((c) => ({ sheet: c.sheet, roles: c.checkRoles })));
-    for (const [i, c] of checked.entries()) appendAll(c.report.findings, refs[i] ?? []);
+    crossSheetRefsInto(
+      checked.map((c) => c.sink),
+      checked.map((c) => ({ sheet: c.sheet, roles: c.checkRoles })),
+    );
+  }
+  for (const c of checked) {
+    c.report.findings = c.sink.findings();
+    assertGrounded(c.report.findings);
   }
   const sheets = checked.map((c) => c.report);
   const counts = countFindings(sheets, rows);

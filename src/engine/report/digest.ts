@@ -17,9 +17,17 @@ export interface DigestInput {
   topFindings: TopFinding[];
 }
 
+/** Places quoted for a rolled-up group, whose title already gives the count. */
+export const GROUP_PLACES_QUOTED = 3;
+
 /** A finding as the digest request quotes it: the title and locations rendered in the run's locale. */
 export function topFindingOf(locale: Locale, finding: Finding): TopFinding {
-  return { title: render(locale, finding.title), where: locateAll(locale, finding.refs) };
+  const { refs } = finding;
+  if (finding.count === undefined || refs.length <= GROUP_PLACES_QUOTED) {
+    return { title: render(locale, finding.title), where: locateAll(locale, refs) };
+  }
+  const where = `${locateAll(locale, refs.slice(0, GROUP_PLACES_QUOTED))}; …`;
+  return { title: render(locale, finding.title), where };
 }
 
 export function fallbackDigest(counts: Counts | undefined): string {

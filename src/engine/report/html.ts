@@ -1,7 +1,7 @@
 // The self-contained health report: one embedded stylesheet, text and one inline drawing; no
 // script and nothing fetched, so the file can be opened, kept or mailed anywhere.
 import { t } from '../../i18n/index.js';
-import type { Finding, FindingCategory } from '../finding.js';
+import { type Finding, type FindingCategory, findingsIn } from '../finding.js';
 import type { SuggestedEdit } from '../tools/types.js';
 import { textOf } from '../values.js';
 import { esc } from './escape.js';
@@ -37,7 +37,7 @@ export function renderReportHtml(report: CheckupReport): string {
     header(locale, report) +
     scoreArea(locale, report, findings) +
     notesSection(locale, report.notes) +
-    findingsSection(locale, findings) +
+    findingsSection(locale, findings, report.findingsFile) +
     fixesBlock(locale, report.edits) +
     `<footer>🔒 ${esc(t(locale, 'report.footer').replace(/^🔒\s*/u, ''))}</footer>` +
     '</main></body></html>\n'
@@ -136,16 +136,22 @@ function notesSection(locale: string, notes: CheckupReport['notes']): string {
   );
 }
 
-function findingsSection(locale: string, findings: Finding[]): string {
+function findingsSection(locale: string, findings: Finding[], findingsFile: unknown): string {
   const groups = new Map<FindingCategory, Finding[]>(CATEGORY_ORDER.map((c) => [c, []]));
   for (const f of findings) groups.get(f.category)?.push(f);
   const parts = CATEGORY_ORDER.filter((c) => (groups.get(c) as Finding[]).length > 0).map((c) => {
     const list = groups.get(c) as Finding[];
     const cards = list.slice(0, CARDS_PER_CATEGORY).map((f) => findingCard(locale, f));
-    const rest = list.length - CARDS_PER_CATEGORY;
+    // The head counts every finding, a rolled-up group as the findings it stands for.
+    let total = 0;
+    let rest = 0;
+    list.forEach((f, i) => {
+      total += findingsIn(f);
+      if (i >= CARDS_PER_CATEGORY) rest += findingsIn(f);
+    });
     return (
       `<section class="group cat-${c}"><div class="group-head"><span class="icon">${CATEGORY_ICON[c]}</span>` +
-      `<span class="cat">${say(locale, `cat.${c}`)}</span><span class="count">${list.length}</span></div>` +
+      `<span class="cat">${say(locale, `cat.${c}`)}</span><span class="count">${total}</span></div>` +
       `<div class="grid">${cards.join('')}</div>` +
       (rest > 0 ? `<p class="more">… +${say(locale, 'ui.scoreMeta', { n: rest })}</p>` : '') +
       '</section>'
@@ -155,6 +161,7 @@ function findingsSection(locale: string, findings: Finding[]): string {
     '<section class="findings">' +
     `<h2 class="section-title">${say(locale, 'report.whatFound')}</h2>` +
     `<p class="sub">${say(locale, 'report.whatFoundSub')}</p>` +
+    allFindingsLink(locale, findingsFile) +
     parts.join('') +
     '</section>'
   );
@@ -167,6 +174,16 @@ function fixPlace(locale: string, e: SuggestedEdit): string {
   if (typeof e.count === 'number')
     return `${esc(e.sheet)} · ${esc(e.column)} · ${say(locale, 'report.fixCells', { n: COUNT_FORMAT.format(e.count) })}`;
   return `${esc(e.sheet)} · ${say(locale, 'loc.row', { row: textOf(e.row) })} · ${esc(e.column)}`;
+}
+
+/** The line that points to the file with every finding, one per cell; none when no file was written. */
+function allFindingsLink(locale: string, file: unknown): string {
+  if (typeof file !== 'string' || file === '') return '';
+  // A relative path, each part encoded: a name with "#" or "?" must not turn into a fragment.
+  const href = file.split(/[\\/]/).map(encodeURIComponent).join('/');
+  const name = file.slice(Math.max(file.lastIndexOf('/'), file.lastIndexOf('\\')) + 1);
+  const [before, after = ''] = t(locale, 'report.findingsFile').split('{file}');
+  return `<p class="sub all-findings">${esc(before)}<a href="${esc(href)}">${esc(name)}</a>${esc(after)}</p>`;
 }
 
 function fixesBlock(locale: string, edits: SuggestedEdit[] | undefined): string {

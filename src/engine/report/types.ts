@@ -50,4 +50,9 @@ export interface CheckupReport {
   trend?: TrendPoint[];
   /** Set by the task service and the command line before rendering, when an earlier run exists. */
   changes?: RunChanges;
+  /**
+   * Set by the task service and the command line before rendering: where the list of every
+   * finding was written, relative to the report (a file name when it lies beside it).
+   */
+  findingsFile?: string;
 }

@@ -1,4 +1,5 @@
 import type { AgentTool } from '../agent/types.js';
+import type { OnFindingLine } from '../checks/findingSink.js';
 import type { Finding } from '../finding.js';
 import { columnProfileTool } from './columnProfile.js';
 import type { ToolContext } from './toolContext.js';
@@ -23,6 +24,14 @@ export { roleOf } from './roleOf.js';
 export { NO_NEW_VALUE, NO_SUCH_ROW } from './suggestEdit.js';
 export type { GeneratedFile, SheetWithRoles, SuggestedEdit, Writer } from './types.js';
 
+/** Lines of findings on the run's own sheets only: one on a sheet produced meanwhile is not reported. */
+function ownSheetLines(sheets: readonly SheetWithRoles[], onLine: OnFindingLine): OnFindingLine {
+  const own = new Set(sheets.map((s) => s.sheet.name));
+  return (line) => {
+    if (own.has(line.sheet)) onLine(line);
+  };
+}
+
 /**
  * One run's tool set over its sheets. The lists belong to the caller and are only appended to;
  * `suggest_edit` needs an edit list and the producing tools need a writer.
@@ -33,8 +42,10 @@ export function createInvestigationTools(
   edits?: SuggestedEdit[],
   writer?: Writer,
   generated?: GeneratedFile[],
+  onFindingLine?: OnFindingLine,
 ): AgentTool[] {
   const ctx: ToolContext = { registry: createRegistry(sheets), collected, edits, writer, generated };
+  if (onFindingLine) ctx.onFindingLine = ownSheetLines(sheets, onFindingLine);
   const tools = [overviewTool(ctx), columnProfileTool(ctx), findRowsTool(ctx), reportFindingTool(ctx)];
   if (edits) tools.push(suggestEditTool(ctx, edits));
   if (writer) tools.push(...createProducingTools(ctx));

@@ -77,6 +77,18 @@ export function reportFindingTool(ctx: ToolContext) {
       const suggestion = optionalText(args.suggestion);
       if (suggestion) finding.suggestion = suggestion;
       ctx.collected.push(finding);
+      for (const row of accepted) {
+        ctx.onFindingLine?.({
+          sheet: sheet.name,
+          row,
+          column,
+          severity: finding.severity,
+          check: 'ai',
+          title: finding.title,
+          value: textOf(sheet.rows[dataIndexAt(ctx.registry, entry, row)]?.[column]),
+          proposed: '',
+        });
+      }
       return { ok: true, id, acceptedRows: accepted };
     },
   });

@@ -1,3 +1,4 @@
+import type { OnFindingLine } from '../checks/findingSink.js';
 import type { Finding } from '../finding.js';
 import type { SheetRegistry } from './registry.js';
 import type { GeneratedFile, SuggestedEdit, Writer } from './types.js';
@@ -9,4 +10,6 @@ export interface ToolContext {
   edits?: SuggestedEdit[];
   writer?: Writer;
   generated?: GeneratedFile[];
+  /** Receives the cells of each finding recorded on one of the run's own sheets. */
+  onFindingLine?: OnFindingLine;
 }

@@ -1,5 +1,6 @@
 import { DEFAULT_LOCALE, type Locale } from '../../i18n/text.js';
 import type { OnToolCall } from '../agent/runAgent.js';
+import type { OnFindingLine } from '../checks/findingSink.js';
 import type { AgentTool, ModelAdapter } from '../agent/types.js';
 import type { Finding } from '../finding.js';
 import { assertGrounded } from '../report/grounded.js';
@@ -27,6 +28,8 @@ export interface AgentCheckupOptions {
   onToolCall?: OnToolCall;
   /** When given, the model may produce new workbooks. */
   writer?: Writer;
+  /** Receives the cells of every finding the run records, as it records them. */
+  onFindingLine?: OnFindingLine;
   now?: Date;
 }
 
@@ -41,8 +44,15 @@ export async function runAgentCheckup(options: AgentCheckupOptions): Promise<Age
   const edits: SuggestedEdit[] = [];
   const generated: GeneratedFile[] = [];
   const tools: AgentTool[] = [
-    ...createInvestigationTools(options.sheets, findings, edits, options.writer, generated),
-    ruleChecksTool('checkup', options.sheets, findings, locale),
+    ...createInvestigationTools(
+      options.sheets,
+      findings,
+      edits,
+      options.writer,
+      generated,
+      options.onFindingLine,
+    ),
+    ruleChecksTool('checkup', options.sheets, findings, locale, options.onFindingLine),
   ];
   if (options.history) {
     tools.push(

@@ -1,5 +1,6 @@
 import { DEFAULT_LOCALE, type Locale } from '../../i18n/text.js';
 import type { OnToolCall } from '../agent/runAgent.js';
+import type { OnFindingLine } from '../checks/findingSink.js';
 import type { AgentTool, ModelAdapter } from '../agent/types.js';
 import { assertGrounded } from '../report/grounded.js';
 import type { Workbook } from '../sheet.js';
@@ -34,6 +35,8 @@ export interface AgentTaskOptions {
   onPhase?: OnPhase;
   onPlan?: OnPlan;
   writer?: Writer;
+  /** Receives the cells of every finding the run records, as it records them. */
+  onFindingLine?: OnFindingLine;
   instructionsPath?: string;
   now?: Date;
 }
@@ -55,8 +58,15 @@ function taskTools(
   locale: Locale,
 ): AgentTool[] {
   const tools = [
-    ...createInvestigationTools(sheets, state.findings, state.edits, options.writer, state.generated),
-    ruleChecksTool('task', sheets, state.findings, locale),
+    ...createInvestigationTools(
+      sheets,
+      state.findings,
+      state.edits,
+      options.writer,
+      state.generated,
+      options.onFindingLine,
+    ),
+    ruleChecksTool('task', sheets, state.findings, locale, options.onFindingLine),
   ];
   if (options.history) {
     tools.push(readHistoryTool(options.history, options.workbook.sourceName, TASK_HISTORY_DESCRIPTION));

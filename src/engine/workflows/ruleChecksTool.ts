@@ -2,8 +2,9 @@ import { render } from '../../i18n/lookup.js';
 import type { Locale } from '../../i18n/text.js';
 import { defineTool } from '../agent/defineTool.js';
 import type { AgentTool } from '../agent/types.js';
-import { runRuleChecks } from '../checks/runRuleChecks.js';
-import type { Finding, Severity } from '../finding.js';
+import { findingSink, type OnFindingLine } from '../checks/findingSink.js';
+import { ruleChecksInto } from '../checks/runRuleChecks.js';
+import { type Finding, findingsIn, type Severity } from '../finding.js';
 import { withoutTotals } from '../reading/checkedRows.js';
 import { suggestSkills } from '../skills/suggestSkills.js';
 import type { SheetWithRoles } from '../tools/types.js';
@@ -13,6 +14,8 @@ import type { SheetWithRoles } from '../tools/types.js';
  * normalisations would otherwise overflow the model's context and fail the run.
  */
 export const RULE_SUMMARIES_SHOWN = 50;
+/** Rows listed in the summary of a rolled-up group; its count says how many there are. */
+export const GROUP_ROWS_SHOWN = 20;
 
 export type RuleChecksForm = 'checkup' | 'task';
 
@@ -28,26 +31,41 @@ export interface RuleSummary {
   title: string;
   /** Only in the checkup form. */
   rows?: number[];
+  /** Only for a rolled-up group: the findings it stands for. */
+  count?: number;
 }
 
 export interface RuleChecksAnswer {
+  /** Findings recorded, each finding of a rolled-up group counted. */
   added: number;
   findings: RuleSummary[];
-  /** Findings recorded but not summarised; present only when there are any. */
+  /** Findings recorded but not summarised (a group's all summarised with it); only when any. */
   truncated?: number;
 }
 
-/** The rule checks of every given sheet, in order, each with the skills its name and columns switch on. */
-export function checkSheets(sheets: readonly SheetWithRoles[]): { sheet: string; findings: Finding[] }[] {
-  return sheets.map(({ sheet, roles }) => ({
-    sheet: sheet.name,
-    findings: runRuleChecks(withoutTotals(sheet), roles, suggestSkills(sheet.name, sheet.columns)),
-  }));
+/**
+ * The rule checks of every given sheet, in order, each with the skills its name and columns switch
+ * on; groups past the limit rolled up, every finding's cells to `onLine`.
+ */
+export function checkSheets(
+  sheets: readonly SheetWithRoles[],
+  onLine?: OnFindingLine,
+): { sheet: string; findings: Finding[] }[] {
+  return sheets.map(({ sheet, roles }) => {
+    const sink = findingSink({ onLine });
+    ruleChecksInto(sink, withoutTotals(sheet), roles, suggestSkills(sheet.name, sheet.columns));
+    return { sheet: sheet.name, findings: sink.findings() };
+  });
 }
 
 function summarise(form: RuleChecksForm, locale: Locale, sheet: string, f: Finding): RuleSummary {
   const summary: RuleSummary = { sheet, severity: f.severity, title: render(locale, f.title) };
-  if (form === 'checkup') summary.rows = f.refs.map((r) => r.row);
+  const group = f.count !== undefined;
+  if (form === 'checkup') {
+    const refs = group ? f.refs.slice(0, GROUP_ROWS_SHOWN) : f.refs;
+    summary.rows = refs.map((r) => r.row);
+  }
+  if (group) summary.count = findingsIn(f);
   return summary;
 }
 
@@ -60,6 +78,7 @@ export function ruleChecksTool(
   sheets: readonly SheetWithRoles[],
   collected: Finding[],
   locale: Locale,
+  onLine?: OnFindingLine,
 ): AgentTool {
   return defineTool({
     name: 'run_rule_checks',
@@ -68,15 +87,18 @@ export function ruleChecksTool(
     execute: (): RuleChecksAnswer => {
       const summaries: RuleSummary[] = [];
       let added = 0;
-      for (const { sheet, findings } of checkSheets(sheets)) {
+      let summarised = 0;
+      for (const { sheet, findings } of checkSheets(sheets, onLine)) {
         for (const f of findings) {
           collected.push(f);
-          added++;
-          if (summaries.length < RULE_SUMMARIES_SHOWN) summaries.push(summarise(form, locale, sheet, f));
+          added += findingsIn(f);
+          if (summaries.length >= RULE_SUMMARIES_SHOWN) continue;
+          summaries.push(summarise(form, locale, sheet, f));
+          summarised += findingsIn(f);
         }
       }
       const answer: RuleChecksAnswer = { added, findings: summaries };
-      if (added > summaries.length) answer.truncated = added - summaries.length;
+      if (added > summarised) answer.truncated = added - summarised;
       return answer;
     },
   });

@@ -1,7 +1,7 @@
 import type { LocalizedText } from '../../i18n/text.js';
 import { runStructured } from '../agent/runStructured.js';
 import type { JsonSchema, ModelAdapter } from '../agent/types.js';
-import type { Finding } from '../finding.js';
+import { type Finding, findingsIn } from '../finding.js';
 import { textArg } from '../tools/args.js';
 import type { GeneratedFile } from '../tools/types.js';
 import { trimWs } from '../values.js';
@@ -52,7 +52,7 @@ export function reviewContext(input: VerifyInput): ReviewContext {
     request: input.intent,
     plan: input.plan.map((s) => ({ text: s.text, status: s.status })),
     producedFiles: input.produced.map((g) => ({ file: g.file, rows: g.rows, columns: g.columns })),
-    findingCount: input.findings.length,
+    findingCount: input.findings.reduce((n, f) => n + findingsIn(f), 0),
     findingTitles: input.findings.slice(0, REVIEW_TITLES).map((f) => f.title),
     summary: input.summary,
     declaredLimitations: input.limitations.map((l) => ({ part: l.part, reason: l.reason })),

@@ -7,7 +7,7 @@ import type { SheetWithRoles } from '../tools/types.js';
 import { HISTORY_SHOWN, readHistoryTool } from './history.js';
 import { reportLimitationTool } from './limitations.js';
 import { updatePlanTool } from './plan.js';
-import { RULE_SUMMARIES_SHOWN, ruleChecksTool } from './ruleChecksTool.js';
+import { GROUP_ROWS_SHOWN, RULE_SUMMARIES_SHOWN, ruleChecksTool } from './ruleChecksTool.js';
 import type { Limitation, PlanStep } from './types.js';
 
 const run = (tool: AgentTool, args: unknown = {}) => tool.execute(args as Record<string, unknown>);
@@ -138,19 +138,44 @@ describe('run_rule_checks', () => {
     expect(taskSummaries.map((s) => s.title)).toContain('负库存（数据错误）');
   });
 
-  it('records thousands of findings but answers only the first summaries and the rest as a count', async () => {
+  // Changed with rolled-up groups: 5,000 cells of one spelling are one record that counts them.
+  it('records thousands of findings of one kind as one group and answers their count', async () => {
     const rows = Array.from({ length: 5000 }, (_, i) => `S${i},${i % 7},pcs`);
     const sheet = sheetFrom(['SKU,库存数量,单位', ...rows, ''].join('\n'), 'big.csv');
     const collected: Finding[] = [];
     const answer = (await run(ruleChecksTool('checkup', [sheet], collected, 'en'))) as {
       added: number;
+      findings: { title: string; rows: number[]; count?: number }[];
+      truncated?: number;
+    };
+    expect(collected).toHaveLength(1);
+    expect(collected[0]).toMatchObject({ count: 5000, current: { text: 'pcs' }, suggestion: { text: '个' } });
+    expect(answer.added).toBe(5000);
+    expect(answer.findings).toEqual([
+      {
+        sheet: 'big',
+        severity: 'low',
+        title: '单位 spelled "pcs" instead of "个" — 5,000 cells',
+        rows: Array.from({ length: GROUP_ROWS_SHOWN }, (_, i) => i + 2),
+        count: 5000,
+      },
+    ]);
+    expect(answer).not.toHaveProperty('truncated');
+  });
+
+  it('answers only the first summaries and the rest as a count', async () => {
+    // 60 item lists, each with one negative stock: 60 findings no group rolls up.
+    const sheets = Array.from({ length: 60 }, (_, i) => sheetFrom('SKU,库存数量\nA1,-1\n', `shop${i}.csv`));
+    const collected: Finding[] = [];
+    const answer = (await run(ruleChecksTool('checkup', sheets, collected, 'en'))) as {
+      added: number;
       findings: unknown[];
       truncated?: number;
     };
-    expect(collected.length).toBeGreaterThanOrEqual(5000);
-    expect(answer.added).toBe(collected.length);
+    expect(collected).toHaveLength(60);
+    expect(answer.added).toBe(60);
     expect(answer.findings).toHaveLength(RULE_SUMMARIES_SHOWN);
-    expect(answer.truncated).toBe(collected.length - RULE_SUMMARIES_SHOWN);
+    expect(answer.truncated).toBe(60 - RULE_SUMMARIES_SHOWN);
     expect(JSON.stringify(answer).length).toBeLessThan(10_000);
   });
 
