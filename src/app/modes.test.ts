@@ -23,6 +23,8 @@ describe('mode dispatch', () => {
     [['--version', '--help'], 'usage', []],
     [['--agent', '--help'], 'checkup', []],
     [['--agent-task', 'a.csv', '-h'], 'task', ['a.csv', '-h']],
+    [['--agent', 'a.csv', '--findings', 'all.csv', '-v'], 'checkup', ['--findings=all.csv', 'a.csv']],
+    [['--agent', 'a.csv', '--findings'], 'checkup', ['--findings=', 'a.csv']],
     [[], 'desktop', []],
   ])('%j runs the %s mode with %j', (argv, name, args) => {
     const mode = pickMode(argv);

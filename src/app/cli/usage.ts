@@ -27,8 +27,11 @@ Reading files (both runs):
       read text files in NAME (windows-1252, GB18030, Big5, Shift_JIS, UTF-16LE...)
       instead of the encoding found from their bytes
 
-Results go to the downloads folder: tabulet-agent-report.html, and the folder
-tabulet-task-output with the produced workbooks and report.html.
+Results go to the downloads folder: tabulet-agent-report.html with every finding in
+tabulet-agent-findings.csv, and the folder tabulet-task-output with the produced
+workbooks, report.html and findings.csv.
+  --findings FILE
+      write the list of every finding (CSV, one line per cell) to FILE instead
 
 Environment:
   DEEPSEEK_API_KEY, OPENAI_API_KEY, ANTHROPIC_API_KEY
