@@ -1,4 +1,4 @@
-import { isLiteral, k, type LocalizedText } from '../../i18n/text.js';
+import { isLiteral, k, type LocalizedText, type Params } from '../../i18n/text.js';
 import type { Finding, FindingCategory, Severity } from '../finding.js';
 import { type CellRef, ref, type Sheet } from '../sheet.js';
 import { textOf } from '../values.js';
@@ -128,11 +128,13 @@ function rolledTitle(t: Tally): LocalizedText {
   const count = groupedCount(t.count);
   const { current, suggestion } = texts;
   if (spec.byValue && current && suggestion && isLiteral(current) && isLiteral(suggestion)) {
+    // The check's own title rides along unshown, for what quotes the check rather than the group.
     return k('check.group.spelled', {
       column: spec.column,
       current: current.text,
       proposed: suggestion.text,
       count,
+      title: texts.title,
     });
   }
   const title = spec.groupTitle ?? texts.title;
@@ -262,6 +264,12 @@ export function findingSink(options: SinkOptions = {}): FindingSink {
   };
 
   return { group, findings };
+}
+
+/** The title of the check a finding comes from: a rolled-up group's own title names its count. */
+export function checkTitleOf(f: Pick<Finding, 'title' | 'count'>): LocalizedText {
+  const inner = f.count === undefined ? undefined : (f.title as { params?: Params }).params?.title;
+  return typeof inner === 'object' && inner !== null ? inner : f.title;
 }
 
 /** Runs checks into a sink that keeps every finding, for callers that want the plain list. */

@@ -13,7 +13,7 @@ export function findingCard(locale: string, finding: Finding): string {
     : '';
   return (
     `<article class="card${sev ? ` sev-${sev}` : ''}">` +
-    `<div class="card-top">${tag}<span class="where">${where(locale, finding.refs)}</span></div>` +
+    `<div class="card-top">${tag}<span class="where">${where(locale, finding.refs, finding.count)}</span></div>` +
     `<div class="card-title">${shown(locale, finding.title)}</div>` +
     detail +
     strip(locale, finding) +

@@ -116,7 +116,7 @@ function handleFirst(locale: string, findings: Finding[]): string {
     (f) =>
       `<div class="first-row"><span class="dot sev-high"></span>` +
       `<span><span class="first-title">${shown(locale, f.title)}</span> ` +
-      `<span class="where">${where(locale, f.refs)}</span></span></div>`,
+      `<span class="where">${where(locale, f.refs, f.count)}</span></span></div>`,
   );
   return `<div class="first">${rows.join('')}</div>`;
 }

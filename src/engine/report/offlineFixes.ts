@@ -1,5 +1,6 @@
 import { render } from '../../i18n/lookup.js';
 import { isLiteral, type Locale } from '../../i18n/text.js';
+import { checkTitleOf } from '../checks/findingSink.js';
 import type { Finding } from '../finding.js';
 import type { SuggestedEdit } from '../tools/types.js';
 import type { SheetReport } from './types.js';
@@ -91,7 +92,10 @@ export function offlineFixes(locale: Locale, sheets: readonly SheetReport[]): Su
   let cellEdits = 0;
   // A check shares one title record among its findings: render it once.
   const reasons = new Map<Finding['title'], string>();
-  const reasonOf = (f: Finding) => slot(reasons, f.title, () => render(locale, f.title));
+  const reasonOf = (f: Finding) => {
+    const title = checkTitleOf(f);
+    return slot(reasons, title, () => render(locale, title));
+  };
   for (const sheet of sheets) {
     for (const f of sheet.findings) {
       const r = replacementOf(f);

@@ -22,11 +22,17 @@ export function hasText(text: LocalizedText | undefined): boolean {
   return typeof text === 'object' && text !== null;
 }
 
-/** The finding's locations joined with "; ", cut after REFS_SHOWN with a count of the rest. */
-export function where(locale: string, refs: readonly CellRef[] | undefined): string {
+/**
+ * The finding's locations joined with "; ", cut after REFS_SHOWN with a count of the rest; for a
+ * rolled-up group (`count`) the rest counts every cell it stands for, not only those it names.
+ */
+export function where(locale: string, refs: readonly CellRef[] | undefined, count?: unknown): string {
   const list = Array.isArray(refs) ? refs : [];
-  const head = esc(locateAll(locale, list.slice(0, REFS_SHOWN)));
-  return list.length > REFS_SHOWN ? `${head}; … +${textOf(list.length - REFS_SHOWN)}` : head;
+  const shown = Math.min(list.length, REFS_SHOWN);
+  const head = esc(locateAll(locale, list.slice(0, shown)));
+  const total =
+    typeof count === 'number' && Number.isFinite(count) ? Math.max(count, list.length) : list.length;
+  return total > shown ? `${head}; … +${textOf(total - shown)}` : head;
 }
 
 /** The locale-independent Unicode upper case (Chinese labels stay as they are). */
