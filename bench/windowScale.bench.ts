@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import type { Api } from '../src/app/channels/contract.js';
 import { benchCsvPath } from './data.js';
-import { chromiumPath, openPage, startProcess, stop } from './window.bench.js';
+import { chromiumPath, openPage, procStatus, startProcess, stop } from './window.bench.js';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const BIN = join(ROOT, 'bin', 'tabulet.js');
@@ -103,11 +103,20 @@ export async function run(): Promise<void> {
     await cdp.send('Performance.enable');
     const { metrics } = await cdp.send('Performance.getMetrics');
     const heap = metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? Number.NaN;
+    // The page's renderer process: its peak resident size, as the system counts it.
+    const browserCdp = await browser.newBrowserCDPSession();
+    const { processInfo } = (await browserCdp.send('SystemInfo.getProcessInfo')) as {
+      processInfo: { type: string; id: number }[];
+    };
+    const rendererPeak = Math.max(
+      0,
+      ...processInfo.filter((p) => p.type === 'renderer').map((p) => procStatus(p.id, 'VmHWM')),
+    );
     const folder = join(userData, 'data', 'tasks', task!.id);
     console.log(
       `window: result after ${(windowMs / 1000).toFixed(2)} s (${(windowMs / cli.ms).toFixed(2)} × the command line; goal <= 1.2); ` +
         `page's longest task ${figures.longest.toFixed(0)} ms (goal <= 200); tasks:list worst ${figures.worstList.toFixed(0)} ms of ${figures.asked} (goal < 100); ` +
-        `page JS heap ${mb(heap)}`,
+        `page JS heap ${mb(heap)}, renderer peak ${mb(rendererPeak)} (goal <= 300 MB)`,
     );
     console.log(
       `stored: run record ${mb(largest(join(folder, 'reports'), '.json'))} (goal <= 5 MB), ` +
