@@ -1,5 +1,5 @@
 import { classOfTrimmed, type DateClass } from '../checks/dateFormat.js';
-import type { ColumnStyle, Sheet } from '../sheet.js';
+import type { CellValue, ColumnStyle, Sheet } from '../sheet.js';
 import { isWsUnit, toNum, trimWs, type Value } from '../values.js';
 import { dmyParts } from './dayFirst.js';
 
@@ -68,6 +68,24 @@ export function dateClassifier(sheet: Sheet, column: string): (s: string) => Sty
   const style = styleOf(sheet, column);
   return style?.dayFirst ? (s) => dateClassIn(s, style) : classOfTrimmed;
 }
+
+/**
+ * What a value sorts by in a column of the given style: a decimal-comma number as its number, a
+ * day-first date as its year-month-day text; anything else as itself.
+ */
+export function sortKeyIn(v: CellValue, style: ColumnStyle): CellValue {
+  if (style.decimalComma) {
+    const n = numberIn(v, style);
+    if (n !== undefined) return n;
+  }
+  if (style.dayFirst) {
+    const d = dayFirstDate(v);
+    if (d) return `${d.year}-${pad2(d.month)}-${pad2(d.day)}`;
+  }
+  return v;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Year, month and day of a day-first text, or undefined when it is not one. */
 export function dayFirstDate(v: Value): { year: number; month: number; day: number } | undefined {

@@ -1,4 +1,5 @@
 import { type CellValue, hasRepeatedColumns, type Row, rowMaker } from '../../sheet.js';
+import { sortKeyIn, styleOf } from '../../reading/styledValues.js';
 import { MAX_SHEET_ROWS } from '../../xlsx/index.js';
 import { type Args, textArg, type ToolError, toolError } from '../args.js';
 import type { Getter, KnownNames } from './knownNames.js';
@@ -91,7 +92,13 @@ export function planProjection(known: KnownNames, args: Args): ProjectionPlan | 
     const column = textArg(args.sort.column) ?? '';
     if (column !== '') {
       if (!known.has(column)) return toolError(`unknown column ${column}`);
-      plan.sortBy = { get: known.get(column), desc: textArg(args.sort.dir) === 'desc' };
+      const get = known.get(column);
+      // A source column with its own style sorts by what its texts mean: 1.234,50 after 12,50.
+      const style = known.derivedNames.includes(column) ? undefined : styleOf(known.entry.sheet, column);
+      plan.sortBy = {
+        get: style ? (i) => sortKeyIn(get(i), style) : get,
+        desc: textArg(args.sort.dir) === 'desc',
+      };
     }
   }
   if (unknownOp !== undefined) return toolError(`unknown transform op ${unknownOp}`);

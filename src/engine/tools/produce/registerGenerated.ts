@@ -1,3 +1,4 @@
+import { findSheetReading } from '../../reading/sheetReading.js';
 import { hasRepeatedColumns, type Sheet } from '../../sheet.js';
 import type { Roles } from '../../skills/types.js';
 import type { SheetRegistry } from '../registry.js';
@@ -29,6 +30,8 @@ export function registerGenerated(registry: SheetRegistry, name: string, table: 
     : (r: number, k: number) => records[r][header[k]] ?? '';
   const types = registeredTypes(header.length, rows.length, table.types, table.plain, cellAt);
   if (types) sheet.types = types;
+  // Its cells are the source's texts: read in the same styles, and a kept totals row is one again.
+  findSheetReading(sheet);
   const entry: SheetWithRoles = { sheet, roles: Object.create(null) as Roles, personal: table.personal };
   const at = registry.allSheets.findIndex((s) => s.sheet.name === name);
   if (at >= 0) registry.allSheets[at] = entry;

@@ -244,9 +244,18 @@ describe('write_sheet over a file with its own number style and a totals row', (
     });
     const copy = set.ctx.registry.byName.get('copy')!.sheet;
     expect(copy.rows.map((r) => r.Lieferant)).toEqual(['Müller', 'Total']);
+    // A step chained onto the copy reads it as the file: the same sums, the totals row left out.
+    await set.write({
+      filename: 'g2',
+      source: 'copy',
+      aggregate: { groupBy: 'Lieferant', fn: 'sum', value: 'Betrag' },
+    });
+    expect(set.ctx.registry.byName.get('g2')!.sheet.rows.map((r) => [r.Lieferant, r['sum(Betrag)']])).toEqual(
+      [['Müller', 1234]],
+    );
   });
 
-  it('derives months from day-first dates and products of decimal-comma numbers', async () => {
+  it('derives, and sorts, day-first dates and decimal-comma numbers by what they mean', async () => {
     const csv = 'Datum;Menge;Preis\n15.01.2027;2;4,50\n03.02.2027;1.200;1,25\n20.02.2027;3;2,00\n';
     const set = producingSet([csvSheet('eu', csv)]);
     await set.write({
@@ -258,6 +267,18 @@ describe('write_sheet over a file with its own number style and a totals row', (
         { as: 'amount', op: 'multiply', columns: ['Menge', 'Preis'] },
       ],
     });
+    await set.write({ filename: 'by-date', source: 'eu', sort: { column: 'Datum', dir: 'desc' } });
+    expect(set.ctx.registry.byName.get('by-date')!.sheet.rows.map((r) => r.Datum)).toEqual([
+      '20.02.2027',
+      '03.02.2027',
+      '15.01.2027',
+    ]);
+    await set.write({ filename: 'by-qty', source: 'eu', sort: { column: 'Menge' } });
+    expect(set.ctx.registry.byName.get('by-qty')!.sheet.rows.map((r) => r.Menge)).toEqual([
+      '2',
+      '3',
+      '1.200',
+    ]);
     const derived = set.ctx.registry.byName.get('d')!.sheet;
     expect(derived.rows.map((r) => [r.month, r.amount])).toEqual([
       ['2027-01', 9],
