@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
 import { ingestFile } from '../src/engine/ingest/index.js';
-import { findSheetReading } from '../src/engine/reading/index.js';
+import { findColumnStyles, findTotalsRows } from '../src/engine/reading/index.js';
 import type { Sheet } from '../src/engine/sheet.js';
 import { benchCsvPath, benchXlsxPath, type Measured, measureInChild, papaparseBaseline } from './data.js';
 
@@ -36,24 +36,33 @@ function european(sheet: Sheet): Sheet {
   return { ...sheet, rows };
 }
 
+/** Best of three runs of `f` over the sheets, in milliseconds. */
+function bestMs(sheets: Sheet[], f: (sheet: Sheet) => unknown): number {
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    for (const sheet of sheets) f(sheet);
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+interface ReadingFigures {
+  styles: number;
+  totals: number;
+}
+
 /**
- * Milliseconds that finding the columns' styles and the totals rows takes on the file's sheets
- * (best of three), as written and rewritten the European way, against reading the file.
+ * Milliseconds that finding the columns' styles and the totals rows take on the file's sheets,
+ * as written and rewritten the European way.
  */
-export function readingMs(path: string): { ingest: number; plain: number; european: number } {
-  const t0 = performance.now();
+export function readingMs(path: string): { plain: ReadingFigures; european: ReadingFigures } {
   const sheets = ingestFile(path).sheets;
-  const ingest = performance.now() - t0;
-  const time = (list: Sheet[]) => {
-    let best = Number.POSITIVE_INFINITY;
-    for (let i = 0; i < 3; i++) {
-      const start = performance.now();
-      for (const sheet of list) findSheetReading(sheet);
-      best = Math.min(best, performance.now() - start);
-    }
-    return best;
-  };
-  return { ingest, plain: time(sheets), european: time(sheets.map(european)) };
+  const figures = (list: Sheet[]): ReadingFigures => ({
+    styles: bestMs(list, findColumnStyles),
+    totals: bestMs(list, findTotalsRows),
+  });
+  return { plain: figures(sheets), european: figures(sheets.map(european)) };
 }
 
 type Figures = { ms: number; peakBytes: number };
@@ -97,9 +106,10 @@ export async function run(): Promise<void> {
   const reading = (await measureInChild<ReturnType<typeof readingMs>>(SELF, 'readingMs', [csv])).result;
   const share = (ms: number) =>
     `${ms.toFixed(1)} ms (${((100 * ms) / csvOurs.ms).toFixed(1)} % of ingestion)`;
+  const line = (f: ReadingFigures) => `styles ${share(f.styles)}, totals rows ${share(f.totals)}`;
   process.stdout.write(
-    `  number/date styles and totals rows: ${share(reading.plain)}; ` +
-      `the same file written the European way: ${share(reading.european)}\n`,
+    `  found while reading: ${line(reading.plain)}\n` +
+      `  the same file written the European way: ${line(reading.european)}\n`,
   );
 
   const xlsxOurs = await best(ours(xlsx));
