@@ -4,6 +4,7 @@ import type { CheckupReport, TrendPoint } from '../../engine/report/types.js';
 import { ensureDir, nowIso, readJson, sid, writeJsonAtomic } from './files.js';
 import { existingTaskFolder } from './taskFiles.js';
 import { type Workspace, taskFolder, updateTask } from './tasks.js';
+import type { FindingKeys } from '../../engine/report/runChanges.js';
 import { listRunSummaries, type RunSummary, writeSideFiles } from './runSummaries.js';
 import type { HistoryEntry, RunRecord } from './types.js';
 
@@ -38,7 +39,7 @@ export function saveRun(
   taskId: unknown,
   report: CheckupReport,
   html: string | ((report: CheckupReport) => string),
-  keys?: ReadonlyMap<string, number>,
+  keys?: FindingKeys,
   findingsFrom?: string,
 ): { runId: string; reportRel: string; html: string } {
   const folder = existingTaskFolder(ws, taskId);

@@ -61,12 +61,13 @@ describe('run summaries and finding keys beside the records', () => {
     });
     expect(trend(ws, id).map((p) => p.healthScore)).toEqual([60, 70]);
     expect(historyEntries(ws, id).map((h) => h.healthScore)).toEqual([60, 70]);
-    expect(runKeys(ws, id, runs[0]!.base)).toEqual(
-      new Map([
+    expect(runKeys(ws, id, runs[0]!.base)).toEqual({
+      counts: new Map([
         ['S:norm:unit:0', 1],
         ['S:norm:unit:*', 250_112],
       ]),
-    );
+      groups: new Map([['S:norm:unit:0', 'S:norm:unit:*']]),
+    });
   });
 
   it('give a record saved before summaries its summary and keys once, from the record', () => {
@@ -83,10 +84,11 @@ describe('run summaries and finding keys beside the records', () => {
     expect(JSON.parse(readFileSync(join(reports, `${base}.keys`), 'utf8'))).toEqual({
       ids: ['S:dup:1'],
       counts: {},
+      groups: { 'S:dup:1': 'S:dup:*' },
     });
     writeFileSync(join(reports, `${base}.json`), '{broken');
     expect(listRunSummaries(ws, id)).toHaveLength(1);
-    expect(runKeys(ws, id, base)).toEqual(new Map([['S:dup:1', 1]]));
+    expect(runKeys(ws, id, base)?.counts).toEqual(new Map([['S:dup:1', 1]]));
   });
 
   it('skip a run whose record and summary are both unreadable, and have no keys for it', () => {

@@ -1,6 +1,6 @@
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { findingKeys } from '../../engine/report/runChanges.js';
+import { type FindingKeys, findingKeys } from '../../engine/report/runChanges.js';
 import type { Counts } from '../../engine/report/types.js';
 import { readJson, writeJsonAtomic } from './files.js';
 import { taskFolder, type Workspace } from './tasks.js';
@@ -54,27 +54,35 @@ function isRecord(v: unknown): v is RunRecord {
   return typeof v === 'object' && v !== null && typeof (v as RunRecord).createdAt === 'string';
 }
 
-/** Keys as stored: every id once, and the cells of those that stand for more than one. */
+/**
+ * Keys as stored: every id once, the count of those that stand for more than one, and for single
+ * findings the group each belongs to.
+ */
 interface StoredKeys {
   ids: string[];
   counts: Record<string, number>;
+  groups?: Record<string, string>;
 }
 
-function storedKeys(keys: ReadonlyMap<string, number>): StoredKeys {
+function storedKeys(keys: FindingKeys): StoredKeys {
   const counts: Record<string, number> = {};
-  for (const [id, cells] of keys) if (cells !== 1) counts[id] = cells;
-  return { ids: [...keys.keys()], counts };
+  for (const [id, n] of keys.counts) if (n !== 1) counts[id] = n;
+  return { ids: [...keys.counts.keys()], counts, groups: Object.fromEntries(keys.groups) };
 }
 
-function keysFrom(v: unknown): Map<string, number> | undefined {
+function keysFrom(v: unknown): FindingKeys | undefined {
   const stored = v as Partial<StoredKeys> | null;
   if (typeof stored !== 'object' || stored === null || !Array.isArray(stored.ids)) return undefined;
-  const counts = typeof stored.counts === 'object' && stored.counts !== null ? stored.counts : {};
-  const keys = new Map<string, number>();
+  const record = (r: unknown) => (typeof r === 'object' && r !== null ? (r as Record<string, unknown>) : {});
+  const counts = record(stored.counts);
+  const groups = record(stored.groups);
+  const keys: FindingKeys = { counts: new Map(), groups: new Map() };
   for (const id of stored.ids) {
     if (typeof id !== 'string') continue;
-    const cells = Object.hasOwn(counts, id) ? counts[id] : 1;
-    keys.set(id, typeof cells === 'number' && cells > 0 ? cells : 1);
+    const n = Object.hasOwn(counts, id) ? counts[id] : 1;
+    keys.counts.set(id, typeof n === 'number' && n > 0 ? n : 1);
+    const group = Object.hasOwn(groups, id) ? groups[id] : undefined;
+    if (typeof group === 'string') keys.groups.set(id, group);
   }
   return keys;
 }
@@ -94,9 +102,9 @@ export function writeSideFiles(
   reports: string,
   base: string,
   record: RunRecord,
-  keys: ReadonlyMap<string, number> = findingKeys(record),
+  keys: FindingKeys = findingKeys(record),
 ): void {
-  tryWrite(join(reports, base + KEYS), storedKeys(keys), keys.size > MANY_KEYS);
+  tryWrite(join(reports, base + KEYS), storedKeys(keys), keys.counts.size > MANY_KEYS);
   tryWrite(join(reports, base + SUMMARY), summaryOf(record));
 }
 
@@ -127,7 +135,7 @@ export function listRunSummaries(ws: Workspace, taskId: unknown): StoredRun[] {
 }
 
 /** The finding keys of a saved run: its keys file, else made from its record once; none if unreadable. */
-export function runKeys(ws: Workspace, taskId: unknown, base: string): Map<string, number> | undefined {
+export function runKeys(ws: Workspace, taskId: unknown, base: string): FindingKeys | undefined {
   const dir = join(taskFolder(ws, taskId), 'reports');
   const stored = keysFrom(readJson<unknown>(join(dir, base + KEYS), undefined));
   if (stored) return stored;

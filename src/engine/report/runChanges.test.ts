@@ -74,7 +74,10 @@ describe('runChanges', () => {
 });
 
 describe('changes between finding keys', () => {
-  const keys = (...pairs: [string, number][]) => new Map(pairs);
+  const keys = (...pairs: [string, number][]) => ({
+    counts: new Map(pairs),
+    groups: new Map<string, string>(),
+  });
   it.each([
     ['single findings: ids gained and lost', keys(['a', 1], ['b', 1]), keys(['b', 1], ['c', 1]), 1, 1],
     ['a rolled-up finding that grew', keys(['g', 250]), keys(['g', 300]), 50, 0],
@@ -90,8 +93,24 @@ describe('changes between finding keys', () => {
     const a = report(['x', 'y', 'y', 'z']);
     const b = report(['y', 'w']);
     expect(changesBetweenKeys(findingKeys(a), findingKeys(b))).toEqual(runChanges(a as never, b as never));
-    expect(findingKeys({ sheets: [{ findings: [{ id: 'g', count: 250_112 }, { id: 7 }] }] })).toEqual(
+    expect(findingKeys({ sheets: [{ findings: [{ id: 'g', count: 250_112 }, { id: 7 }] }] }).counts).toEqual(
       new Map([['g', 250_112]]),
     );
+  });
+
+  // A shop fixes part of a column: 250 cells of "PCS" (one rolled-up finding) become 150 single
+  // ones, or the other way round. Worked out: 100 resolved, nothing new; then 100 new.
+  it('compares a group that crossed the limit by its count, not by its ids', () => {
+    const pcs = (rows: number[]) =>
+      rows.map((i) => ({ id: `S:norm:unit:${i}`, category: 'normalize', current: lit('PCS') }));
+    const rolled = { id: 'S:norm:unit:*:PCS', category: 'normalize', current: lit('PCS'), count: 250 };
+    const outlier = (i: number) => ({ id: `S:outlier:qty:${i}`, category: 'anomaly' });
+    const before = findingKeys({ sheets: [{ findings: [rolled, outlier(4)] }] });
+    const after = findingKeys({
+      sheets: [{ findings: [...pcs(Array.from({ length: 150 }, (_, i) => i)), outlier(9)] }],
+    });
+    expect(after.groups.get('S:norm:unit:3')).toBe('S:norm:unit:*:PCS');
+    expect(changesBetweenKeys(before, after)).toEqual({ added: 1, resolved: 101 });
+    expect(changesBetweenKeys(after, before)).toEqual({ added: 101, resolved: 1 });
   });
 });
