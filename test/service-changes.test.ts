@@ -60,3 +60,23 @@ describe('a re-run says what changed since the last run of the same files', () =
     expect(again.html).toContain('Since the last run: 0 new, 0 resolved');
   });
 });
+
+describe('a re-run reads the summaries and keys beside the records, not the records', () => {
+  it('gives the trend and the changes even when the earlier record itself can no longer be read', async () => {
+    const { handlers, ctx } = testContext();
+    const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
+    const folder = taskFolder(ctx.ws, task.id);
+    const outside = mkdtempSync(join(tmpdir(), 'tb-sides-'));
+    writeFileSync(join(outside, 'stock.csv'), csv(ROWS));
+    await dispatch(handlers, 'tasks:importPaths', [task.id, [join(outside, 'stock.csv')]]);
+    const first = (await dispatch(handlers, 'tasks:runCheckup', [task.id])) as ResultPayload;
+    writeFileSync(join(folder, first.reportRel.replace(/\.html$/, '.json')), '{broken');
+    writeFileSync(join(folder, 'uploaded', 'stock.csv'), csv(ROWS.slice(0, -1)));
+    const second = (await dispatch(handlers, 'tasks:runCheckup', [task.id])) as ResultPayload;
+    const record = JSON.parse(
+      readFileSync(join(folder, second.reportRel.replace(/\.html$/, '.json')), 'utf8'),
+    ) as RunRecord;
+    expect(record.trend?.map((p) => p.healthScore)).toEqual([first.healthScore, second.healthScore]);
+    expect(record.changes).toEqual({ added: 0, resolved: 1 });
+  });
+});
