@@ -46,6 +46,19 @@ describe('totals rows', () => {
     expect(findTotalsRows(sheet)).toEqual([3, 5, 6]);
   });
 
+  it('takes no row that names something beside its label for a totals row', () => {
+    const sheet = sheetOf(
+      ['Brand', 'Item', 'Qty'],
+      [
+        ['Total', 'Motor oil', '5'],
+        ['Shell', 'Motor oil', '3'],
+        ['Sum', '', '€ 1.234,00'],
+        ['TOTAL', '', '(5.00)'],
+      ],
+    );
+    expect(findTotalsRows(sheet)).toEqual([2, 3]);
+  });
+
   it('takes a last row of sums without a label, written in the column style', () => {
     const sums = sheetOf(['Item', 'Qty', 'Amount'], [...ITEMS, ['', '6', '$64.00']]);
     expect(findTotalsRows(sums)).toEqual([3]);

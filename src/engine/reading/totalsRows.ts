@@ -40,10 +40,21 @@ export function isTotalsLabel(v: CellValue | undefined): boolean {
   return s.length <= LONGEST_LABEL && TOTAL_LABELS.has(s.toLowerCase().replace(/\s+/g, ' '));
 }
 
-/** The first filled cell of a row: where a totals row puts its label. */
-function leadingCell(cells: readonly CellValue[]): CellValue | undefined {
-  for (const v of cells) if (!isEmpty(v)) return v;
-  return undefined;
+const WORD_RE = /\p{L}/u;
+
+/**
+ * Whether a row is led by a totals label and names nothing else: its first filled cell says
+ * "Total" or "合计" and no other cell holds a word ("Total, Motor oil, 5" is a brand's row).
+ */
+function isLabelledTotals(cells: readonly CellValue[]): boolean {
+  let j = 0;
+  while (j < cells.length && isEmpty(cells[j])) j++;
+  if (j === cells.length || !isTotalsLabel(cells[j])) return false;
+  for (let k = j + 1; k < cells.length; k++) {
+    const v = cells[k];
+    if (typeof v === 'string' && WORD_RE.test(v)) return false;
+  }
+  return true;
 }
 
 /** Whether `total` is `sum` as written: equal to within half a unit of its last decimal place. */
@@ -105,7 +116,8 @@ function isSumRow(sheet: Sheet, last: number, skip: ReadonlySet<number>): boolea
 
 /**
  * Data indices of the rows that total others: a row led by a label such as "Total", "Subtotal"
- * or "合计", and a last row of sums of the rows above it. Ascending.
+ * or "合计" with nothing but numbers beside it, and a last row of sums of the rows above it.
+ * Ascending.
  */
 export function findTotalsRows(sheet: Sheet): number[] {
   const count = sheet.rows.length;
@@ -121,7 +133,7 @@ export function findTotalsRows(sheet: Sheet): number[] {
         if (MAYBE_LABEL[(c | 0x20) & 0xff] === 0 || !LABEL_PAIRS.has(pairOf(head))) continue;
       }
     }
-    if (isTotalsLabel(isEmpty(head) ? leadingCell(cellsOf(sheet, i)) : head)) found.push(i);
+    if (isLabelledTotals(cellsOf(sheet, i))) found.push(i);
   }
   const last = count - 1;
   if (last >= 0 && found[found.length - 1] !== last && isSumRow(sheet, last, new Set(found)))
