@@ -277,6 +277,7 @@ const KEYS: Record<string, string[]> = {
     'check.badPhone.title',
     'check.group.cells',
     'check.group.times',
+    'check.group.rows',
     'check.group.spelled',
     'check.dupId.group',
     'check.outlier.group',
@@ -311,7 +312,7 @@ const FAMILY_SIZES = {
   grade: 4,
   cat: 5,
   sev: 3,
-  check: 35,
+  check: 36,
   skill: 13,
 };
 
@@ -321,8 +322,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(296);
-    expect(new Set(listed).size).toBe(296);
+    expect(listed).toHaveLength(297);
+    expect(new Set(listed).size).toBe(297);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

@@ -299,6 +299,7 @@ export const en = Object.freeze({
   'check.badPhone.title': 'Malformed phone number in {column}: {value}',
   'check.group.cells': '{title} — {count} cells',
   'check.group.times': '{title} — {count} times',
+  'check.group.rows': '{title} — {count} rows',
   'check.group.spelled': '{column} spelled "{current}" instead of "{proposed}" — {count} cells',
   'check.dupId.group': 'Duplicate {column} values',
   'check.outlier.group': 'Unusually large {column}',

@@ -292,6 +292,7 @@ const rows: Catalog = {
   'check.badPhone.title': '{column}中的电话号码格式不对：{value}',
   'check.group.cells': '{title} — {count} 个单元格',
   'check.group.times': '{title} — {count} 处',
+  'check.group.rows': '{title} — {count} 行',
   'check.group.spelled': '{column}写成“{current}”而不是“{proposed}” — {count} 个单元格',
   'check.dupId.group': '{column} 有重复值',
   'check.outlier.group': '{column} 异常偏大',

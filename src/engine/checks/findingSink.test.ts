@@ -7,6 +7,7 @@ import { newRow, type Sheet } from '../sheet.js';
 import { englishInventorySkill } from '../skills/englishInventory.js';
 import { duplicateRowsInto } from './duplicateRows.js';
 import { allFindings, type FindingLine, findingSink, GROUP_LIMIT, groupedCount } from './findingSink.js';
+import { mixedDateFormatsInto } from './mixedDateFormats.js';
 import { outliersInto } from './outliers.js';
 import { ruleChecksInto } from './runRuleChecks.js';
 import { sheetColumns } from './sheetColumns.js';
@@ -145,6 +146,30 @@ describe('finding groups', () => {
     expect(group.refs.slice(0, 3).map((r) => r.row)).toEqual([2, 3, 4]);
     expect(group.detail).toEqual(k('check.dupRow.detail'));
     expect(render('en', group.title)).toBe('Fully duplicated row — 300 times');
+  });
+
+  it('names the first cells of one finding past the limit and counts them all in its title', () => {
+    // A stock list whose restock dates are written two ways: 600 ISO dates, 250 day/month/year.
+    const dates = [...Array(600).fill('2026-05-12'), ...Array(250).fill('12/05/2026')];
+    const rows = dates.map((v) => {
+      const row = newRow();
+      row.last_restocked = v;
+      return row;
+    });
+    const sheet: Sheet = { name: 'Stock', columns: ['last_restocked'], rows };
+    const lines: FindingLine[] = [];
+    const sink = findingSink({ onLine: (l) => lines.push(l) });
+    mixedDateFormatsInto(sink, sheet, 'last_restocked');
+    const [finding, ...rest] = sink.findings();
+    expect(rest).toEqual([]);
+    // Still one finding: the count that scores it is left out.
+    expect(finding.count).toBeUndefined();
+    expect(finding.refs).toHaveLength(GROUP_LIMIT);
+    expect(finding.refs[0]).toEqual({ sheet: 'Stock', row: 602, column: 'last_restocked' });
+    expect(render('en', finding.title)).toBe('Inconsistent date formats (2 styles) — 250 cells');
+    expect(finding.suggestion).toEqual(k('check.dateFormat.suggestion'));
+    expect(lines).toHaveLength(250);
+    expect(lines.at(-1)).toMatchObject({ row: 851, value: '12/05/2026', check: 'datefmt' });
   });
 
   it('names a group whose findings name their values by the check alone, in both languages', () => {

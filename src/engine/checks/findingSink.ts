@@ -56,7 +56,10 @@ export interface GroupSpec {
 export interface FindingGroup {
   /** One finding at data row i of the group's column, with the id "{sheet}:{check}:{column}:{i}". */
   hit(i: number, texts: HitTexts): void;
-  /** One finding over several data rows of the group's column, under its own id. */
+  /**
+   * One finding over several data rows of the group's column, under its own id. Past the limit
+   * it names the first rows only, and its title says how many there are.
+   */
   hitRows(id: string, rows: readonly number[], texts: HitTexts): void;
 }
 
@@ -139,6 +142,11 @@ function rolledTitle(t: Tally): LocalizedText {
   }
   const title = spec.groupTitle ?? texts.title;
   return k(spec.multiRow ? 'check.group.times' : 'check.group.cells', { title, count });
+}
+
+/** The title of one finding whose cells are more than it names: its own, with their number. */
+function cutTitle(spec: GroupSpec, title: LocalizedText, cells: number): LocalizedText {
+  return k(spec.multiRow ? 'check.group.rows' : 'check.group.cells', { title, count: groupedCount(cells) });
 }
 
 function rolled(t: Tally, first: Finding, refs: CellRef[]): Finding {
@@ -234,12 +242,17 @@ export function findingSink(options: SinkOptions = {}): FindingSink {
       hitRows(id, rows, texts) {
         const t = tallyOf(texts);
         const keepIt = counted(t, texts);
-        if (!keepIt && onLine === undefined) return;
-        const refs = rows.map((i) => ref(sheet, i, column));
-        if (keepIt) keep(t, findingOf(id, spec, texts, refs));
+        if (keepIt) {
+          // One finding past the limit of cells (a date column's 200,000 odd dates) names the
+          // first of them and counts them all in its title; it is still one finding.
+          const cut = rows.length > limit;
+          const refs = (cut ? rows.slice(0, limit) : rows).map((i) => ref(sheet, i, column));
+          const shown = cut ? { ...texts, title: cutTitle(spec, texts.title, rows.length) } : texts;
+          keep(t, findingOf(id, spec, shown, refs));
+        }
         if (onLine) {
           const proposed = proposedOf(spec.category, texts);
-          for (let j = 0; j < rows.length; j++) lineOf(spec, rows[j], refs[j].row, texts, proposed);
+          for (const i of rows) lineOf(spec, i, ref(sheet, i, column).row, texts, proposed);
         }
       },
     };
