@@ -66,6 +66,14 @@ const KEYS: Record<string, string[]> = {
     'ui.fixRow',
     'ui.filesReport',
     'ui.heroCounts',
+    'ui.findings',
+    'ui.filterSeverity',
+    'ui.filterColumn',
+    'ui.allSeverities',
+    'ui.allColumns',
+    'ui.noFindings',
+    'ui.findingsOther',
+    'ui.findingGone',
     'ui.chooseFiles',
     'ui.trySample',
     'ui.orTell',
@@ -303,7 +311,7 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 161,
+  ui: 169,
   phase: 4,
   act: 13,
   tb: 17,
@@ -322,8 +330,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(297);
-    expect(new Set(listed).size).toBe(297);
+    expect(listed).toHaveLength(305);
+    expect(new Set(listed).size).toBe(305);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

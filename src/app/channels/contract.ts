@@ -11,7 +11,13 @@ import type {
 } from '../service/types.js';
 import type { PublicSettings, SettingsUpdate } from '../settings/types.js';
 import type { UpdateState } from '../updates/types.js';
-import type { PreviewResult, ReadOptionsChange, Task, TaskFileEntry } from '../workspace/types.js';
+import type {
+  PreviewResult,
+  ReadOptionsChange,
+  Task,
+  TaskFileEntry,
+  PreviewNear,
+} from '../workspace/types.js';
 
 /** A file the page picked or had dropped: its name and its bytes (the page never sees paths). */
 export interface PickedFile {
@@ -46,7 +52,8 @@ export interface Channels {
   'app:version': { args: []; answer: string };
   'update:check': { args: []; answer: null };
   'update:install': { args: []; answer: null };
-  'file:preview': { args: [id: string, rel: string]; answer: PreviewResult };
+  /** `near`: a finding's row, whose surroundings the sheet preview shows instead of its first rows. */
+  'file:preview': { args: [id: string, rel: string, near?: PreviewNear]; answer: PreviewResult };
   /** How an upload is to be read from now on; null members go back to what is found. */
   'file:setReadOptions': { args: [id: string, rel: string, change: ReadOptionsChange]; answer: ReadOptions };
   'file:download': { args: [id: string, rel: string]; answer: DownloadAnswer };

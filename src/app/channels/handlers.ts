@@ -68,11 +68,11 @@ export function createHandlers(ctx: AppContext): Handlers {
       if (ctx.updates) installUpdate(ctx.updates);
       return null;
     },
-    'file:preview': async (id, rel) => {
+    'file:preview': async (id, rel, near) => {
       const path = resolveTaskFile(ctx.ws, id, rel);
       if (!path) return { kind: 'missing' };
       const readOptions = readOptionsAt(ctx.ws, id, rel);
-      const result = await previewFile(path, readOptions);
+      const result = await previewFile(path, readOptions, near);
       return result.kind === 'sheet' && rel.startsWith('uploaded/') ? { ...result, readOptions } : result;
     },
     'file:setReadOptions': (id, rel, change) => setReadOptions(ctx.ws, id, rel, change),

@@ -81,7 +81,7 @@ export const CHANNEL_SCHEMAS = {
   'app:version': none,
   'update:check': none,
   'update:install': none,
-  'file:preview': z.tuple([id, rel]),
+  'file:preview': z.tuple([id, rel, optional(z.object({ sheet: z.string(), row: z.number().int().min(1) }))]),
   'file:setReadOptions': z.tuple([id, rel, readOptionsChange]),
   'file:download': z.tuple([id, rel]),
   'file:reveal': z.tuple([id, rel]),

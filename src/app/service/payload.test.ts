@@ -51,7 +51,23 @@ describe('result payload', () => {
         grade,
         counts: { high: 0, mid: 1, low: 0, total: 1, rows: 9 },
         digest: 'One duplicate.',
-        sheets: [{ sheet: 'stock', findings: [{ title: 'Same SKU twice', severity: 'mid', where }] }],
+        sheets: [
+          {
+            sheet: 'stock',
+            findings: [
+              {
+                title: 'Same SKU twice',
+                severity: 'mid',
+                where,
+                category: 'duplicate',
+                cells: [
+                  { row: 9, column: 'sku' },
+                  { row: 5, column: 'name' },
+                ],
+              },
+            ],
+          },
+        ],
       });
     },
   );

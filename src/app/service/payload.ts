@@ -88,6 +88,8 @@ export function buildPayload(
           title: titleOf(f.title),
           severity: f.severity,
           where: whereOf(locale, f.refs, f.count),
+          category: f.category,
+          cells: f.refs.slice(0, WHERE_ROWS).map((r) => ({ row: r.row, column: r.column })),
         })),
     })),
   };

@@ -1,5 +1,5 @@
 import type { Counts } from '../../engine/report/types.js';
-import type { Severity } from '../../engine/finding.js';
+import type { FindingCategory, Severity } from '../../engine/finding.js';
 import type { PlanStep, Limitation } from '../../engine/workflows/types.js';
 import type { GeneratedFile, SuggestedEdit } from '../../engine/tools/types.js';
 
@@ -15,6 +15,10 @@ export interface PayloadFinding {
   title: string;
   severity: Severity;
   where: string;
+  /** Absent in results stored before findings named their group and cells. */
+  category?: FindingCategory;
+  /** The cells it points at, as many as `where` names: the window opens its preview on them. */
+  cells?: { row: number; column: string }[];
 }
 
 /** The answer of a health check or task run; members without a value are left out. */

@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { ingestFile } from '../../engine/ingest/index.js';
 import { cellsOf, excelRowOf, type ReadOptions, type Sheet } from '../../engine/sheet.js';
@@ -13,6 +14,13 @@ const file = (name: string, content: string | Buffer) => {
   writeFileSync(p, content);
   return p;
 };
+
+function xlsxOf(sheets: Record<string, unknown[][]>): Buffer {
+  const wb = XLSX.utils.book_new();
+  for (const [name, aoa] of Object.entries(sheets))
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet(aoa), name);
+  return XLSX.write(wb, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
+}
 
 describe('previews', () => {
   it('shows the first 200 rows of a sheet with the total', async () => {
@@ -28,6 +36,35 @@ describe('previews', () => {
     });
     expect(result.sheets[0]!.rows).toHaveLength(200);
     expect(result.sheets[0]!.rows[199]).toEqual(['199', 'x199']);
+  });
+
+  // A finding on row 1,500 of a 2,000-row sheet: the preview shows the rows around it, numbered as
+  // the file numbers them; other sheets keep their first rows.
+  it.each([
+    ['a CSV', 'long.csv', 'long'],
+    ['a workbook', 'long.xlsx', 'Stock'],
+  ])('of %s shows the rows around a finding’s row', async (_kind, name, sheetName) => {
+    const rows = [['sku', 'stock'], ...Array.from({ length: 2000 }, (_, i) => [`S-${i + 2}`, String(i)])];
+    const content = name.endsWith('.csv')
+      ? `${rows.map((r) => r.join(',')).join('\n')}\n`
+      : xlsxOf({ [sheetName]: rows, Other: [['x'], ['1']] });
+    const result = await previewFile(file(name, content), {}, { sheet: sheetName, row: 1500 });
+    if (result.kind !== 'sheet') throw new Error(result.kind);
+    const sheet = result.sheets.find((s) => s.sheetName === sheetName)!;
+    expect(sheet).toMatchObject({ totalRows: 2000, shownRows: 200 });
+    const at = sheet.rowNumbers!.indexOf(1500);
+    expect(at).toBeGreaterThan(50);
+    expect(sheet.rows[at]).toEqual(['S-1500', '1498']);
+    expect(sheet.rowNumbers!.every((n, k) => k === 0 || n === sheet.rowNumbers![k - 1]! + 1)).toBe(true);
+    const other = result.sheets.find((s) => s.sheetName === 'Other');
+    if (other) expect(other).toMatchObject({ rows: [['1']] });
+    // Near the end, the window ends with the last row; a row past the end shows the first rows.
+    const last = await previewFile(file(name, content), {}, { sheet: sheetName, row: 2001 });
+    const end = last.kind === 'sheet' ? last.sheets.find((s) => s.sheetName === sheetName)! : undefined;
+    expect(end?.rowNumbers?.at(-1)).toBe(2001);
+    const past = await previewFile(file(name, content), {}, { sheet: sheetName, row: 9999 });
+    const top = past.kind === 'sheet' ? past.sheets.find((s) => s.sheetName === sheetName)! : undefined;
+    expect(top?.rows[0]).toEqual(['S-2', '0']);
   });
 
   it('keeps every column of a sheet with repeated header names', async () => {

@@ -4,7 +4,7 @@ import { decodeText, nulsBeyondTrace } from '../../engine/ingest/index.js';
 import type { ReadOptions } from '../../engine/sheet.js';
 import { cutText } from '../../engine/values.js';
 import { readSheetPreview } from './sheetPreview.js';
-import type { PreviewResult } from './types.js';
+import type { PreviewNear, PreviewResult } from './types.js';
 
 export const PREVIEW_ROWS = 200;
 export const TEXT_LIMIT = 200000;
@@ -20,6 +20,7 @@ export interface Previewer {
   preview: (
     path: string,
     options: ReadOptions,
+    near?: PreviewNear,
   ) => PreviewResult | undefined | Promise<PreviewResult | undefined>;
 }
 
@@ -61,7 +62,7 @@ const previewers: Previewer[] = [
   {
     name: 'sheet',
     extensions: ['.xlsx', '.xls', '.csv', '.tsv'],
-    preview: (p, options) => readSheetPreview(p, PREVIEW_ROWS, options),
+    preview: (p, options, near) => readSheetPreview(p, PREVIEW_ROWS, options, undefined, near),
   },
   {
     name: 'text',
@@ -74,12 +75,16 @@ export function registerPreviewer(previewer: Previewer): void {
   previewers.push(previewer);
 }
 
-export async function previewFile(path: string, options: ReadOptions = {}): Promise<PreviewResult> {
+export async function previewFile(
+  path: string,
+  options: ReadOptions = {},
+  near?: PreviewNear,
+): Promise<PreviewResult> {
   const ext = extname(path).toLowerCase();
   for (const p of previewers) {
     if (!p.extensions.includes(ext)) continue;
     try {
-      const result = await p.preview(path, options);
+      const result = await p.preview(path, options, near);
       if (result) return result;
     } catch {
       // A previewer that cannot show the file passes it on.

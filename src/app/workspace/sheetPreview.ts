@@ -14,10 +14,17 @@ import {
   type TextDecoding,
   textDecodersFor,
 } from '../../engine/ingest/index.js';
-import { cellsOf, excelRowOf, type ReadOptions, type Sheet, type Workbook } from '../../engine/sheet.js';
+import {
+  cellsOf,
+  dataIndexOf,
+  excelRowOf,
+  type ReadOptions,
+  type Sheet,
+  type Workbook,
+} from '../../engine/sheet.js';
 import { textOf } from '../../engine/values.js';
 import { readFileIsolated } from '../ingest/readIsolated.js';
-import type { PreviewResult, PreviewSheet } from './types.js';
+import type { PreviewNear, PreviewResult, PreviewSheet } from './types.js';
 
 export const PREVIEW_CHUNK_BYTES = 256 * 1024;
 
@@ -33,13 +40,24 @@ function placesOf(
   return out;
 }
 
-function fromWorkbook(workbook: Workbook, limit: number): PreviewResult | undefined {
+/** The data rows a sheet shows: its first ones, or for a finding's row the ones around it. */
+function shownRange(sheet: Sheet, limit: number, near: PreviewNear | undefined): [number, number] {
+  const n = sheet.rows.length;
+  if (!near || near.sheet !== sheet.name) return [0, Math.min(limit, n)];
+  const at = dataIndexOf(sheet, near.row);
+  const from = at < 0 ? 0 : Math.max(0, Math.min(at - Math.floor(limit / 2), n - limit));
+  return [from, Math.min(n, from + limit)];
+}
+
+function fromWorkbook(workbook: Workbook, limit: number, near?: PreviewNear): PreviewResult | undefined {
   if (workbook.sheets.length === 0) return undefined;
   const sheets: PreviewSheet[] = workbook.sheets.map((sheet) => {
-    const shown = Math.min(limit, sheet.rows.length);
+    const [from, to] = shownRange(sheet, limit, near);
+    const shown = to - from;
     const rows: string[][] = [];
-    for (let i = 0; i < shown; i++) rows.push(cellsOf(sheet, i).map((v) => textOf(v)));
-    const numbers = sheet.rowNumbers ? rows.map((_, i) => excelRowOf(sheet, i)) : undefined;
+    for (let i = from; i < to; i++) rows.push(cellsOf(sheet, i).map((v) => textOf(v)));
+    const numbers =
+      sheet.rowNumbers || from > 0 ? rows.map((_, k) => excelRowOf(sheet, from + k)) : undefined;
     return {
       sheetName: sheet.name,
       columns: sheet.columns,
@@ -168,7 +186,41 @@ export function readSheetPreview(
   limit: number,
   options: ReadOptions = {},
   chunkBytes = PREVIEW_CHUNK_BYTES,
+  near?: PreviewNear,
 ): PreviewResult | undefined {
-  if (/\.(csv|tsv)$/i.test(path)) return previewDelimited(path, limit, chunkBytes, options);
-  return fromWorkbook(readFileIsolated(path, options), limit);
+  if (/\.(csv|tsv)$/i.test(path)) {
+    // A row's data index is at most its number less two, so reading that far plus half a window
+    // is enough to show the rows around it; only a finding's sheet is cut to that window.
+    const reach = near ? Math.max(limit, near.row - 2 + Math.ceil(limit / 2)) : limit;
+    const result = previewDelimited(path, reach, chunkBytes, options);
+    return near && result?.kind === 'sheet' ? aroundRow(result, near, limit) : result;
+  }
+  return fromWorkbook(readFileIsolated(path, options), limit, near);
+}
+
+/**
+ * The preview cut to `limit` rows: the named sheet to the rows around the given row (or its first
+ * rows when the row is not there), every other sheet to its first rows. Cut rows keep the file's
+ * row numbers.
+ */
+function aroundRow(
+  result: Extract<PreviewResult, { kind: 'sheet' }>,
+  near: PreviewNear,
+  limit: number,
+): PreviewResult {
+  const sheets = result.sheets.map((s) => {
+    const numberOf = (i: number) => s.rowNumbers?.[i] ?? i + 2;
+    let at = 0;
+    if (s.sheetName === near.sheet) {
+      const found = s.rows.findIndex((_, i) => numberOf(i) >= near.row);
+      at = found < 0 ? 0 : Math.max(0, Math.min(found - Math.floor(limit / 2), s.rows.length - limit));
+    }
+    const end = Math.min(s.rows.length, at + limit);
+    const rows = s.rows.slice(at, end);
+    const numbers = rows.map((_, k) => numberOf(at + k));
+    const plain = numbers.every((n, k) => n === k + 2);
+    const { rowNumbers: _all, ...rest } = s;
+    return { ...rest, rows, shownRows: rows.length, ...(plain ? {} : { rowNumbers: numbers }) };
+  });
+  return { ...result, sheets };
 }

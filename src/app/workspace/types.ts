@@ -57,6 +57,13 @@ export interface HistoryEntry {
 
 export type { TrendPoint };
 
+/** A row the preview should show, for a finding that points at it: the rows around it are read. */
+export interface PreviewNear {
+  sheet: string;
+  /** The row number as findings give it (the file's own row). */
+  row: number;
+}
+
 export interface PreviewSheet {
   sheetName: string;
   columns: string[];

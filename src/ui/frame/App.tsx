@@ -104,6 +104,9 @@ export function App({ api }: { api: Api }) {
             preview={f.preview}
             previewName={f.previewName}
             previewRel={f.previewRel}
+            previewFocus={f.previewFocus}
+            previewMarks={f.previewMarks}
+            onOpenFinding={a.openFinding}
             wide={w.wide}
             onClosePreview={a.closePreview}
             onSelectFile={a.selectFile}

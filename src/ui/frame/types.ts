@@ -28,6 +28,16 @@ export interface LiveProgress {
 }
 
 export type RightMode = 'files' | 'preview';
+
+/** One cell of a sheet as a key: its row number and column name. */
+export const cellKey = (row: number, column: string) => `${row}\u0000${column}`;
+
+/** The cell a preview opened from a finding shows and highlights. */
+export interface CellFocus {
+  sheet: string;
+  row: number;
+  column: string;
+}
 export type DragSide = 'left' | 'right';
 
 /** The store keeps threads as given; the frame is the one writer, so it reads them back as its own. */

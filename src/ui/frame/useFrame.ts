@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Locale } from '../../i18n/index.js';
 import type {
   Api,
@@ -18,10 +18,37 @@ import { pickFiles, readPicked } from './pickFiles.js';
 import { sendRequest } from './send.js';
 import { uploadNotes } from './uploadNotes.js';
 import { latestResult } from './shared.js';
-import { type LiveProgress, type ResultRecord, type RightMode, threadOf } from './types.js';
+import {
+  type CellFocus,
+  cellKey,
+  type LiveProgress,
+  type ResultRecord,
+  type RightMode,
+  threadOf,
+} from './types.js';
+
+type PayloadFinding = ResultRecord['sheets'][number]['findings'][number];
 import { type Runs, useRuns } from './useRuns.js';
 import { useTasks } from './useTasks.js';
 import { useWidths } from './useWidths.js';
+
+/**
+ * The flagged cells of each sheet, from the latest result, for a preview of an upload (a produced
+ * file has other rows): keyed "row␀column".
+ */
+export function marksOf(
+  result: ResultRecord | undefined,
+  rel: string | null,
+): ReadonlyMap<string, ReadonlySet<string>> | undefined {
+  if (!result || !rel?.startsWith('uploaded/') || !Array.isArray(result.sheets)) return undefined;
+  const marks = new Map<string, Set<string>>();
+  for (const s of result.sheets) {
+    const set = marks.get(s.sheet) ?? new Set<string>();
+    for (const f of s.findings ?? []) for (const c of f.cells ?? []) set.add(cellKey(c.row, c.column));
+    marks.set(s.sheet, set);
+  }
+  return marks;
+}
 
 /** The newest message of a task in words: a result's title and score, or the text of a note. */
 export function outcomeOf(task: Task | undefined): string {
@@ -62,6 +89,7 @@ export function useFrame(api: Api) {
   const [preview, setPreview] = useState<PreviewResult | null>(null);
   const [previewName, setPreviewName] = useState('');
   const [previewRel, setPreviewRel] = useState<string | null>(null);
+  const [previewFocus, setPreviewFocus] = useState<CellFocus | null>(null);
   const [showSettings, setShowSettings] = useState(false);
   const [loc, setLoc] = useState<Locale>(() => {
     setCurrentLocale(localeFromTag(globalThis.navigator?.language));
@@ -138,7 +166,16 @@ export function useFrame(api: Api) {
 
   useEffect(() => api.onUpdateState((state) => setUpd(state)), [api]);
 
-  const openPreview = (p: PreviewResult, name: string, rel: string | null) => {
+  // Built once per result and preview: a large run names tens of thousands of cells.
+  const previewMarks = useMemo(() => marksOf(report, previewRel), [report, previewRel]);
+
+  const openPreview = (
+    p: PreviewResult,
+    name: string,
+    rel: string | null,
+    focus: CellFocus | null = null,
+  ) => {
+    setPreviewFocus(focus);
     setPreview(p);
     setPreviewName(name);
     setPreviewRel(rel);
@@ -177,6 +214,35 @@ export function useFrame(api: Api) {
     ).then(() => setOutcome(outcomeOf(book.get(taskId))));
   };
 
+  // A finding opens the upload that holds its sheet, around its first cell. The file is found by
+  // asking: the one named like the sheet first, then the others.
+  const openFinding = async (taskId: string, sheet: string, finding: PayloadFinding) => {
+    const cell = finding.cells?.[0];
+    if (!cell) return;
+    const near = { sheet, row: cell.row };
+    const stem = (name: string) => name.replace(/\.[^.]*$/, '');
+    try {
+      // The list on screen, or the task's own when it has not arrived yet.
+      const uploads =
+        inputFiles.length > 0
+          ? inputFiles
+          : (await api.taskFiles(taskId)).filter((f) => f.kind === 'uploaded');
+      const candidates = [...uploads].sort(
+        (a, b) => Number(stem(b.name) === sheet) - Number(stem(a.name) === sheet),
+      );
+      for (const file of candidates) {
+        const p = await api.previewFile(taskId, file.rel, near);
+        if (p?.kind !== 'sheet' || !p.sheets.some((s) => s.sheetName === sheet)) continue;
+        if (activeNow() === taskId)
+          openPreview(p, file.name, file.rel, { sheet, row: cell.row, column: cell.column });
+        return;
+      }
+      fail(new Error(tr('ui.findingGone')));
+    } catch (err) {
+      fail(err);
+    }
+  };
+
   const previewAt = (taskId: string, rel: string, name: string, keepRel: boolean) =>
     api.previewFile(taskId, rel).then((p) => {
       if (activeNow() === taskId) openPreview(p, name, keepRel ? rel : null);
@@ -207,6 +273,7 @@ export function useFrame(api: Api) {
       if (id) api.loadSample(id).then(imported(id), fail);
     },
     selectFile: (file: TaskFileEntry) => void previewAt(activeId, file.rel, file.name, true),
+    openFinding: (sheet: string, finding: PayloadFinding) => void openFinding(activeId, sheet, finding),
     previewFile: (rel: string, name: string) => void previewAt(activeId, rel, name, true),
     openReport: (result?: ResultRecord) => {
       const r = result ?? report;
@@ -263,6 +330,8 @@ export function useFrame(api: Api) {
     preview,
     previewName,
     previewRel,
+    previewFocus,
+    previewMarks,
     showSettings,
     busy,
     progress: shownProgress(runs, activeId),

@@ -2,6 +2,7 @@ import { auto } from '../automation.js';
 import { tr } from '../frame/locale.js';
 import type { RightPanelProps } from './props.js';
 import { FileGroups } from './results/FileGroups.js';
+import { FindingsList } from './results/FindingsList.js';
 import { HealthOverview } from './results/HealthOverview.js';
 import { PreviewPane } from './results/preview/PreviewPane.js';
 
@@ -26,6 +27,7 @@ function FilesView({ files, report, wide, onToggleWide, onOpenReport, ...actions
       </header>
       <div className="rp-pane-body">
         {report && <HealthOverview result={report} onOpenReport={onOpenReport} />}
+        {report && actions.onOpenFinding && <FindingsList result={report} onOpen={actions.onOpenFinding} />}
         {empty ? (
           <p className="rp-note">{tr('ui.noFiles')}</p>
         ) : (

@@ -11,7 +11,7 @@ import type {
   TaskFileEntry,
   UpdateState,
 } from '../api.js';
-import type { LiveProgress, ResultRecord } from '../frame/types.js';
+import type { CellFocus, LiveProgress, ResultRecord } from '../frame/types.js';
 
 // What the frame hands to each pane: its inputs and the callbacks that change data.
 
@@ -60,6 +60,10 @@ export interface RightPanelProps {
   preview: PreviewResult | null;
   previewName: string;
   previewRel: string | null;
+  /** The cell a preview opened from a finding shows and highlights. */
+  previewFocus?: CellFocus | null;
+  /** The latest result's flagged cells of each sheet, for a preview of an upload. */
+  previewMarks?: ReadonlyMap<string, ReadonlySet<string>>;
   wide: boolean;
   onClosePreview(): void;
   onSelectFile(file: TaskFileEntry): void;
@@ -72,6 +76,8 @@ export interface RightPanelProps {
   /** Reads the previewed upload another way from now on (its encoding, its header row). */
   onReadAs?(rel: string, change: ReadOptionsChange): void;
   onToggleWide(): void;
+  /** Opens the preview of a finding's sheet at its first cell. */
+  onOpenFinding?(sheet: string, finding: ResultRecord['sheets'][number]['findings'][number]): void;
 }
 
 export interface SettingsProps {

@@ -1,6 +1,7 @@
 import type { PreviewResult, ReadOptionsChange } from '../../../api.js';
 import { tr } from '../../../frame/locale.js';
 import { trSystem } from '../../../frame/platform.js';
+import type { CellFocus } from '../../../frame/types.js';
 import type { RightPanelProps } from '../../props.js';
 import { ReportFrame } from './ReportFrame.js';
 import { type Reading, SheetPreview } from './SheetPreview.js';
@@ -8,7 +9,15 @@ import './preview.css';
 
 export type PreviewPaneProps = Pick<
   RightPanelProps,
-  'preview' | 'previewName' | 'previewRel' | 'onClosePreview' | 'onDownload' | 'onOpenExternal' | 'onReadAs'
+  | 'preview'
+  | 'previewName'
+  | 'previewRel'
+  | 'previewFocus'
+  | 'previewMarks'
+  | 'onClosePreview'
+  | 'onDownload'
+  | 'onOpenExternal'
+  | 'onReadAs'
 >;
 
 /** Only the user's own uploads are read another way; a text file also in another encoding. */
@@ -35,6 +44,8 @@ export function PreviewPane({
   onDownload,
   onOpenExternal,
   onReadAs,
+  previewFocus,
+  previewMarks,
 }: PreviewPaneProps) {
   // Only a workbook opened from a file has a file to hand to other programs.
   const rel = preview?.kind === 'sheet' ? previewRel : null;
@@ -61,6 +72,8 @@ export function PreviewPane({
           preview={preview}
           title={previewName}
           reading={readingOf(preview, previewRel, onReadAs)}
+          focus={previewFocus ?? undefined}
+          marks={previewMarks}
         />
       </div>
     </>
@@ -71,14 +84,24 @@ interface BodyProps {
   preview: PreviewResult | null;
   title: string;
   reading: Reading | undefined;
+  focus?: CellFocus;
+  marks?: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
-function PreviewBody({ preview, title, reading }: BodyProps) {
+function PreviewBody({ preview, title, reading, focus, marks }: BodyProps) {
   switch (preview?.kind) {
     case 'html':
       return <ReportFrame html={preview.content} title={title} />;
     case 'sheet':
-      return <SheetPreview sheets={preview.sheets} encoding={preview.encoding} reading={reading} />;
+      return (
+        <SheetPreview
+          sheets={preview.sheets}
+          encoding={preview.encoding}
+          reading={reading}
+          focus={focus}
+          marks={marks}
+        />
+      );
     case 'text':
       return (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text must be reachable from the keyboard

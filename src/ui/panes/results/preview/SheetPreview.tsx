@@ -1,6 +1,7 @@
-import { type KeyboardEvent, useId, useRef, useState } from 'react';
+import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { PreviewResult, ReadOptionsChange } from '../../../api.js';
 import { tr } from '../../../frame/locale.js';
+import { type CellFocus, cellKey } from '../../../frame/types.js';
 import { EncodingChoice } from './EncodingChoice.js';
 import { HeaderChoice, preambleRowOf, rowNumberOf } from './HeaderChoice.js';
 import './preview.css';
@@ -21,15 +22,21 @@ interface Props {
   /** Of a text file read in anything but UTF-8, the encoding it was read in. */
   encoding?: string;
   reading?: Reading;
+  /** A finding's cell: its sheet is shown first, scrolled to the cell, which is highlighted. */
+  focus?: CellFocus;
+  /** Flagged cells by sheet name (keys of `cellKey`), marked in the grid. */
+  marks?: ReadonlyMap<string, ReadonlySet<string>>;
 }
 
 /** The read-only grid of a workbook preview, one sheet at a time. */
-export function SheetPreview({ sheets, encoding, reading }: Props) {
-  // The shown sheet belongs to one answer: a new answer starts again on its first sheet.
-  const [shown, setShown] = useState({ of: sheets, index: 0 });
+export function SheetPreview({ sheets, encoding, reading, focus, marks }: Props) {
+  // The shown sheet belongs to one answer: a new answer starts again on its first sheet, or on
+  // the sheet of the finding it was opened for.
+  const first = Math.max(0, focus ? sheets.findIndex((s) => s.sheetName === focus.sheet) : 0);
+  const [shown, setShown] = useState({ of: sheets, index: first });
   const baseId = useId();
   if (sheets.length === 0) return <p className="rp-note">{tr('ui.previewUnavailable')}</p>;
-  const index = shown.of === sheets && shown.index < sheets.length ? shown.index : 0;
+  const index = shown.of === sheets && shown.index < sheets.length ? shown.index : first;
   const sheet = sheets[index] as PreviewSheet;
   const tabId = (i: number) => `${baseId}-tab-${i}`;
   const many = sheets.length > 1;
@@ -73,12 +80,12 @@ export function SheetPreview({ sheets, encoding, reading }: Props) {
           // biome-ignore lint/a11y/noNoninteractiveTabindex: a tab panel without focusable content takes focus itself
           tabIndex={0}
         >
-          <SheetGrid sheet={sheet} />
+          <SheetGrid sheet={sheet} focus={focus} marks={marks?.get(sheet.sheetName)} />
         </div>
       ) : (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable from the keyboard
         <section className="pv-grid-scroll" aria-label={sheet.sheetName} tabIndex={0}>
-          <SheetGrid sheet={sheet} />
+          <SheetGrid sheet={sheet} focus={focus} marks={marks?.get(sheet.sheetName)} />
         </section>
       )}
     </div>
@@ -164,12 +171,27 @@ function SheetTabs({ names, index, tabId, panelId, onShow }: TabsProps) {
   );
 }
 
-function SheetGrid({ sheet }: { sheet: PreviewSheet }) {
+interface GridProps {
+  sheet: PreviewSheet;
+  focus?: CellFocus;
+  marks?: ReadonlySet<string>;
+}
+
+function SheetGrid({ sheet, focus, marks }: GridProps) {
   // A ragged row keeps its extra cells; the header gets blank cells above them.
   const width = sheet.rows.reduce((w, row) => Math.max(w, row.length), sheet.columns.length);
   const cols = Array.from({ length: width }, (_, j) => j);
+  const table = useRef<HTMLTableElement>(null);
+  const focusHere = focus?.sheet === sheet.sheetName ? focus : undefined;
+  // The finding's cell comes into view and takes the keyboard focus, once per opening.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new focus is what moves the view
+  useEffect(() => {
+    const cell = table.current?.querySelector<HTMLElement>('.pv-focus');
+    cell?.scrollIntoView?.({ block: 'center', inline: 'center' });
+    cell?.focus({ preventScroll: true });
+  }, [focusHere]);
   return (
-    <table className="pv-grid">
+    <table className="pv-grid" ref={table}>
       <thead>
         <tr>
           {/* The header's own row number, where it is not the file's first row. */}
@@ -187,22 +209,37 @@ function SheetGrid({ sheet }: { sheet: PreviewSheet }) {
         </tr>
       </thead>
       <tbody>
-        {sheet.rows.map((row, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
-          <tr key={i}>
-            <th scope="row" className="pv-rownum">
-              {rowNumberOf(sheet, i)}
-            </th>
-            {cols.map((j) => {
-              const text = row[j] ?? '';
-              return (
-                <td key={j} title={text}>
-                  {text}
-                </td>
-              );
-            })}
-          </tr>
-        ))}
+        {sheet.rows.map((row, i) => {
+          const number = rowNumberOf(sheet, i);
+          return (
+            // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
+            <tr key={i} className={focusHere?.row === number ? 'pv-focus-row' : undefined}>
+              <th scope="row" className="pv-rownum">
+                {number}
+              </th>
+              {cols.map((j) => {
+                const text = row[j] ?? '';
+                const column = sheet.columns[j] ?? '';
+                const isFocus = focusHere?.row === number && focusHere.column === column;
+                const flagged = marks?.has(cellKey(number, column));
+                const cls = [isFocus ? 'pv-focus' : '', flagged ? 'pv-flagged' : '']
+                  .filter(Boolean)
+                  .join(' ');
+                return (
+                  <td
+                    key={j}
+                    title={text}
+                    className={cls || undefined}
+                    data-flagged={flagged || undefined}
+                    tabIndex={isFocus ? -1 : undefined}
+                  >
+                    {text}
+                  </td>
+                );
+              })}
+            </tr>
+          );
+        })}
       </tbody>
     </table>
   );
