@@ -1,6 +1,6 @@
 import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { dispatch } from '../src/app/channels/dispatch.js';
 import type { ResultPayload } from '../src/app/service/types.js';
 import { taskFolder } from '../src/app/workspace/tasks.js';
@@ -9,6 +9,7 @@ import type { Finding } from '../src/engine/finding.js';
 import { healthScoreOf } from '../src/engine/report/assemble.js';
 import type { CheckupReport } from '../src/engine/report/types.js';
 import { testContext } from './support/appContext.js';
+import { act, call, roles, SAMPLE_ROLES, say, startScriptedServer } from './support/scriptedServer.js';
 
 const ROWS = 200_000;
 const SUPPLIERS = ['Northwind Traders', 'Globex Industrial', '深圳华强电子'];
@@ -102,4 +103,46 @@ describe('a run with more than the limit of findings per group', () => {
     );
     expect(lines.filter((l) => l.endsWith(',Normalize unit,Pcs,pcs'))).toHaveLength(40_000);
   }, 120_000);
+});
+
+describe('the findings file of an agent run', () => {
+  let close: (() => Promise<void>) | undefined;
+  afterEach(async () => {
+    await close?.();
+    close = undefined;
+  });
+
+  it("holds the rule findings and the model's own, one line per cell", async () => {
+    const model = await startScriptedServer('openai', [
+      roles(SAMPLE_ROLES),
+      act(
+        call('run_rule_checks'),
+        call('report_finding', {
+          sheet: 'sample-inventory',
+          column: 'supplier',
+          rows: [5],
+          severity: 'mid',
+          title: 'Product without a supplier',
+        }),
+      ),
+      say('Checked.'),
+    ]);
+    close = () => model.close();
+    const { handlers, ctx } = testContext({
+      DEEPSEEK_API_KEY: 'sk-test',
+      TABULET_DEEPSEEK_BASE_URL: model.url,
+    });
+    const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
+    await dispatch(handlers, 'tasks:loadSample', [task.id]);
+    const payload = (await dispatch(handlers, 'tasks:runCheckup', [task.id])) as ResultPayload;
+    const reports = join(taskFolder(ctx.ws, task.id), 'reports');
+    const record = JSON.parse(
+      readFileSync(join(reports, readdirSync(reports).find((n) => n.endsWith('.json'))!), 'utf8'),
+    ) as CheckupReport;
+    const lines = readFileSync(join(reports, record.findingsFile!), 'utf8').split('\r\n').slice(1, -1);
+    const cells = record.sheets.flatMap((s) => s.findings).reduce((n, f) => n + f.refs.length, 0);
+    expect(lines).toHaveLength(cells);
+    expect(lines.at(-1)).toBe('sample-inventory,5,supplier,Attention,ai,Product without a supplier,,');
+    expect(payload.html).toContain(`Every finding: <a href="${record.findingsFile}">`);
+  });
 });
