@@ -90,8 +90,9 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('the language switch', () => {
     expect(shownKeys(after, en)).toEqual([]);
     expect(shownKeys(after, zh)).toEqual(expect.arrayContaining(english));
     expect(await first.page.evaluate(() => document.documentElement.lang)).toBe('zh-CN');
-    // A stored title stays in the language it was made in.
-    expect(after.has('New task 1')).toBe(true);
+    // The program's own title of a task nobody has asked anything yet follows the language (it
+    // stayed English before); titles the user or a request gave stay as they were made.
+    expect(after.has('新任务 1')).toBe(true);
     await expect
       .poll(() => first.page.evaluate(() => window.api!.getSettings().then((s) => s.locale)))
       .toBe('zh');
@@ -107,7 +108,7 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('the language switch', () => {
     expect(shownKeys(again, zh)).toEqual(expect.arrayContaining(english));
     expect(
       await second.page.evaluate(() => window.api!.listTasks().then((l) => l.map((t) => t.title))),
-    ).toEqual(['New task 1']);
+    ).toEqual(['新任务 1']);
     expect(second.problems).toEqual([]);
     await second.context.close();
   }, 40_000);

@@ -297,6 +297,21 @@ describe('runs, progress and settings', () => {
     expect(argsOf('setSettings')).toEqual([[{ locale: 'zh' }], [{ locale: 'zh' }], [{ locale: 'en' }]]);
   });
 
+  it("the program's own name of an untouched task follows the language; other titles stay", async () => {
+    const fresh = task({ title: 'New task 1' });
+    const named = task({ title: 'Stock' });
+    const asked = task({
+      title: 'New task 3',
+      thread: [{ id: 'u', role: 'user', text: 'check', at: '' }] as never,
+    });
+    const { f, argsOf } = await start({ listTasks: () => [fresh, named, asked] });
+    act(() => f().actions.switchLang());
+    expect(f().tasks.map((t) => t.title)).toEqual(['新任务 1', 'Stock', 'New task 3']);
+    expect(argsOf('updateTask')).toEqual([[fresh.id, { title: '新任务 1' }]]);
+    act(() => f().actions.switchLang());
+    expect(f().tasks.map((t) => t.title)).toEqual(['New task 1', 'Stock', 'New task 3']);
+  });
+
   it('a dismissed update banner stays hidden when another "ready" arrives', async () => {
     const { f, emitUpdate, argsOf } = await start();
     act(() => emitUpdate({ phase: 'ready', version: '1.2.0' }));

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import type { Locale } from '../../i18n/index.js';
+import { type Locale, t } from '../../i18n/index.js';
 import type {
   Api,
   GoalSuggestion,
@@ -48,6 +48,14 @@ export function marksOf(
     marks.set(s.sheet, set);
   }
   return marks;
+}
+
+/** The number in a task title that is the program's default one in that language, e.g. "New task 3". */
+export function defaultTitleNumber(title: string, locale: Locale): number | undefined {
+  const [before, after] = t(locale, 'ui.newTaskTitle', { n: '\u0000' }).split('\u0000');
+  if (!title.startsWith(before ?? '') || !title.endsWith(after ?? '')) return undefined;
+  const n = title.slice((before ?? '').length, title.length - (after ?? '').length);
+  return /^[1-9]\d{0,5}$/.test(n) ? Number(n) : undefined;
 }
 
 /** The newest message of a task in words: a result's title and score, or the text of a note. */
@@ -303,9 +311,18 @@ export function useFrame(api: Api) {
       return produced;
     },
     switchLang: (chosen?: Locale) => {
-      const next = chosen ?? (currentLocale() === 'zh' ? 'en' : 'zh');
+      const prev = currentLocale();
+      const next = chosen ?? (prev === 'zh' ? 'en' : 'zh');
       adoptLocale(next);
       api.setSettings({ locale: next }).catch(fail);
+      // The program's own name of a task nobody has asked anything yet follows the language; a
+      // title the user or a request gave stays as it was made.
+      if (next !== prev)
+        for (const task of tasks.tasks) {
+          const n = defaultTitleNumber(task.title, prev);
+          if (n !== undefined && !threadOf(task).some((m) => m.role === 'user'))
+            book.patch(task.id, { title: tr('ui.newTaskTitle', { n }) });
+        }
     },
     setReduceMotion: (on: boolean) => {
       setReduceMotion(on);
