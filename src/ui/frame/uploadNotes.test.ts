@@ -35,7 +35,8 @@ describe('what an upload answer says', () => {
     expect(uploadNotes(list)).toBe(text);
   });
 
-  it('says nothing of files stored as named', () => {
+  it('says nothing of files stored as named, or of an answer that is no list', () => {
     expect(uploadNotes([file('stock.xlsx')])).toBe('');
+    expect(uploadNotes(null)).toBe('');
   });
 });

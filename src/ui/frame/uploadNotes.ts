@@ -2,7 +2,9 @@ import type { TaskFileEntry } from '../api.js';
 import { tr } from './locale.js';
 
 /** What an import's answer says of its files that were renamed or already there, as one text. */
-export function uploadNotes(list: readonly TaskFileEntry[]): string {
+export function uploadNotes(list: readonly TaskFileEntry[] | null | undefined): string {
+  // An answer that is no list (a failed or mocked request) says nothing; the file list guards it too.
+  if (!Array.isArray(list)) return '';
   return list
     .flatMap((f) => {
       if (!f.upload) return [];
