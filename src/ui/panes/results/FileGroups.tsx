@@ -88,6 +88,14 @@ function FileRow({
 }: { file: TaskFileEntry; color: string; ink: string } & FileActions) {
   const nameId = useId();
   const [confirming, setConfirming] = useState(false);
+  // After "Cancel" the focus goes back to the button that asked, not to the top of the page.
+  const [refocus, setRefocus] = useState(false);
+  const row = useRef<HTMLLIElement>(null);
+  useEffect(() => {
+    if (!refocus || confirming) return;
+    row.current?.querySelector<HTMLButtonElement>(`button[aria-label="${tr('ui.removeFile')}"]`)?.focus();
+    setRefocus(false);
+  }, [refocus, confirming]);
   const removable = file.kind === 'uploaded' && onRemove !== undefined;
   if (confirming && removable)
     return (
@@ -97,11 +105,14 @@ function FileRow({
           setConfirming(false);
           onRemove(file.rel);
         }}
-        onCancel={() => setConfirming(false)}
+        onCancel={() => {
+          setConfirming(false);
+          setRefocus(true);
+        }}
       />
     );
   return (
-    <li className="rp-frow" {...auto('filerow')}>
+    <li className="rp-frow" ref={row} {...auto('filerow')}>
       <Badge text={extBadge(file.ext ?? '')} color={color} ink={ink} />
       <button
         type="button"

@@ -194,5 +194,6 @@ describe('removing an upload from the task', () => {
     expect(onRemove).not.toHaveBeenCalled();
     expect(within(pane).queryByText(/from this task\?/)).toBeNull();
     expect(within(pane).getByRole('button', { name: 'payroll.xlsx' })).toBeTruthy();
+    expect(document.activeElement?.getAttribute('aria-label')).toBe('Remove from task');
   });
 });
