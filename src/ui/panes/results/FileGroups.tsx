@@ -55,6 +55,7 @@ function RemoveConfirm({
   const cancel = useRef<HTMLButtonElement>(null);
   useEffect(() => cancel.current?.focus(), []);
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the row stays a list item of the file list; a fieldset cannot be one
     <li
       className="rp-frow rp-frow-confirm"
       role="group"
