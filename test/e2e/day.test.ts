@@ -369,6 +369,8 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)("a user's day in the window", () => {
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     const field = page.getByRole('textbox', { name: en['ui.renameAction'] });
+    await field.waitFor();
+    await expectClean('a title field in the task list');
     await page.keyboard.type('Thrown away');
     await page.keyboard.press('Escape');
     expect(await field.count()).toBe(0);
@@ -399,6 +401,7 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)("a user's day in the window", () => {
     await more(en['tb.stock']).click();
     await page.getByRole('menuitem', { name: en['ui.delete'] }).click();
     await page.getByText(en['ui.deleteConfirm']).waitFor();
+    await expectClean('a delete confirmation');
     await page.keyboard.press('Escape');
     expect(await page.getByText(en['ui.deleteConfirm']).count()).toBe(0);
     await more(en['tb.stock']).click();
