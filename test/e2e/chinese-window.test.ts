@@ -1,6 +1,6 @@
 // A Chinese browser window over an English system, on Linux, with no model key: what the window
 // draws, how it gives way when narrow, and that runs, requests and the report follow its language.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -108,6 +108,19 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('a Chinese window on an English system',
     await page.getByRole('dialog', { name: zh['ui.settings.title'] }).waitFor();
     await page.getByRole('dialog').getByRole('button', { name: zh['ui.settings.checkNow'] }).waitFor();
     expect(await axeViolations(page)).toEqual([]);
+
+    // A save the disk refuses (the settings file's place is taken by a folder) says so plainly,
+    // beside the button, with no inner error or path.
+    const place = join(userData, 'data', 'settings.json');
+    mkdirSync(join(place, 'taken'), { recursive: true });
+    await page.getByRole('dialog').getByRole('button', { name: zh['ui.settings.save'] }).click();
+    await page
+      .getByRole('dialog')
+      .getByRole('alert')
+      .filter({ hasText: zh['ui.settings.saveFailed'] })
+      .waitFor();
+    expect(await page.getByRole('dialog').textContent()).not.toMatch(/settings\.json|E[A-Z]{3,}/);
+    rmSync(place, { recursive: true, force: true });
     expect(problems).toEqual([]);
   }, 30_000);
 });
