@@ -2,7 +2,7 @@
 // library's own read for .xlsx. Every figure is measured in a fresh child process.
 import { readFileSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
-import { ingestFile } from '../src/engine/ingest/index.js';
+import { decodeText, garbledPiece, ingestFile } from '../src/engine/ingest/index.js';
 import { findColumnStyles, findTotalsRows } from '../src/engine/reading/index.js';
 import type { Sheet } from '../src/engine/sheet.js';
 import { benchCsvPath, benchXlsxPath, type Measured, measureInChild, papaparseBaseline } from './data.js';
@@ -65,6 +65,40 @@ export function readingMs(path: string): { plain: ReadingFigures; european: Read
   return { plain: figures(sheets), european: figures(sheets.map(european)) };
 }
 
+/** Best of three runs of `f`, in milliseconds. */
+function bestOf(f: () => unknown): number {
+  let best = Number.POSITIVE_INFINITY;
+  for (let i = 0; i < 3; i++) {
+    const start = performance.now();
+    f();
+    best = Math.min(best, performance.now() - start);
+  }
+  return best;
+}
+
+/**
+ * Milliseconds that choosing the encoding and looking for a misread text add to decoding the
+ * file's bytes in the encoding it is in (strict UTF-8, as the reader always decoded a UTF-8
+ * file): as it is, and written in windows-1252, which the detector must name.
+ */
+export function encodingMs(path: string): { utf8: number; windows1252: number } {
+  const bytes = readFileSync(path);
+  // The file as a German office program would save it: a supplier with an umlaut, one byte each.
+  const western = Buffer.from(bytes.toString('utf8').replaceAll('深圳华强电子', 'Müller GmbH'), 'latin1');
+  const ours = (input: Uint8Array) => bestOf(() => garbledPiece(decodeText(input).text));
+  const strictUtf8 = bestOf(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  // Fed as a stream: Node 20 decodes windows-1252 by the wrong table in one call.
+  const windows1252 = bestOf(() => {
+    const decoder = new TextDecoder('windows-1252');
+    const text = decoder.decode(western, { stream: true });
+    return decoder.decode() === '' ? text : '';
+  });
+  return {
+    utf8: Math.max(0, ours(bytes) - strictUtf8),
+    windows1252: Math.max(0, ours(western) - windows1252),
+  };
+}
+
 type Figures = { ms: number; peakBytes: number };
 
 // Alternating runs, best of each: background noise only ever makes a run slower.
@@ -110,6 +144,11 @@ export async function run(): Promise<void> {
   process.stdout.write(
     `  found while reading: ${line(reading.plain)}\n` +
       `  the same file written the European way: ${line(reading.european)}\n`,
+  );
+  const encoding = (await measureInChild<ReturnType<typeof encodingMs>>(SELF, 'encodingMs', [csv])).result;
+  process.stdout.write(
+    `  encoding chosen and checked: as UTF-8 ${share(encoding.utf8)}, ` +
+      `in windows-1252 ${share(encoding.windows1252)}\n`,
   );
 
   const xlsxOurs = await best(ours(xlsx));

@@ -144,7 +144,10 @@ function streamedOnly(inner: TextDecoder): PieceDecoder {
     decode(bytes, options) {
       if (bytes === undefined) return inner.decode();
       const text = inner.decode(bytes, { stream: true });
-      return options?.stream === true ? text : text + inner.decode();
+      if (options?.stream === true) return text;
+      // Joined only when something is left: a joined text is copied whole when first read.
+      const rest = inner.decode();
+      return rest === '' ? text : text + rest;
     },
   };
 }
