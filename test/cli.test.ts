@@ -206,6 +206,21 @@ describe('command line', () => {
     }
   });
 
+  it('takes the header from the row --header-row names, and finds what the real columns show', () => {
+    const f = folders();
+    // A report line that looks like a header above the real one; Coffee's stock is line 4.
+    const path = join(f.root, 'stock.csv');
+    writeFileSync(
+      path,
+      'Printed by,admin,on,2027-01-03\nsku,name,stock,price\nA1,Tea,5,1.5\nA2,Coffee,-3,2.0\n',
+    );
+    expect(tabulet(['--agent', path], f).out).toContain('Findings     : 0\n');
+    const chosen = tabulet(['--agent', '--header-row', '2', path], f);
+    expect(chosen.code).toBe(0);
+    expect(chosen.out).toContain('Files : ' + path + '\n');
+    expect(chosen.out).toContain('  · [high] Negative stock (data error) @ stock r4\n');
+  });
+
   it('self-test creates, lists and deletes its task', () => {
     const f = folders();
     const r = tabulet(['--selftest', SAMPLE, '-x'], f);
