@@ -16,6 +16,7 @@ import {
   type ScriptedServer,
   startScriptedServer,
 } from './support/scriptedServer.js';
+import { isRunRecordName } from '../src/app/workspace/sentLedger.js';
 
 let server: ScriptedServer | undefined;
 afterEach(async () => {
@@ -91,8 +92,9 @@ describe('runs with a key persist and report progress', () => {
     );
 
     const reports = join(taskFolder(ctx.ws, task.id), 'reports');
+    // Runs with a key also keep what they sent, as JSON beside the record.
     const records = readdirSync(reports)
-      .filter((n) => n.endsWith('.json'))
+      .filter(isRunRecordName)
       .map((n) => JSON.parse(readFileSync(join(reports, n), 'utf8')))
       .sort((a, b) => (a.createdAt < b.createdAt ? -1 : 1));
     expect(records.map((r) => r.trend.length)).toEqual([1, 2]);

@@ -8,7 +8,7 @@ import type {
 import { trimWs } from '../engine/values.js';
 import { count, messageWithCause, isRecord, parseJson, scrub, send, trimBase } from './http.js';
 import { REQUEST_TIMEOUT_MS, TEST_TIMEOUT_MS, type TestOptions } from './openaiChat.js';
-import type { ConnectionTestResult } from './types.js';
+import type { ConnectionTestResult, OnRequest } from './types.js';
 
 export const DEFAULT_ANTHROPIC_MODEL = 'claude-sonnet-4-6';
 export const DEFAULT_ANTHROPIC_BASE_URL = 'https://api.anthropic.com';
@@ -20,6 +20,7 @@ export interface AnthropicOptions {
   baseURL?: string;
   maxTokens?: number;
   timeoutMs?: number;
+  onRequest?: OnRequest;
 }
 
 export type AnthropicBlock =
@@ -135,13 +136,11 @@ export function createAnthropicAdapter(options: AnthropicOptions): ModelAdapter 
         }));
         body.tool_choice = { type: 'auto' };
       }
+      const wire = JSON.stringify(body);
+      options.onRequest?.({ url, body: wire });
       let answer: Awaited<ReturnType<typeof send>>;
       try {
-        answer = await send(
-          url,
-          { method: 'POST', headers: headers(apiKey), body: JSON.stringify(body) },
-          timeoutMs,
-        );
+        answer = await send(url, { method: 'POST', headers: headers(apiKey), body: wire }, timeoutMs);
       } catch (err) {
         throw exchangeFailure(err, apiKey);
       }

@@ -10,11 +10,15 @@ import { type Loopback, type Received, type Scripted, startLoopback } from '../.
 import type { AgentTool, ChatMessage, ModelAdapter } from '../engine/agent/types.js';
 import { createAnthropicAdapter } from './anthropic.js';
 import { createDeepSeekAdapter } from './openaiChat.js';
+import type { OnRequest, SentRequest } from './types.js';
 
 // What both wire adapters promise alike, run against a server speaking each one's format.
 interface Wire {
   name: string;
-  make(baseURL: string, opts: { model: string; timeoutMs?: number; apiKey?: string }): ModelAdapter;
+  make(
+    baseURL: string,
+    opts: { model: string; timeoutMs?: number; apiKey?: string; onRequest?: OnRequest },
+  ): ModelAdapter;
   expectedId: (model: string) => string;
   path: string;
   keyOf(req: Received): string | undefined;
@@ -153,6 +157,24 @@ describe.each(WIRES)('$name adapter contract', (wire) => {
     } finally {
       await elsewhere.close();
     }
+  });
+
+  it('tells onRequest of every attempt it sends, byte for byte what the server got, never the key', async () => {
+    // A refused first attempt: the chat adapter tries again, the messages adapter gives up.
+    server = await startLoopback([wire.error(503, 'busy'), { body: wire.answer('ok', []) as object }]);
+    const told: SentRequest[] = [];
+    const adapter = wire.make(server.url, { model: 'm', onRequest: (r) => told.push(r) });
+    const messages: ChatMessage[] = [
+      { role: 'system', content: 'Be brief.' },
+      user('Prüfe 库存 — “quoted” \u2028 text'),
+      { role: 'assistant', content: '', toolCalls: [{ id: 'c1', name: 'overview', args: { n: 1.5 } }] },
+      { role: 'tool', content: '{"value":"<email>"}', toolName: 'overview', toolCallId: 'c1' },
+    ];
+    await adapter.complete({ messages, tools: [lookTool] }).catch(() => undefined);
+    expect(server.requests.length).toBeGreaterThan(0);
+    expect(told.map((r) => r.body)).toEqual(server.requests.map((r) => r.body));
+    expect(told.every((r) => r.url === `${server!.url}${wire.path}`)).toBe(true);
+    expect(JSON.stringify(told)).not.toContain(KEY);
   });
 
   it('keeps a key that the HTTP client refuses to send out of the error', async () => {

@@ -8,7 +8,7 @@ import type {
   Usage,
 } from '../engine/agent/types.js';
 import { scrub, count, messageWithCause, isRecord, isTimeout, parseJson, send, trimBase } from './http.js';
-import type { ConnectionTestResult } from './types.js';
+import type { ConnectionTestResult, OnRequest } from './types.js';
 
 export const DEFAULT_DEEPSEEK_MODEL = 'deepseek-v4-flash';
 export const DEFAULT_DEEPSEEK_BASE_URL = 'https://api.deepseek.com';
@@ -27,6 +27,7 @@ export interface DeepSeekOptions {
   retryPauseMs?: number;
   /** How the adapter waits between attempts; tests record the pauses through it. */
   sleep?: (ms: number) => Promise<void>;
+  onRequest?: OnRequest;
 }
 
 export interface TestOptions {
@@ -139,6 +140,7 @@ export function createDeepSeekAdapter(options: DeepSeekOptions): ModelAdapter {
   const wait = options.sleep ?? sleep;
 
   async function attempt(body: string): Promise<Attempt> {
+    options.onRequest?.({ url, body });
     const answer = await send(
       url,
       {

@@ -8,7 +8,7 @@ import {
   type TestOptions,
   testDeepSeek,
 } from './openaiChat.js';
-import type { ConnectionTestResult, ModelOption, ProviderDef, ProviderId } from './types.js';
+import type { ConnectionTestResult, ModelOption, OnRequest, ProviderDef, ProviderId } from './types.js';
 
 export const DEEPSEEK_MODELS: readonly ModelOption[] = [
   { id: 'deepseek-v4-flash', label: 'DeepSeek V4 Flash (fast, cheap)' },
@@ -95,17 +95,23 @@ export function baseURLOf(def: ProviderDef, env: Env = process.env): string {
   return override ? override : def.baseURL;
 }
 
+export interface AdapterOptions extends ProviderCallOptions {
+  /** Told of every request body the adapter sends (what a run keeps of what left the computer). */
+  onRequest?: OnRequest;
+}
+
 export function createAdapter(
   provider: ProviderId | string,
   apiKey: string,
   model: string,
-  options: ProviderCallOptions = {},
+  options: AdapterOptions = {},
 ): ModelAdapter {
   const def = providerDef(provider);
   const chosen = model || def.defaultModel;
   const baseURL = baseURLOf(def, options.env);
-  if (def.api === 'anthropic') return createAnthropicAdapter({ apiKey, model: chosen, baseURL });
-  return createDeepSeekAdapter({ apiKey, model: chosen, baseURL, id: def.id });
+  const { onRequest } = options;
+  if (def.api === 'anthropic') return createAnthropicAdapter({ apiKey, model: chosen, baseURL, onRequest });
+  return createDeepSeekAdapter({ apiKey, model: chosen, baseURL, id: def.id, onRequest });
 }
 
 /** Never rejects: an unknown provider, like every failure of the service, is a result with `ok` false. */

@@ -30,3 +30,15 @@ export interface ConnectionTestResult {
   ok: boolean;
   message: string;
 }
+
+/**
+ * One request as it leaves for the service: where it goes and its body exactly as written onto
+ * the wire. Headers (and with them the key) are never part of it.
+ */
+export interface SentRequest {
+  url: string;
+  body: string;
+}
+
+/** Told of every request an adapter sends, each attempt of a retried call included. */
+export type OnRequest = (sent: SentRequest) => void;

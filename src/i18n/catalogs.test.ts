@@ -49,6 +49,7 @@ const KEYS: Record<string, string[]> = {
     'ui.checkDone',
     'ui.scoreLine',
     'ui.openReport',
+    'ui.whatSent',
     'ui.stayed',
     'ui.stays',
     'ui.resizeTasks',
@@ -311,7 +312,7 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 169,
+  ui: 170,
   phase: 4,
   act: 13,
   tb: 17,
@@ -330,8 +331,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(305);
-    expect(new Set(listed).size).toBe(305);
+    expect(listed).toHaveLength(306);
+    expect(new Set(listed).size).toBe(306);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

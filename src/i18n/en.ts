@@ -47,6 +47,7 @@ export const en = Object.freeze({
   'ui.checkDone': 'Health check complete',
   'ui.scoreLine': 'Score {score} · {grade}',
   'ui.openReport': 'Open full report →',
+  'ui.whatSent': 'What was sent',
   'ui.stayed': 'stayed on this Mac',
   'ui.stays': 'stays on this Mac',
   'ui.stayedPc': 'stayed on this computer',

@@ -48,6 +48,7 @@ const rows: Catalog = {
   'ui.checkDone': '体检完成',
   'ui.scoreLine': '得分 {score} · {grade}',
   'ui.openReport': '打开完整报告 →',
+  'ui.whatSent': '发给模型的内容',
   'ui.stayed': '始终留在这台 Mac 上',
   'ui.stays': '只留在这台 Mac 上',
   'ui.stayedPc': '始终留在这台电脑上',

@@ -69,6 +69,8 @@ export interface Seen {
   /** The chat-completions JSON answer mode was asked for. */
   jsonMode: boolean;
   body: Record<string, unknown>;
+  /** The body as it arrived, decoded as UTF-8. */
+  raw: string;
 }
 
 export interface ScriptedServer {
@@ -96,7 +98,7 @@ function textOfBlocks(content: unknown): string {
     .join('');
 }
 
-function seenOf(wire: Wire, body: Json): Seen {
+function seenOf(wire: Wire, body: Json, raw: string): Seen {
   const messages = (Array.isArray(body.messages) ? body.messages : []).filter(isJson);
   const tools = (Array.isArray(body.tools) ? body.tools : []).filter(isJson);
   const system =
@@ -134,6 +136,7 @@ function seenOf(wire: Wire, body: Json): Seen {
     toolResults,
     jsonMode: body.response_format !== undefined,
     body,
+    raw,
   };
 }
 
@@ -190,7 +193,7 @@ export async function startScriptedServer(wire: Wire, script: readonly Turn[]): 
       // an unreadable body is answered below like any bad request
     }
     if (req.method !== 'POST' || req.url !== path) return send(res, 404, errorBody(wire, 404, 'not found'));
-    const request = seenOf(wire, body);
+    const request = seenOf(wire, body, raw);
     seen.push(request);
     if (wire === 'openai' && refusesJsonMode(body)) {
       return send(

@@ -1,4 +1,5 @@
 import { createAdapter } from '../../adapters/providers.js';
+import type { OnRequest } from '../../adapters/types.js';
 import { createDemoAdapter } from '../../engine/agent/demoResponder.js';
 import type { ModelAdapter } from '../../engine/agent/types.js';
 import {
@@ -45,12 +46,15 @@ export function adapterSpec(settings: SettingsContext): AdapterSpec {
   return { provider, key, model: getModel(settings, provider.provider), env };
 }
 
-/** The provider's adapter when the chosen provider has a key, else the offline demo responder. */
-export function adapterOf(spec: AdapterSpec): AdapterChoice {
+/**
+ * The provider's adapter when the chosen provider has a key, else the offline demo responder.
+ * `onRequest` is told of every request body the provider's adapter sends.
+ */
+export function adapterOf(spec: AdapterSpec, onRequest?: OnRequest): AdapterChoice {
   const { provider, key, model } = spec;
   if (!key) return { adapter: createDemoAdapter(), agent: false, model, provider };
   return {
-    adapter: createAdapter(provider.provider, key, model, { env: spec.env }),
+    adapter: createAdapter(provider.provider, key, model, { env: spec.env, onRequest }),
     agent: true,
     model,
     provider,

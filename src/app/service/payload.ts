@@ -50,6 +50,8 @@ export interface RunExtras {
   limitations?: Limitation[];
   /** The request needed a model and none was set up: the plain checkup ran instead. */
   noModel?: boolean;
+  /** The run's ledger of what it sent to the model. */
+  sentRel?: string;
 }
 
 /** The compact answer of a run: texts rendered in the request's locale, empty members left out. */
@@ -102,6 +104,7 @@ export function buildPayload(
   if (extras.limitations || limitations.length > 0)
     payload.limitations = limitations.map((l) => ({ part: l.part, reason: l.reason }));
   if (extras.noModel) payload.noModel = true;
+  if (extras.sentRel) payload.sentRel = extras.sentRel;
   if (report.generated && report.generated.length > 0) payload.generated = report.generated;
   if (report.edits && report.edits.length > 0) {
     payload.edits = report.edits.map((e) => ({

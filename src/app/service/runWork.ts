@@ -13,12 +13,14 @@ import { findingsDraftPath, historyEntries, lastRunOf, saveRun, trendOf } from '
 import { listRunSummaries, runKeys } from '../workspace/runSummaries.js';
 import { generatedPaths, saveGenerated } from '../workspace/taskFiles.js';
 import type { Workspace } from '../workspace/tasks.js';
-import { adapterOf } from './adapterChoice.js';
+import { saveSentLedger } from '../workspace/sentLedger.js';
+import { type AdapterChoice, adapterOf } from './adapterChoice.js';
 import { reportOf, runAgentOrCheckup } from './agentOrCheckup.js';
 import { readDerived, readUploads } from './inputs.js';
 import { buildPayload, type RunExtras } from './payload.js';
 import { progressHooks } from './progress.js';
 import type { RunOrder } from './runOrder.js';
+import { type SentRecorder, sentRecorder } from './sentRecorder.js';
 import type { ResultPayload } from './types.js';
 
 /** Stores each produced workbook, and beside it what is personal in it for later requests. */
@@ -43,6 +45,7 @@ function finishRun(
   findings: FindingsFile,
   report: CheckupReport,
   extras?: RunExtras,
+  sent?: Sent,
 ): ResultPayload {
   const { ws, taskId } = order;
   // Summaries and the last run's finding keys only: a full record of a large run takes seconds to parse.
@@ -59,7 +62,28 @@ function finishRun(
   };
   findings.close();
   const saved = saveRun(ws, taskId, withTrend, renderReportHtml, keys, findings.path);
-  return buildPayload(withTrend, saved, saved.html, order.locale, extras);
+  const sentRel = sent && saveSent(order, saved, sent);
+  return buildPayload(withTrend, saved, saved.html, order.locale, sentRel ? { ...extras, sentRel } : extras);
+}
+
+/** A run's adapter choice with what its requests left behind. */
+interface Sent {
+  choice: AdapterChoice;
+  recorder: SentRecorder;
+}
+
+/** The adapter of a run, recording each request it sends. */
+function recordedAdapter(order: RunOrder): Sent {
+  const recorder = sentRecorder();
+  return { choice: adapterOf(order.adapter, recorder.onRequest), recorder };
+}
+
+/** Only a run that had a model has anything to show of what it sent. */
+function saveSent(order: RunOrder, saved: { runId: string; reportRel: string }, sent: Sent) {
+  if (!sent.choice.agent) return undefined;
+  const { provider, model } = sent.choice;
+  const ledger = sent.recorder.ledger({ runId: saved.runId, provider: provider.provider, model });
+  return saveSentLedger(order.ws, order.taskId, saved.reportRel, ledger);
 }
 
 async function healthCheck(
@@ -69,14 +93,16 @@ async function healthCheck(
 ): Promise<ResultPayload> {
   const { ws, taskId, locale } = order;
   const workbook = readUploads(order.uploads, order.readOptions);
+  const sent = recordedAdapter(order);
   const run = await runAgentOrCheckup(
-    adapterOf(order.adapter),
+    sent.choice,
     workbook,
     locale,
     (adapter) =>
       runAgentReport({
         workbook,
         adapter,
+        cells: sent.recorder.cells,
         locale,
         history: taskHistory(ws, taskId),
         onToolCall: progressHooks(host, taskId).onToolCall,
@@ -85,14 +111,15 @@ async function healthCheck(
       }),
     findings.onLine,
   );
-  return finishRun(order, findings, reportOf(run));
+  return finishRun(order, findings, reportOf(run), undefined, sent);
 }
 
 async function taskRun(order: RunOrder, host: WindowHost, findings: FindingsFile): Promise<ResultPayload> {
   const { ws, taskId, locale } = order;
   const uploaded = readUploads(order.uploads, order.readOptions);
+  const sent = recordedAdapter(order);
   const run = await runAgentOrCheckup(
-    adapterOf(order.adapter),
+    sent.choice,
     uploaded,
     locale,
     (adapter) => {
@@ -108,6 +135,7 @@ async function taskRun(order: RunOrder, host: WindowHost, findings: FindingsFile
       return runAgentTask({
         workbook,
         adapter,
+        cells: sent.recorder.cells,
         intent: order.request ?? '',
         locale,
         history: taskHistory(ws, taskId),
@@ -122,7 +150,13 @@ async function taskRun(order: RunOrder, host: WindowHost, findings: FindingsFile
   );
   if (run.ran === 'checkup') return finishRun(order, findings, run.report, { noModel: true });
   const { result } = run;
-  return finishRun(order, findings, result.report, { plan: result.plan, limitations: result.limitations });
+  return finishRun(
+    order,
+    findings,
+    result.report,
+    { plan: result.plan, limitations: result.limitations },
+    sent,
+  );
 }
 
 /**

@@ -38,6 +38,8 @@ export interface ResultPayload {
   edits?: SuggestedEdit[];
   /** A task run that needed a model ran the plain health check, since no key is set up. */
   noModel?: true;
+  /** Relative name of what the run sent to the model, in "reports"; only runs with a key have one. */
+  sentRel?: string;
 }
 
 export type ProducedFile = GeneratedFile;

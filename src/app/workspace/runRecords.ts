@@ -6,6 +6,7 @@ import { existingTaskFolder } from './taskFiles.js';
 import { type Workspace, taskFolder, updateTask } from './tasks.js';
 import type { FindingKeys } from '../../engine/report/runChanges.js';
 import { listRunSummaries, type RunSummary, writeSideFiles } from './runSummaries.js';
+import { isRunRecordName } from './sentLedger.js';
 import type { HistoryEntry, RunRecord } from './types.js';
 
 /** "20260618T0930-1a2b3c4d" for a save at 2026-06-18T09:30:12Z by run r_1a2b3c4d. */
@@ -76,7 +77,7 @@ export function listRuns(ws: Workspace, taskId: unknown): RunRecord[] {
   const dir = join(taskFolder(ws, taskId), 'reports');
   if (!existsSync(dir)) return [];
   const runs = readdirSync(dir)
-    .filter((n) => n.endsWith('.json'))
+    .filter(isRunRecordName)
     .sort()
     .map((n) => readJson<unknown>(join(dir, n), undefined))
     .filter(isRun);

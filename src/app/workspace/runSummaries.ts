@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { type FindingKeys, findingKeys } from '../../engine/report/runChanges.js';
 import type { Counts } from '../../engine/report/types.js';
 import { readJson, writeJsonAtomic } from './files.js';
+import { isRunRecordName } from './sentLedger.js';
 import { taskFolder, type Workspace } from './tasks.js';
 import type { RunRecord } from './types.js';
 
@@ -117,7 +118,7 @@ export function listRunSummaries(ws: Workspace, taskId: unknown): StoredRun[] {
   if (!existsSync(dir)) return [];
   const names = new Set(readdirSync(dir));
   const runs: StoredRun[] = [];
-  for (const name of [...names].filter((n) => n.endsWith('.json')).sort()) {
+  for (const name of [...names].filter(isRunRecordName).sort()) {
     const base = name.slice(0, -'.json'.length);
     let summary = names.has(base + SUMMARY)
       ? readJson<unknown>(join(dir, base + SUMMARY), undefined)

@@ -17,6 +17,7 @@ import { ensureDir } from './files.js';
 import { isStrayName, safeBaseName, safeStoredName, splitName } from './safeNames.js';
 import { type Workspace, taskFolder } from './tasks.js';
 import type { FileKind, StoredUpload, TaskFileEntry } from './types.js';
+import { isSentLedgerName } from './sentLedger.js';
 
 export { safeBaseName, safeStoredName } from './safeNames.js';
 
@@ -185,6 +186,10 @@ export function listFiles(ws: Workspace, id: unknown): TaskFileEntry[] {
     ...regularFiles(join(folder, 'reports'))
       .filter((n) => n.endsWith('.html') || isFindingsList(n))
       .map((n) => ({ ...entry('reports', 'report', n), ext: n.endsWith('.html') ? '.html' : '.csv' })),
+    // What each run with a key sent to the model, beside its report.
+    ...regularFiles(join(folder, 'reports'))
+      .filter(isSentLedgerName)
+      .map((n) => entry('reports', 'report', n)),
   ];
 }
 

@@ -1,6 +1,7 @@
 import { runStructured } from '../agent/runStructured.js';
 import type { ModelAdapter } from '../agent/types.js';
 import type { Sheet } from '../sheet.js';
+import type { CellTally } from './cellTally.js';
 import { redactForModel } from './redact.js';
 import { type ColumnRole, type Roles, VALID_ROLES } from './types.js';
 
@@ -34,9 +35,15 @@ function readAnswer(value: unknown, unresolved: readonly string[]): Roles {
 
 /**
  * The role of every column: hinted ones as hinted, the rest asked of the model from a redacted
- * description. Never fails: columns the model cannot classify are "unknown".
+ * description. Never fails: columns the model cannot classify are "unknown". `tally` counts the
+ * sample cells that description sends.
  */
-export async function buildColumnRoles(sheet: Sheet, hints: Roles, adapter: ModelAdapter): Promise<Roles> {
+export async function buildColumnRoles(
+  sheet: Sheet,
+  hints: Roles,
+  adapter: ModelAdapter,
+  tally?: CellTally,
+): Promise<Roles> {
   const known = newRoles();
   // A set, not the list itself: a sheet may have hundreds of thousands of columns.
   const asked = new Set<string>();
@@ -49,7 +56,7 @@ export async function buildColumnRoles(sheet: Sheet, hints: Roles, adapter: Mode
   if (asked.size === 0) return known;
   const unresolved = [...asked];
 
-  const payload = redactForModel(sheet, known);
+  const payload = redactForModel(sheet, known, 3, tally);
   let answered: Roles;
   try {
     answered = await runStructured({

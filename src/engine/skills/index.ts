@@ -1,4 +1,5 @@
 export * from './bindSkill.js';
+export * from './cellTally.js';
 export * from './columnRoles.js';
 export * from './englishInventory.js';
 export * from './inventory.js';

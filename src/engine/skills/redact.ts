@@ -1,5 +1,6 @@
 import type { Sheet } from '../sheet.js';
 import { isEmpty, textOf } from '../values.js';
+import { type CellTally, countCell } from './cellTally.js';
 import { cutForModel } from './modelText.js';
 import { isPiiColumn, maskValue } from './pii.js';
 import type { ColumnRole, Roles } from './types.js';
@@ -23,7 +24,13 @@ export function roleIn(roles: Roles, column: string): ColumnRole {
   return Object.hasOwn(roles, column) ? roles[column] : 'unknown';
 }
 
-export function redactForModel(sheet: Sheet, roles: Roles, samplesPerColumn = 3): RedactedSheet {
+/** `tally`, when given, counts each sample taken. */
+export function redactForModel(
+  sheet: Sheet,
+  roles: Roles,
+  samplesPerColumn = 3,
+  tally?: CellTally,
+): RedactedSheet {
   const columns = sheet.columns.map((name, position): RedactedColumn => {
     const role = roleIn(roles, name);
     const personal = isPiiColumn(name, role);
@@ -33,7 +40,9 @@ export function redactForModel(sheet: Sheet, roles: Roles, samplesPerColumn = 3)
       const value = sheet.cells ? sheet.cells[i]?.[position] : sheet.rows[i][name];
       if (isEmpty(value)) continue;
       const sample = personal ? maskValue(value) : cutForModel(textOf(value));
-      if (!samples.includes(sample)) samples.push(sample);
+      if (samples.includes(sample)) continue;
+      samples.push(sample);
+      countCell(tally, personal);
     }
     return { name, role, samples };
   });

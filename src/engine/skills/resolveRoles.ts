@@ -1,5 +1,6 @@
 import type { ModelAdapter } from '../agent/types.js';
 import type { Sheet } from '../sheet.js';
+import type { CellTally } from './cellTally.js';
 import { newRoles, buildColumnRoles } from './columnRoles.js';
 import { builtinSkills } from './inventory.js';
 import { suggestSkills } from './suggestSkills.js';
@@ -24,8 +25,9 @@ export async function resolveRoles(
   sheet: Sheet,
   adapter: ModelAdapter,
   skills: readonly RuleSkill[] = builtinSkills,
+  tally?: CellTally,
 ): Promise<ResolvedRoles> {
   const activeSkills = suggestSkills(sheet.name, sheet.columns, skills);
-  const roles = await buildColumnRoles(sheet, mergeHints(activeSkills), adapter);
+  const roles = await buildColumnRoles(sheet, mergeHints(activeSkills), adapter, tally);
   return { activeSkills, roles };
 }

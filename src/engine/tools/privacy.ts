@@ -1,5 +1,5 @@
 import type { CellValue } from '../sheet.js';
-import { isPiiColumn, maskValue } from '../skills/index.js';
+import { countCell, isPiiColumn, maskValue } from '../skills/index.js';
 import { cutForModel } from '../skills/modelText.js';
 import { isEmpty, textOf } from '../values.js';
 import { roleOf } from './roleOf.js';
@@ -19,5 +19,7 @@ export function isPersonalColumn(entry: SheetWithRoles, column: string): boolean
  */
 export function valueForModel(entry: SheetWithRoles, column: string, value: CellValue | undefined): string {
   if (isEmpty(value)) return '';
-  return isPersonalColumn(entry, column) ? maskValue(value) : cutForModel(textOf(value));
+  const personal = isPersonalColumn(entry, column);
+  countCell(entry.tally, personal);
+  return personal ? maskValue(value) : cutForModel(textOf(value));
 }

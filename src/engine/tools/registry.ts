@@ -1,4 +1,5 @@
 import { dataIndexOf } from '../sheet.js';
+import type { CellTally } from '../skills/cellTally.js';
 import type { SheetWithRoles } from './types.js';
 
 /** The sheets one tool set can see, private to that tool set. */
@@ -7,10 +8,13 @@ export interface SheetRegistry {
   byName: Map<string, SheetWithRoles>;
   /** What `overview` lists: inputs in order, then produced sheets (replaced in place by name). */
   allSheets: SheetWithRoles[];
+  /** The run's count of cells shown to the model, which produced sheets count into as well. */
+  tally?: CellTally;
 }
 
 export function createRegistry(sheets: readonly SheetWithRoles[]): SheetRegistry {
-  const registry: SheetRegistry = { byName: new Map(), allSheets: [...sheets] };
+  const tally = sheets.find((s) => s.tally)?.tally;
+  const registry: SheetRegistry = { byName: new Map(), allSheets: [...sheets], ...(tally ? { tally } : {}) };
   for (const s of sheets) registry.byName.set(s.sheet.name, s);
   return registry;
 }

@@ -1,4 +1,5 @@
 import type { Sheet } from '../sheet.js';
+import type { CellTally } from '../skills/cellTally.js';
 import type { Roles } from '../skills/types.js';
 
 export interface SheetWithRoles {
@@ -9,6 +10,8 @@ export interface SheetWithRoles {
    * this from the source column it was copied or transformed from.
    */
   personal?: ReadonlySet<string>;
+  /** Where the cells this sheet shows the model are counted, when the run counts them. */
+  tally?: CellTally;
 }
 
 export interface SuggestedEdit {

@@ -12,6 +12,7 @@ import { agentRuntime } from './agentRuntime.js';
 import { CHECKUP_HISTORY_DESCRIPTION, type HistoryReader, readHistoryTool } from './history.js';
 import { ruleChecksTool } from './ruleChecksTool.js';
 import { resolveSheetRoles } from './sheetRoles.js';
+import type { CellTally } from '../skills/cellTally.js';
 
 export const CHECKUP_MAX_STEPS = 24;
 
@@ -75,13 +76,15 @@ export async function runAgentCheckup(options: AgentCheckupOptions): Promise<Age
 
 export interface AgentReportOptions extends Omit<AgentCheckupOptions, 'sheets' | 'projectKey'> {
   workbook: Workbook;
+  /** Counts the cells the run shows the model, when given. */
+  cells?: CellTally;
 }
 
 /** The agent checkup of a workbook: roles first, then the agent, then the report. */
 export async function runAgentReport(options: AgentReportOptions): Promise<AgentReport> {
-  const { workbook, ...rest } = options;
+  const { workbook, cells, ...rest } = options;
   const locale = options.locale ?? DEFAULT_LOCALE;
-  const sheets = await resolveSheetRoles(workbook, options.adapter);
+  const sheets = await resolveSheetRoles(workbook, options.adapter, cells);
   const gathered = await runAgentCheckup({ ...rest, locale, sheets, projectKey: workbook.sourceName });
   return buildAgentReport(workbook, locale, sheets, gathered);
 }

@@ -15,6 +15,7 @@ import { type OnPlan, updatePlanTool } from './plan.js';
 import { taskPrompt } from './prompts.js';
 import { ruleChecksTool } from './ruleChecksTool.js';
 import { resolveSheetRoles } from './sheetRoles.js';
+import type { CellTally } from '../skills/cellTally.js';
 import { countingHook, lastNonEmptyAssistantText, newTaskState, type TaskState } from './taskState.js';
 import type { Limitation, PlanStep, StopReason, Verification } from './types.js';
 
@@ -24,6 +25,8 @@ export const MAX_CORRECTION_ROUNDS = 2;
 export interface AgentTaskOptions {
   workbook: Workbook;
   adapter: ModelAdapter;
+  /** Counts the cells the run shows the model, when given. */
+  cells?: CellTally;
   /** The user's request in their own words. */
   intent: string;
   locale?: Locale;
@@ -79,7 +82,7 @@ function taskTools(
 export async function runAgentTask(options: AgentTaskOptions): Promise<AgentTaskResult> {
   const { adapter, workbook, intent } = options;
   const locale = options.locale ?? DEFAULT_LOCALE;
-  const sheets = await resolveSheetRoles(workbook, adapter);
+  const sheets = await resolveSheetRoles(workbook, adapter, options.cells);
   const state = newTaskState();
   const runtime = agentRuntime({
     adapter,

@@ -33,6 +33,7 @@ export function registerGenerated(registry: SheetRegistry, name: string, table: 
   // Its cells are the source's texts: read in the same styles, and a kept totals row is one again.
   findSheetReading(sheet);
   const entry: SheetWithRoles = { sheet, roles: Object.create(null) as Roles, personal: table.personal };
+  if (registry.tally) entry.tally = registry.tally;
   const at = registry.allSheets.findIndex((s) => s.sheet.name === name);
   if (at >= 0) registry.allSheets[at] = entry;
   else registry.allSheets.push(entry);

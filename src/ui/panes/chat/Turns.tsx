@@ -104,7 +104,12 @@ function ResultTurn({
         </p>
       )}
       {plan.length > 0 && <PlanList steps={plan} />}
-      <SummaryCard result={result} digest={<Markdown text={digest} />} onOpenReport={actions.onOpenReport} />
+      <SummaryCard
+        result={result}
+        digest={<Markdown text={digest} />}
+        onOpenReport={actions.onOpenReport}
+        onPreviewFile={actions.onPreviewFile}
+      />
       {edits.length > 0 && (
         <FixesPanel
           edits={edits}

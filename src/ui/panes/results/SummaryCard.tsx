@@ -13,9 +13,12 @@ export interface SummaryCardProps {
   digest?: ReactNode;
   /** Opens this card's own report, whichever result is the latest. */
   onOpenReport(result: ResultRecord): void;
+  /** Opens a file of the task in the preview; the card offers what its run sent to a model. */
+  onPreviewFile?(rel: string, name: string): void;
 }
 
-export function SummaryCard({ result, digest, onOpenReport }: SummaryCardProps) {
+export function SummaryCard({ result, digest, onOpenReport, onPreviewFile }: SummaryCardProps) {
+  const sentRel = typeof result.sentRel === 'string' ? result.sentRel : undefined;
   const score = Math.round(result.healthScore ?? 0);
   const urgent = handleFirst(result.sheets);
   const headId = useId();
@@ -49,6 +52,11 @@ export function SummaryCard({ result, digest, onOpenReport }: SummaryCardProps) 
         <button type="button" className="rp-btn" onClick={() => onOpenReport(result)}>
           {tr('ui.openReport')}
         </button>
+        {sentRel && onPreviewFile && (
+          <button type="button" className="rp-btn" onClick={() => onPreviewFile(sentRel, tr('ui.whatSent'))}>
+            {tr('ui.whatSent')}
+          </button>
+        )}
         <span className="rp-stayed">🔒 {trSystem('ui.stayed')}</span>
       </div>
     </article>
