@@ -10,6 +10,7 @@ import { ingestFile } from '../ingest/index.js';
 import { newRow } from '../sheet.js';
 import { createInvestigationTools } from './index.js';
 import { isPersonalColumn, valueForModel } from './privacy.js';
+import { newCellTally } from '../skills/cellTally.js';
 import type { GeneratedFile, SheetWithRoles, SuggestedEdit, Writer } from './types.js';
 
 const dir = mkdtempSync(join(tmpdir(), 'tb-privacy-'));
@@ -335,5 +336,25 @@ describe('the writer is told the personal columns of a produced sheet', () => {
       { columns: ['Buyer', 'Memo', 'Qty'], personal: ['Buyer', 'Memo'] },
       { columns: ['Buyer', 'count'], personal: ['Buyer'] },
     ]);
+  });
+});
+
+describe('the count of cells shown to the model', () => {
+  it('counts what the tools show, masked or not, on uploads and on sheets produced from them', async () => {
+    const tally = newCellTally();
+    const writer: Writer = (name) => `generated/${name}`;
+    const tools = createInvestigationTools([{ ...orders(), tally }], [], [], writer, []);
+    const run = (name: string, args: unknown) => tools.find((t) => t.name === name)!.execute(args as never);
+    await run('write_sheet', {
+      filename: 'buyers.xlsx',
+      source: 'orders',
+      columns: [{ from: 'Order' }, { from: 'Customer', as: 'Buyer' }],
+    });
+    expect(tally).toEqual({ sent: 0, masked: 0 });
+    // Expected: 4 buyers, all masked; 4 quantities, none masked; an empty match shows nothing.
+    await run('find_rows', { sheet: 'buyers', column: 'Buyer', op: 'not_empty' });
+    await run('find_rows', { sheet: 'orders', column: 'Qty', op: 'gt', value: '0' });
+    await run('find_rows', { sheet: 'orders', column: 'Qty', op: 'empty' });
+    expect(tally).toEqual({ sent: 8, masked: 4 });
   });
 });
