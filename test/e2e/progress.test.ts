@@ -23,6 +23,7 @@ import {
   startDesktop,
   taskDir,
 } from './desktop.js';
+import { isRunRecordName } from '../../src/app/workspace/sentLedger.js';
 
 const CHROMIUM = findChromium();
 const NOT_BUILT = builtProblem();
@@ -84,8 +85,9 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('run progress in the window', () => {
     expect(model.mismatches).toEqual([]);
 
     const reports = join(taskDir(userData, seen.taskId), 'reports');
+    // A run with a key also keeps what it sent, as JSON beside the record.
     const records = readdirSync(reports)
-      .filter((n) => n.endsWith('.json'))
+      .filter(isRunRecordName)
       .map((n) => JSON.parse(readFileSync(join(reports, n), 'utf8')) as { id: string; healthScore: number });
     expect(records).toHaveLength(1);
     expect(records[0]).toMatchObject({ id: seen.answer.runId, healthScore: seen.answer.healthScore });
