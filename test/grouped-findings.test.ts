@@ -10,6 +10,7 @@ import { healthScoreOf } from '../src/engine/report/assemble.js';
 import type { CheckupReport } from '../src/engine/report/types.js';
 import { testContext } from './support/appContext.js';
 import { act, call, roles, SAMPLE_ROLES, say, startScriptedServer } from './support/scriptedServer.js';
+import { isRunRecordName } from '../src/app/workspace/sentLedger.js';
 
 const ROWS = 200_000;
 const SUPPLIERS = ['Northwind Traders', 'Globex Industrial', '深圳华强电子'];
@@ -136,8 +137,9 @@ describe('the findings file of an agent run', () => {
     await dispatch(handlers, 'tasks:loadSample', [task.id]);
     const payload = (await dispatch(handlers, 'tasks:runCheckup', [task.id])) as ResultPayload;
     const reports = join(taskFolder(ctx.ws, task.id), 'reports');
+    // A run with a key also keeps what it sent, as JSON beside the record.
     const record = JSON.parse(
-      readFileSync(join(reports, readdirSync(reports).find((n) => n.endsWith('.json'))!), 'utf8'),
+      readFileSync(join(reports, readdirSync(reports).find(isRunRecordName)!), 'utf8'),
     ) as CheckupReport;
     const lines = readFileSync(join(reports, record.findingsFile!), 'utf8').split('\r\n').slice(1, -1);
     const cells = record.sheets.flatMap((s) => s.findings).reduce((n, f) => n + f.refs.length, 0);
