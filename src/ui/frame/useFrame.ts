@@ -172,13 +172,11 @@ export function useFrame(api: Api) {
     const stem = (name: string) => name.replace(/\.[^.]*$/, '');
     try {
       // The list on screen, or the task's own when it has not arrived yet.
-      const uploads =
-        inputFiles.length > 0
-          ? inputFiles
-          : (await api.taskFiles(taskId)).filter((f) => f.kind === 'uploaded');
-      const candidates = [...uploads].sort(
-        (a, b) => Number(stem(b.name) === sheet) - Number(stem(a.name) === sheet),
-      );
+      const all = files.length > 0 ? files : await api.taskFiles(taskId);
+      // Uploads first (an agent's finding may also be on a workbook it produced), and among them
+      // the one named like the sheet.
+      const rank = (f: TaskFileEntry) => (f.kind === 'uploaded' ? 0 : 2) + (stem(f.name) === sheet ? 0 : 1);
+      const candidates = all.filter((f) => f.kind !== 'report').sort((a, b) => rank(a) - rank(b));
       for (const file of candidates) {
         const p = await api.previewFile(taskId, file.rel, near);
         if (p?.kind !== 'sheet' || !p.sheets.some((s) => s.sheetName === sheet)) continue;
