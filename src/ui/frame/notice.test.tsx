@@ -200,6 +200,34 @@ const CASES: Case[] = [
     },
     ownPlace: () => document.querySelector('.rp-fixes')?.textContent ?? '',
   },
+  {
+    op: 'removeFile',
+    what: 'removing an upload',
+    act: async () => {
+      fireEvent.click(screen.getAllByRole('button', { name: 'Remove from task' })[0]!);
+      fireEvent.click(await screen.findByRole('button', { name: 'Remove' }));
+    },
+  },
+  {
+    op: 'setReadOptions',
+    what: 'reading an upload in another encoding',
+    answers: { previewFile: () => SHEET },
+    act: async () => {
+      click('stock.csv');
+      fireEvent.change(await screen.findByRole('combobox', { name: 'Encoding' }), {
+        target: { value: 'GB18030' },
+      });
+    },
+  },
+  {
+    op: 'testConnection',
+    what: 'a connection test',
+    act: async () =>
+      fireEvent.click(await within(await openSettings()).findByRole('button', { name: 'Test connection' })),
+    ownPlace: () => document.querySelector('.tb-set-testrow')?.textContent ?? '',
+  },
+  // updateTask (rename, pin) is told and rolled back: see below. sendFeedback and installUpdate
+  // are one-way and have no answer to refuse.
   { op: 'setSettings', what: 'the language switch', act: () => click('EN') },
   {
     op: 'setSettings',
