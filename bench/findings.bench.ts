@@ -28,7 +28,7 @@ interface RecordFigures {
 export async function recordCounts(path: string): Promise<RecordFigures> {
   let lines = 0;
   const report = await runCheckup(ingestFile(path), createDemoAdapter(), {
-    extended: true,
+    profile: 'full',
     onFindingLine: () => {
       lines++;
     },

@@ -61,7 +61,7 @@ describe.each(cases)('the checkup of $file', (expected) => {
 
   it('finds what is written down, at the file’s rows, and nothing more', async () => {
     const book = ingestFile(join(FOLDER, expected.file));
-    const report = await runCheckup(book, createDemoAdapter(), { extended: true });
+    const report = await runCheckup(book, createDemoAdapter(), { profile: 'full' });
     const found = report.sheets.flatMap((s) =>
       s.findings.map((f) => {
         const check = f.id.slice(s.sheet.length + 1).split(':')[0]!;
@@ -84,7 +84,7 @@ describe.each(cases)('the checkup of $file', (expected) => {
 
   it('names each totals row once, in the report and its page', async () => {
     const book = ingestFile(join(FOLDER, expected.file));
-    const report = await runCheckup(book, createDemoAdapter(), { extended: true });
+    const report = await runCheckup(book, createDemoAdapter(), { profile: 'full' });
     const html = renderReportHtml(report);
     const notes = (report.notes ?? []).map((n) => render('en', n.text));
     for (const { sheet, row } of expected.totalsRows) {

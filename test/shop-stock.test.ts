@@ -55,7 +55,7 @@ describe('the stock workbook of a corner shop', () => {
   });
 
   it('the checkup finds every expected problem at the row the spreadsheet shows, and nothing else', async () => {
-    const report = await runCheckup(ingestFile(path), createDemoAdapter(), { extended: true });
+    const report = await runCheckup(ingestFile(path), createDemoAdapter(), { profile: 'full' });
     const found = report.sheets.flatMap((s) =>
       s.findings.flatMap((f) =>
         f.refs.map((r) => ({ sheet: r.sheet, row: r.row, check: f.id.split(':')[1], column: r.column })),

@@ -22,7 +22,7 @@ export async function runAgentOrCheckup<T>(
   onFindingLine?: OnFindingLine,
 ): Promise<AgentOrCheckup<T>> {
   if (choice.agent) return { ran: 'agent', result: await agentWork(choice.adapter) };
-  const report = await runCheckup(workbook, choice.adapter, { locale, extended: true, onFindingLine });
+  const report = await runCheckup(workbook, choice.adapter, { locale, profile: 'full', onFindingLine });
   return { ran: 'checkup', report };
 }
 

@@ -1,22 +1,7 @@
-import type { ColumnRole } from '../skills/types.js';
+import { roleFromName } from '../skills/nameRoles.js';
 import { textOf } from '../values.js';
 import { MockModelAdapter } from './mockAdapter.js';
 import type { ModelRequest } from './types.js';
-
-/** First matching pattern wins; a word matches anywhere in the name, ignoring case. */
-const CLASSIFY_RULES: readonly { words: readonly string[]; role: ColumnRole }[] = [
-  { words: ['日期', 'date'], role: 'date' },
-  { words: ['金额', '总价', 'amount'], role: 'amount' },
-  { words: ['单价', 'price'], role: 'price' },
-  { words: ['数量', '库存', 'qty'], role: 'quantity' },
-  { words: ['编号', '单号', 'id', 'sku'], role: 'id' },
-  { words: ['状态', '分类', '单位', '供应商', '类别'], role: 'category' },
-];
-
-export function demoRoleOf(name: string): ColumnRole {
-  const lower = name.toLowerCase();
-  return CLASSIFY_RULES.find((r) => r.words.some((w) => lower.includes(w)))?.role ?? 'text';
-}
 
 function record(v: unknown): Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
@@ -33,7 +18,7 @@ function str(v: unknown): string {
 function classify(input: Record<string, unknown>): string {
   const names = Array.isArray(input.unresolved) ? [...new Set(input.unresolved.map(str))] : [];
   // Written by hand: an object would move names such as "2024" to the front.
-  return `{${names.map((n) => `${JSON.stringify(n)}:${JSON.stringify(demoRoleOf(n))}`).join(',')}}`;
+  return `{${names.map((n) => `${JSON.stringify(n)}:${JSON.stringify(roleFromName(n))}`).join(',')}}`;
 }
 
 function digest(input: Record<string, unknown>): string {

@@ -24,16 +24,35 @@ export function genericChecks(
   return allFindings((sink) => genericChecksInto(sink, sheet, roles, columns));
 }
 
-/** The same checks into a sink. */
+/** The same checks into a sink; answers the rows of every full-duplicate group, marked 1. */
 export function genericChecksInto(
   sink: FindingSink,
   sheet: Sheet,
   roles: Roles,
   columns: SheetColumns,
-): void {
+): Uint8Array {
   const marked = duplicateRowsInto(sink, sheet);
-  const byRole = (role: ColumnRole) => sheet.columns.filter((c) => roleOf(roles, c) === role);
-  for (const column of byRole('id')) duplicateIdsInto(sink, sheet, column, marked);
+  roleChecksInto(sink, sheet, roles, columns, marked);
+  return marked;
+}
+
+/**
+ * The checks that roles drive: duplicate identifiers, mixed date formats, outliers. A column that
+ * `checked` already gives the same role is left out: its findings are in the sink already.
+ */
+export function roleChecksInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  roles: Roles,
+  columns: SheetColumns,
+  fullDuplicates: Uint8Array,
+  checked?: Roles,
+): void {
+  const byRole = (role: ColumnRole) =>
+    sheet.columns.filter(
+      (c) => roleOf(roles, c) === role && (checked === undefined || roleOf(checked, c) !== role),
+    );
+  for (const column of byRole('id')) duplicateIdsInto(sink, sheet, column, fullDuplicates);
   for (const column of byRole('date')) mixedDateFormatsInto(sink, sheet, column);
   for (const column of byRole('quantity')) outliersInto(sink, sheet, column, columns);
 }

@@ -74,7 +74,7 @@ describe('the checkup over shop files', () => {
     const book = ingestFiles(
       ['lieferant-1252.csv', 'kucun-gb18030.csv', 'doppelt-utf8.csv'].map((f) => resolve(SHOP, f)),
     );
-    const report = await runCheckup(book, createDemoAdapter(), { extended: true });
+    const report = await runCheckup(book, createDemoAdapter(), { profile: 'full' });
     const html = renderReportHtml(report);
     const section = html.slice(
       html.indexOf('<section class="notes">'),

@@ -72,7 +72,7 @@ const CHINESE_FINDINGS: Brief[] = [
 
 describe('the offline checkup with every check that needs no model', () => {
   it.each(['en', 'zh'] as const)('finds what the sample file plants (%s)', async (locale) => {
-    const report = await runCheckup(ingestFile(SAMPLE), createDemoAdapter(), { locale, extended: true });
+    const report = await runCheckup(ingestFile(SAMPLE), createDemoAdapter(), { locale, profile: 'full' });
     const [sheet] = report.sheets;
     expect(sheet?.findings.map(brief)).toEqual(SAMPLE_FINDINGS);
     expect(sheet?.findings.some((f) => f.refs.some((r) => r.row === 2))).toBe(false);
@@ -101,7 +101,7 @@ describe('the offline checkup with every check that needs no model', () => {
     expect(plain.sheets[0]?.activeSkills).toEqual(['skill.inventory.name']);
     expect(plain.edits).toBeUndefined();
 
-    const extended = await runCheckup(chineseSample(), createDemoAdapter(), { extended: true });
+    const extended = await runCheckup(chineseSample(), createDemoAdapter(), { profile: 'full' });
     const findings = extended.sheets[0]!.findings;
     expect(findings.slice(0, CHINESE_FINDINGS.length)).toEqual(plain.sheets[0]!.findings);
     // The pack normalises 供应商 itself, so only 类别 gets a guessed spelling.
@@ -124,7 +124,7 @@ describe('the offline checkup with every check that needs no model', () => {
       sourceName: 'items.csv + orders.csv',
       sheets: [...csv(items, 'items.csv').sheets, ...csv(orders, 'orders.csv').sheets],
     };
-    const report = await runCheckup(workbook, createDemoAdapter(), { extended: true });
+    const report = await runCheckup(workbook, createDemoAdapter(), { profile: 'full' });
     const refs = report.sheets.map((s) => s.findings.filter((f) => f.id.includes(':xref:')).map(brief));
     expect(refs).toEqual([
       [],
@@ -142,7 +142,7 @@ describe('the offline checkup with every check that needs no model', () => {
     for (let i = 0; i < n; i++) lines.push(`A${i},Accessory`);
     for (let i = 0; i < n + 10; i++) lines.push(`B${i},Accessories`);
     const report = await runCheckup(csv(lines.join('\n'), 'big.csv'), createDemoAdapter(), {
-      extended: true,
+      profile: 'full',
     });
     const variants = report.sheets[0]!.findings.filter((f) => f.id.includes(':variant:'));
     expect(variants.reduce((sum, f) => sum + (f.count ?? f.refs.length), 0)).toBe(n);

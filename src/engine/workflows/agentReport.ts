@@ -3,6 +3,7 @@ import type { Finding } from '../finding.js';
 import { assembleReport, notesOf } from '../report/assemble.js';
 import type { CheckupReport, SheetReport } from '../report/types.js';
 import type { Workbook } from '../sheet.js';
+import { skillsFor } from '../checks/runChecks.js';
 import { suggestSkills } from '../skills/suggestSkills.js';
 import type { GeneratedFile, SheetWithRoles, SuggestedEdit } from '../tools/types.js';
 
@@ -28,7 +29,7 @@ export function sheetReportsOf(
   return sheets.map(({ sheet, roles }) => ({
     sheet: sheet.name,
     roles,
-    activeSkills: suggestSkills(sheet.name, sheet.columns).map((s) => s.manifest.nameKey),
+    activeSkills: suggestSkills(sheet.name, sheet.columns, skillsFor('full')).map((s) => s.manifest.nameKey),
     findings: findings.filter((f) => f.refs.some((r) => r.sheet === sheet.name)),
   }));
 }

@@ -2,11 +2,9 @@ import { render } from '../../i18n/lookup.js';
 import type { Locale } from '../../i18n/text.js';
 import { defineTool } from '../agent/defineTool.js';
 import type { AgentTool } from '../agent/types.js';
-import { findingSink, type OnFindingLine } from '../checks/findingSink.js';
-import { ruleChecksInto } from '../checks/runRuleChecks.js';
+import type { OnFindingLine } from '../checks/findingSink.js';
+import { runChecks } from '../checks/runChecks.js';
 import { type Finding, findingsIn, type Severity } from '../finding.js';
-import { withoutTotals } from '../reading/checkedRows.js';
-import { suggestSkills } from '../skills/suggestSkills.js';
 import type { SheetWithRoles } from '../tools/types.js';
 
 /**
@@ -44,18 +42,24 @@ export interface RuleChecksAnswer {
 }
 
 /**
- * The rule checks of every given sheet, in order, each with the skills its name and columns switch
- * on; groups past the limit rolled up, every finding's cells to `onLine`.
+ * The rule checks of every given sheet, each with the skills its name and columns switch on: the
+ * fixed sequence of every sheet first, in sheet order, then the added checks of every sheet, so
+ * what the fixed sequence alone records comes first and in its own order. Groups past the limit
+ * are rolled up; every finding's cells go to `onLine`.
  */
 export function checkSheets(
   sheets: readonly SheetWithRoles[],
   onLine?: OnFindingLine,
 ): { sheet: string; findings: Finding[] }[] {
-  return sheets.map(({ sheet, roles }) => {
-    const sink = findingSink({ onLine });
-    ruleChecksInto(sink, withoutTotals(sheet), roles, suggestSkills(sheet.name, sheet.columns));
-    return { sheet: sheet.name, findings: sink.findings() };
-  });
+  const found = runChecks(
+    { sheets: sheets.map((s) => s.sheet) },
+    sheets.map((s) => s.roles),
+    { profile: 'full', onFindingLine: onLine },
+  );
+  return [
+    ...found.map((f) => ({ sheet: f.sheet, findings: f.fixed })),
+    ...found.map((f) => ({ sheet: f.sheet, findings: f.added })),
+  ];
 }
 
 function summarise(form: RuleChecksForm, locale: Locale, sheet: string, f: Finding): RuleSummary {

@@ -36,7 +36,7 @@ function csvBytes(): Uint8Array {
 describe('value-wide fixes on a sheet of a million rows', () => {
   it('are offered one per spelling and, applied, change every matching cell and no other', async () => {
     const workbook = ingestBytes(csvBytes(), 'stock.csv');
-    const report = await runCheckup(workbook, createDemoAdapter(), { extended: true });
+    const report = await runCheckup(workbook, createDemoAdapter(), { profile: 'full' });
     const wide = (report.edits ?? []).filter((e) => e.count !== undefined);
     // Counted from the generator: PCS in 2 rows of 10, Pcs in 1, the trailing space in 1 of 10,
     // the doubled space in 1 of 7 (rows 0, 7, …, 999,999: 142,858); "pc" is 200 cells, each its own edit.

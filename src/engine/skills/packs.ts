@@ -1,0 +1,5 @@
+import { englishInventorySkill } from './englishInventory.js';
+import type { RuleSkill } from './types.js';
+
+/** Packs that runs with the added checks offer beside their own skills, in this order. */
+export const ADDED_PACKS: readonly RuleSkill[] = [englishInventorySkill];
