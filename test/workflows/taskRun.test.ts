@@ -163,7 +163,35 @@ const REVIEWER_SYSTEM =
   "You are a strict reviewer. Given a user's request and a summary of what an agent produced (metadata only — you never see raw data), decide whether the request was satisfied AS FAR AS THE TOOLS ALLOW. Be concrete: if something achievable is missing, wrong, or only partially done, list it as a gap. CRITICAL: the agent may declare parts it cannot do in declaredLimitations — these are out of scope; never list a declared limitation as a gap, and don't demand work that depends on it. If everything achievable is done, return satisfied=true with an empty gaps array. Do not invent gaps for work that is clearly done." +
   ' Return JSON {"satisfied": boolean, "gaps": [string]}.';
 
-const REVIEW_CONTEXT = `{"request":"${INTENT}","plan":[{"text":"Check data quality","status":"done"},{"text":"Write a cleaned copy","status":"done"},{"text":"${CHART}","status":"pending"}],"producedFiles":[{"file":"generated/cleaned-inventory.xlsx","rows":8,"columns":["name","sku","category","stock","unit","reorder_at","price","supplier","last_restocked"]}],"findingCount":4,"findingTitles":[{"key":"check.dupRow.title"},{"key":"check.outlier.title","params":{"column":"stock","value":880}},{"key":"check.outlier.title","params":{"column":"stock","value":9999}},{"text":"Product without a supplier"}],"summary":"${SUMMARY_1}","declaredLimitations":[{"part":"${CHART}","reason":"No chart tool is available."}]}`;
+// The rule findings, in the order run_rule_checks records them: the fixed sequence (the duplicated
+// Charger rows, the outsized stocks 880 and 9999), then the added checks (the English pack's
+// negative stock, four products below their reorder level, a missing price and supplier, two
+// spellings).
+const RULE_TITLES = [
+  { key: 'check.dupRow.title' },
+  { key: 'check.outlier.title', params: { column: 'stock', value: 880 } },
+  { key: 'check.outlier.title', params: { column: 'stock', value: 9999 } },
+  { key: 'skill.inventory.negativeStock' },
+  ...Array(4).fill({ key: 'skill.english.belowReorder' }),
+  { key: 'skill.inventory.missingPrice' },
+  { key: 'skill.english.missingSupplier' },
+  { key: 'check.variant.title', params: { column: 'category' } },
+  { key: 'check.variant.title', params: { column: 'supplier' } },
+];
+const RULE_SUMMARIES = [
+  ['mid', 'Fully duplicated row'],
+  ['high', 'Unusually large stock: 880'],
+  ['high', 'Unusually large stock: 9999'],
+  ['high', 'Negative stock (data error)'],
+  ...Array(4).fill(['mid', 'Below reorder level (restock alert)']),
+  ['mid', 'Missing unit price'],
+  ['mid', 'Missing supplier'],
+  ['low', 'Spelling variant in category'],
+  ['low', 'Spelling variant in supplier'],
+].map(([severity, title]) => ({ sheet: SHEET, severity, title }));
+
+// The reviewer sees the first 12 titles, all of them rule findings here, and the count of all 13.
+const REVIEW_CONTEXT = `{"request":"${INTENT}","plan":[{"text":"Check data quality","status":"done"},{"text":"Write a cleaned copy","status":"done"},{"text":"${CHART}","status":"pending"}],"producedFiles":[{"file":"generated/cleaned-inventory.xlsx","rows":8,"columns":["name","sku","category","stock","unit","reorder_at","price","supplier","last_restocked"]}],"findingCount":13,"findingTitles":${JSON.stringify(RULE_TITLES)},"summary":"${SUMMARY_1}","declaredLimitations":[{"part":"${CHART}","reason":"No chart tool is available."}]}`;
 
 const TASK_TOOLS = [
   'overview',
@@ -232,19 +260,27 @@ describe.each<Wire>(['openai', 'anthropic'])('a task run over the %s wire format
     ]);
 
     const { report } = result;
-    // Rule findings first (the duplicated Charger rows, the outsized stocks 880 and 9999), then the agent's.
+    // Rule findings first, the fixed sequence's and then the added checks', then the agent's.
+    // The run with the added checks changed these: the rule findings were the first three alone.
     expect(report.sheets.map((s) => s.sheet)).toEqual([SHEET]);
     expect(report.sheets[0].roles).toEqual(ROLES);
     expect(report.sheets[0].findings.map((f) => [f.id, f.severity, f.refs.map((r) => r.row)])).toEqual([
       [`${SHEET}:duprow:5-6`, 'mid', [7, 8]],
       [`${SHEET}:outlier:stock:4`, 'high', [6]],
       [`${SHEET}:outlier:stock:8`, 'high', [10]],
-      [`${SHEET}:ai:5:3`, 'mid', [5]],
-      [`${SHEET}:ai:3-7-8:4`, 'high', [3, 7, 8]],
+      [`${SHEET}:noNegative:stock:2`, 'high', [4]],
+      ...[1, 3, 5, 6].map((i) => [`${SHEET}:belowReference:stock:${i}`, 'mid', [i + 2]]),
+      [`${SHEET}:notEmpty:price:4`, 'mid', [6]],
+      [`${SHEET}:notEmpty:supplier:3`, 'mid', [5]],
+      [`${SHEET}:variant:category:7`, 'low', [9]],
+      [`${SHEET}:variant:supplier:2`, 'low', [4]],
+      [`${SHEET}:ai:5:12`, 'mid', [5]],
+      [`${SHEET}:ai:3-7-8:13`, 'high', [3, 7, 8]],
     ]);
-    expect(report.counts).toEqual({ high: 3, mid: 2, low: 0, total: 5, rows: 9 });
-    expect(report.healthScore).toBe(70);
-    expect(report.gradeKey).toBe('grade.fair');
+    expect(report.counts).toEqual({ high: 4, mid: 8, low: 2, total: 14, rows: 9 });
+    // 100 − 8 × 4 − 3 × 8 − 2
+    expect(report.healthScore).toBe(42);
+    expect(report.gradeKey).toBe('grade.poor');
     expect(report.digest).toBe(SUMMARY_2);
     expect(report.edits).toEqual([
       {
@@ -283,9 +319,7 @@ describe.each<Wire>(['openai', 'anthropic'])('a task run over the %s wire format
     expect(first.userTexts).toEqual([TASK_PROMPT]);
     expect(first.toolNames).toEqual(TASK_TOOLS);
     expect(first.system).toContain("- Today's date: 2026-06-20");
-    expect(server.seen[2].toolResults[2]).toBe(
-      `{"added":3,"findings":[{"sheet":"${SHEET}","severity":"mid","title":"Fully duplicated row"},{"sheet":"${SHEET}","severity":"high","title":"Unusually large stock: 880"},{"sheet":"${SHEET}","severity":"high","title":"Unusually large stock: 9999"}]}`,
-    );
+    expect(JSON.parse(server.seen[2].toolResults[2])).toEqual({ added: 12, findings: RULE_SUMMARIES });
     const firstReview = server.seen[6];
     expect(firstReview.system).toBe(REVIEWER_SYSTEM);
     expect(firstReview.userTexts).toEqual([REVIEW_CONTEXT]);
@@ -294,7 +328,7 @@ describe.each<Wire>(['openai', 'anthropic'])('a task run over the %s wire format
     const correction = server.seen[7];
     expect(correction.userTexts).toEqual([TASK_PROMPT, CORRECTION_PROMPT]);
     expect(correction.toolResults).toHaveLength(server.seen[5].toolResults.length);
-    expect(JSON.parse(server.seen[9].userTexts[0])).toMatchObject({ findingCount: 5, summary: SUMMARY_2 });
+    expect(JSON.parse(server.seen[9].userTexts[0])).toMatchObject({ findingCount: 14, summary: SUMMARY_2 });
     if (wire === 'openai') {
       expect(server.seen.map((s) => s.jsonMode)).toEqual(server.seen.map((s) => s.kind === 'review'));
     }
@@ -373,7 +407,8 @@ describe.each<Wire>(['openai', 'anthropic'])('a task run over the %s wire format
     expect(result).toMatchObject({ rounds: 3, stopReason: 'max-rounds' });
     expect(result.verifications.map((v) => v.gaps)).toEqual([['Gap one'], ['Gap two']]);
     expect(result.report.digest).toBe('Third try.');
-    expect(result.report.counts.total).toBe(3);
+    // The last correction's rule checks count: the fixed sequence's 3 and the added checks' 9.
+    expect(result.report.counts.total).toBe(12);
   });
 });
 
