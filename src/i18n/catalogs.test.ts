@@ -108,6 +108,7 @@ const KEYS: Record<string, string[]> = {
     'ui.readAs',
     'ui.encoding',
     'ui.encodingAuto',
+    'ui.looksGarbled',
     'ui.useHeaderRow',
     'ui.headerAuto',
     'ui.headerRow',
@@ -312,7 +313,7 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 170,
+  ui: 171,
   phase: 4,
   act: 13,
   tb: 17,
@@ -331,8 +332,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(306);
-    expect(new Set(listed).size).toBe(306);
+    expect(listed).toHaveLength(307);
+    expect(new Set(listed).size).toBe(307);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

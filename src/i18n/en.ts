@@ -100,6 +100,7 @@ export const en = Object.freeze({
   'ui.readAs': 'read as {encoding}',
   'ui.encoding': 'Encoding',
   'ui.encodingAuto': 'Detect',
+  'ui.looksGarbled': 'Some text looks garbled (for example "{example}"): try another encoding.',
   'ui.useHeaderRow': 'Use row {row} as the header',
   'ui.headerAuto': 'Find the header again',
   'ui.headerRow': 'Header row',

@@ -99,6 +99,7 @@ const rows: Catalog = {
   'ui.readAs': '按 {encoding} 读取',
   'ui.encoding': '编码',
   'ui.encodingAuto': '自动识别',
+  'ui.looksGarbled': '部分文字看起来像乱码（例如“{example}”），请尝试其他编码。',
   'ui.useHeaderRow': '将第 {row} 行作为表头',
   'ui.headerAuto': '重新自动识别表头',
   'ui.headerRow': '表头行',

@@ -94,7 +94,14 @@ describe('previews', () => {
         ...places(s, Math.min(PREVIEW_ROWS, s.rows.length)),
       })),
       ...(book.encoding ? { encoding: book.encoding } : {}),
+      ...garbledOf(book),
     };
+  };
+  // Ingestion's example of a text that still looks garbled, which the preview names too.
+  const garbledOf = (book: ReturnType<typeof ingestFile>) => {
+    const text = book.notes?.find((n) => n.limitation)?.text;
+    const example = text && 'key' in text ? text.params?.example : undefined;
+    return example === undefined ? {} : { garbled: example };
   };
   const many = (n: number, line: (i: number) => string) =>
     Array.from({ length: n }, (_, i) => line(i)).join('');
@@ -147,13 +154,21 @@ describe('previews', () => {
       expect(readSheetPreview(path, PREVIEW_ROWS, {}, chunk)).toEqual(expected);
   });
 
-  it('reads a text file in the encoding the user chose, as ingestion does', async () => {
-    const path = file('de.csv', Buffer.from('Artikel;Lieferant\n1001;M\xfcller GmbH\n', 'latin1'));
-    expect(await previewFile(path)).toMatchObject({ encoding: 'windows-1252' });
-    for (const encoding of ['GB18030', 'UTF-8']) {
+  it('reads a text file in the encoding the user chose, as ingestion does, and names a garbled reading', async () => {
+    const path = file(
+      'de.csv',
+      Buffer.from('Artikel;Lieferant\n1001;M\xfcller GmbH\n1002;Gr\xfcner Tee\n', 'latin1'),
+    );
+    const found = await previewFile(path);
+    expect(found).toMatchObject({ encoding: 'windows-1252' });
+    expect(found).not.toHaveProperty('garbled');
+    for (const [encoding, garbled] of [
+      ['GB18030', 'M黮ler GmbH'],
+      ['UTF-8', 'M\ufffdller GmbH'],
+    ]) {
       const chosen = ingested(path, { encoding });
       expect(await previewFile(path, { encoding })).toEqual(chosen);
-      expect(chosen.sheets[0]?.rows[0]?.[1]).not.toBe('Müller GmbH');
+      expect(chosen).toMatchObject({ garbled });
     }
   });
 

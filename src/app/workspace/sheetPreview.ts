@@ -4,6 +4,7 @@ import {
   fileStem,
   detectionStart,
   firstHighByte,
+  garbleWatch,
   hasWorkbookSignature,
   isDecodeError,
   openDecoder,
@@ -67,10 +68,15 @@ function fromWorkbook(workbook: Workbook, limit: number, near?: PreviewNear): Pr
       ...placesOf(sheet, numbers),
     };
   });
+  const garbled = workbook.notes?.find(
+    (n) => n.limitation && 'key' in n.text && n.text.key === 'report.garbled',
+  );
+  const example = garbled && 'key' in garbled.text ? garbled.text.params?.example : undefined;
   return {
     kind: 'sheet',
     sheets,
     ...(workbook.encoding !== undefined ? { encoding: workbook.encoding } : {}),
+    ...(typeof example === 'string' ? { garbled: example } : {}),
   };
 }
 
@@ -110,8 +116,13 @@ function delimitedPass(
   limit: number,
   chunkBytes: number,
   options: ReadOptions | undefined,
-): PreviewSheet | undefined {
+): { sheet: PreviewSheet; garbled?: string } | undefined {
   const text = openDecoder(decoder);
+  const watch = garbleWatch();
+  const push = (piece: string) => {
+    watch.add(piece);
+    stream.push(piece);
+  };
   const stem = fileStem(name);
   const chosen =
     options?.headerSheet === undefined || options.headerSheet === stem ? options?.headerRow : undefined;
@@ -124,21 +135,24 @@ function delimitedPass(
     const n = readAt(fd, buf, position);
     if (n === 0) break;
     position += n;
-    stream.push(text.decode(buf.subarray(0, n), { stream: true }));
+    push(text.decode(buf.subarray(0, n), { stream: true }));
   }
-  stream.push(text.decode());
+  push(text.decode());
   stream.end();
   const sheet = head.finish();
-  return (
-    sheet && {
+  if (!sheet) return undefined;
+  const garbled = watch.piece();
+  return {
+    sheet: {
       sheetName: sheet.name,
       columns: sheet.columns,
       rows: sheet.rows,
       totalRows: sheet.totalRows,
       shownRows: sheet.rows.length,
       ...placesOf(sheet, sheet.rowNumbers),
-    }
-  );
+    },
+    ...(garbled !== undefined ? { garbled } : {}),
+  };
 }
 
 /**
@@ -164,9 +178,15 @@ function previewDelimited(
     const detectFrom = () => detectionSample(fd, chunkBytes);
     for (const decoder of textDecodersFor(sample, options.encoding, detectFrom)) {
       try {
-        const sheet = delimitedPass(fd, name, decoder, limit, chunkBytes, options);
+        const read = delimitedPass(fd, name, decoder, limit, chunkBytes, options);
+        if (!read) return undefined;
         const encoding = recordedName(decoder, options.encoding);
-        return sheet && { kind: 'sheet', sheets: [sheet], ...(encoding !== undefined ? { encoding } : {}) };
+        return {
+          kind: 'sheet',
+          sheets: [read.sheet],
+          ...(encoding !== undefined ? { encoding } : {}),
+          ...(read.garbled !== undefined ? { garbled: read.garbled } : {}),
+        };
       } catch (e) {
         if (!(decoder.fatal && isDecodeError(e))) throw e;
       }

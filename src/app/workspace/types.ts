@@ -90,9 +90,10 @@ export type PreviewResult =
   | { kind: 'html'; content: string }
   /**
    * `encoding`: of a text file read in anything but UTF-8, the encoding it was read in.
+   * `garbled`: a piece of a text file that still looks garbled as read, as an example of it.
    * `readOptions`: of an upload, how the user asked it to be read.
    */
-  | { kind: 'sheet'; sheets: PreviewSheet[]; encoding?: string; readOptions?: ReadOptions }
+  | { kind: 'sheet'; sheets: PreviewSheet[]; encoding?: string; garbled?: string; readOptions?: ReadOptions }
   | { kind: 'text'; content: string }
   | { kind: 'binary' }
   | { kind: 'missing' };

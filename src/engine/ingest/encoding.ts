@@ -206,6 +206,22 @@ export function decodeText(bytes: Uint8Array, chosen?: string): DecodedText {
 /** Characters of a decoded text looked at for signs of misreading. */
 export const GARBLE_SAMPLE_CHARS = 64 * 1024;
 
+/** The same look for signs of misreading over a text that arrives piece by piece. */
+export function garbleWatch(): { add(text: string): void; piece(): string | undefined } {
+  let head = '';
+  let replaced: string | undefined;
+  return {
+    add(text) {
+      if (head.length < GARBLE_SAMPLE_CHARS) head += text.slice(0, GARBLE_SAMPLE_CHARS - head.length);
+      if (replaced === undefined) {
+        const at = text.indexOf('\ufffd');
+        if (at >= 0) replaced = pieceAround(text, at);
+      }
+    },
+    piece: () => garbledExample(head, GARBLE_SAMPLE_CHARS) ?? replaced,
+  };
+}
+
 /**
  * A piece of a decoded text that shows it was read in the wrong encoding, if it looks so. The
  * signs are looked for at its start; a character that could not be read counts anywhere.

@@ -8,6 +8,7 @@ export {
   encodingName,
   firstHighByte,
   garbledPiece,
+  garbleWatch,
   isDecodeError,
   openDecoder,
   type PieceDecoder,

@@ -97,6 +97,7 @@ function PreviewBody({ preview, title, reading, focus, marks }: BodyProps) {
         <SheetPreview
           sheets={preview.sheets}
           encoding={preview.encoding}
+          garbled={preview.garbled}
           reading={reading}
           focus={focus}
           marks={marks}

@@ -21,6 +21,8 @@ interface Props {
   sheets: PreviewSheet[];
   /** Of a text file read in anything but UTF-8, the encoding it was read in. */
   encoding?: string;
+  /** A piece of a text file that still looks garbled as read. */
+  garbled?: string;
   reading?: Reading;
   /** A finding's cell: its sheet is shown first, scrolled to the cell, which is highlighted. */
   focus?: CellFocus;
@@ -29,7 +31,7 @@ interface Props {
 }
 
 /** The read-only grid of a workbook preview, one sheet at a time. */
-export function SheetPreview({ sheets, encoding, reading, focus, marks }: Props) {
+export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks }: Props) {
   // The shown sheet belongs to one answer: a new answer starts again on its first sheet, or on
   // the sheet of the finding it was opened for.
   const first = Math.max(0, focus ? sheets.findIndex((s) => s.sheetName === focus.sheet) : 0);
@@ -69,6 +71,11 @@ export function SheetPreview({ sheets, encoding, reading, focus, marks }: Props)
           </span>
         )}
       </div>
+      {garbled !== undefined && (
+        <p className="pv-warn" role="status">
+          {tr('ui.looksGarbled', { example: garbled })}
+        </p>
+      )}
       {sheet.preamble && sheet.preamble.length > 0 && <Preamble sheet={sheet} />}
       {/* The grid scrolls inside its own box, which must be reachable from the keyboard. */}
       {many ? (

@@ -373,6 +373,8 @@ describe("an upload's header row", () => {
   });
 });
 
+type SheetResult = Extract<PreviewResult, { kind: 'sheet' }>;
+
 describe("an upload's encoding", () => {
   const csv = (encoding: string | undefined, name: string, chosen?: string): PreviewResult => ({
     kind: 'sheet',
@@ -415,6 +417,17 @@ describe("an upload's encoding", () => {
       ['uploaded/lieferant.csv', { encoding: 'GB18030' }],
       ['uploaded/lieferant.csv', { encoding: null }],
     ]);
+  });
+
+  it('says when the text still looks garbled as read, quoting it', () => {
+    const { pane } = mount({
+      preview: { ...(csv('GB18030', 'Gr黱er Tee', 'GB18030') as SheetResult), garbled: 'Gr黱er Tee' },
+      previewRel: 'uploaded/lieferant.csv',
+      onReadAs: vi.fn(),
+    });
+    expect(within(pane).getByRole('status').textContent).toBe(
+      'Some text looks garbled (for example "Gr黱er Tee"): try another encoding.',
+    );
   });
 
   it.each([
