@@ -174,12 +174,20 @@ function errorBody(wire: Wire, status: number, message: string): unknown {
   return anthropicError(status >= 500 ? 'api_error' : 'invalid_request_error', message);
 }
 
+/** Picks the answer to each request from the request itself, for runs whose length is not known. */
+export type Responder = (request: Seen) => Turn;
+
 /**
  * A loopback server on 127.0.0.1 that plays a model: every request takes the next turn of the
- * script, answered in the wire format's own shapes. The real adapter for that format talks to it.
+ * script (or the responder's turn for it), answered in the wire format's own shapes. The real
+ * adapter for that format talks to it.
  */
-export async function startScriptedServer(wire: Wire, script: readonly Turn[]): Promise<ScriptedServer> {
-  const queue = [...script];
+export async function startScriptedServer(
+  wire: Wire,
+  script: readonly Turn[] | Responder,
+): Promise<ScriptedServer> {
+  const respond = typeof script === 'function' ? script : undefined;
+  const queue = respond ? [] : [...(script as readonly Turn[])];
   const seen: Seen[] = [];
   const mismatches: string[] = [];
   const path = wire === 'openai' ? '/chat/completions' : '/v1/messages';
@@ -206,6 +214,7 @@ export async function startScriptedServer(wire: Wire, script: readonly Turn[]): 
         ),
       );
     }
+    if (respond) queue.unshift(respond(request));
     const turn = queue[0];
     if (turn === undefined) return send(res, 500, errorBody(wire, 500, 'script exhausted'));
     if (turn.kind === 'drop') {
