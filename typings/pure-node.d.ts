@@ -15,6 +15,7 @@ declare module 'node:zlib' {
   };
   export function crc32(data: Uint8Array | string, value?: number): number;
   export function deflateRawSync(data: Uint8Array, options?: ZlibOptions): Uint8Array;
+  export function inflateRawSync(data: Uint8Array): Uint8Array;
   export function deflateRaw(
     data: Uint8Array,
     options: ZlibOptions,

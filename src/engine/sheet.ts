@@ -42,6 +42,11 @@ export interface Sheet {
    * record); absent when data row i is row i + 2, which is also what every sheet made in memory is.
    */
   rowNumbers?: Int32Array;
+  /**
+   * The file's own column (from 0) of `columns[0]`: where the table starts in a workbook or a
+   * text file whose first columns are empty. Absent means the first column.
+   */
+  firstColumn?: number;
   /** Data indices of totals rows: kept in copies, left out of row checks and statistics. */
   totalsRows?: number[];
   /** How the texts of a column are to be read, by column position, when the file has its own style. */

@@ -3,9 +3,9 @@ import type { SuggestedEdit } from '../../engine/tools/types.js';
 import type { ConnectionTestResult } from '../../adapters/types.js';
 import type { Locale } from '../../i18n/text.js';
 import type {
+  AppliedFile,
   DownloadAnswer,
   GoalSuggestion,
-  ProducedFile,
   ProgressEvent,
   ResultPayload,
 } from '../service/types.js';
@@ -47,7 +47,7 @@ export interface Channels {
   'tasks:nameTask': { args: [id: string, request: string, locale?: Locale]; answer: string };
   'tasks:runCheckup': { args: [id: string, locale?: Locale]; answer: ResultPayload };
   'tasks:runIntent': { args: [id: string, request: string, locale?: Locale]; answer: ResultPayload };
-  'tasks:applyEdits': { args: [id: string, edits: SuggestedEdit[]]; answer: ProducedFile[] };
+  'tasks:applyEdits': { args: [id: string, edits: SuggestedEdit[]]; answer: AppliedFile[] };
   'feedback:send': { args: []; answer: null };
   'app:version': { args: []; answer: string };
   'update:check': { args: []; answer: null };

@@ -6,7 +6,7 @@ import type { SuggestedEdit } from '../../engine/tools/types.js';
 import type { AppContext } from '../appContextTypes.js';
 import type { Workspace } from '../workspace/tasks.js';
 import { NOT_BUILT } from './runInWorker.js';
-import type { ProducedFile } from './types.js';
+import type { AppliedFile } from './types.js';
 
 /** What the apply worker is given: plain data only. */
 export interface EditsOrder {
@@ -15,7 +15,7 @@ export interface EditsOrder {
   edits: SuggestedEdit[];
 }
 
-export type EditsMessage = { type: 'done'; files: ProducedFile[] } | { type: 'error'; message: string };
+export type EditsMessage = { type: 'done'; files: AppliedFile[] } | { type: 'error'; message: string };
 
 const file = fileURLToPath(import.meta.url);
 // Run from the sources (the tests), the worker is the built copy of its module.
@@ -29,7 +29,7 @@ export function applyEditsInWorker(
   ctx: AppContext,
   taskId: string,
   edits: readonly SuggestedEdit[],
-): Promise<ProducedFile[]> {
+): Promise<AppliedFile[]> {
   if (!existsSync(EDITS_WORKER)) return Promise.reject(new Error(NOT_BUILT));
   return new Promise((done, fail) => {
     let settled = false;

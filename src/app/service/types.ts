@@ -1,6 +1,7 @@
 import type { Counts } from '../../engine/report/types.js';
 import type { FindingCategory, Severity } from '../../engine/finding.js';
 import type { PlanStep, Limitation } from '../../engine/workflows/types.js';
+import type { SkippedFix } from '../../engine/copies/types.js';
 import type { GeneratedFile, SuggestedEdit } from '../../engine/tools/types.js';
 
 export type Phase = 'plan' | 'execute' | 'verify' | 'correct';
@@ -43,6 +44,11 @@ export interface ResultPayload {
 }
 
 export type ProducedFile = GeneratedFile;
+
+/** A fixed copy that applying wrote; the first one also names the fixes left out, and why. */
+export interface AppliedFile extends GeneratedFile {
+  skipped?: SkippedFix[];
+}
 
 export interface DownloadAnswer {
   ok: boolean;

@@ -22,7 +22,7 @@ import { isSentLedgerName } from './sentLedger.js';
 export { safeBaseName, safeStoredName } from './safeNames.js';
 
 const REL_FORM = /^(uploaded|generated|reports)\/([^/\\]+)$/;
-const SHEET_EXT = /\.(xlsx|xls|csv|tsv)$/i;
+const SHEET_EXT = /\.(xlsx|xlsm|xls|csv|tsv)$/i;
 
 /** The task folder, which must already exist: a run never recreates a task deleted meanwhile. */
 export function existingTaskFolder(ws: Workspace, id: unknown): string {

@@ -23,6 +23,8 @@ export interface FlatGrid {
    * hold a value that its number format shows as nothing); otherwise the non-empty texts decide.
    */
   used?: { first: number; last: number };
+  /** The file's own column (from 0) of each row's first text; absent means the first column. */
+  firstColumn?: number;
 }
 
 const CHUNK_BITS = 16;
@@ -220,5 +222,7 @@ export function sheetFromGrid(
   if (header > 0) sheet.preamble = preambleOf(grid, header);
   const numbers = dataRowNumbers(grid, header);
   if (numbers) sheet.rowNumbers = numbers;
+  const firstColumn = (grid.firstColumn ?? 0) + first;
+  if (firstColumn > 0) sheet.firstColumn = firstColumn;
   return sheet;
 }

@@ -197,6 +197,7 @@ function readCells(ws: XLSX.WorkSheet, shownName: string, book: BookStyle, heade
     }
   }
   grid.used = { first: from - first, last: to - first };
+  grid.firstColumn = first;
   const tableWidth = Math.max(to - from + 1, 0);
   const types = newCellTypes(tableWidth);
   const dataRows = rows.length - Math.max(header, 0) - 1;

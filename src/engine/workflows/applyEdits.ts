@@ -1,8 +1,9 @@
 import { type CellTypes, cellTypeAt, setCellType } from '../cellTypes.js';
-import { type CellValue, type Sheet, type Workbook, dataIndexOf } from '../sheet.js';
-import { isValueWide, type SuggestedEdit } from '../tools/types.js';
+import { type CellEdit, cellEditsOf, editCount, groupBySheet } from '../copies/cellEdits.js';
+import type { CellValue, Sheet, Workbook } from '../sheet.js';
+import type { SuggestedEdit } from '../tools/types.js';
 import { cutText, textOf } from '../values.js';
-import { buildXlsx, isoDateSerial, isPlainNumber, type PlainNumbers } from '../xlsx/index.js';
+import { buildXlsx, isoDateSerial, isPlainNumber, type PlainNumbers, type XlsxSheet } from '../xlsx/index.js';
 
 export interface FixedWorkbook {
   sheetName: string;
@@ -10,23 +11,6 @@ export interface FixedWorkbook {
   columns: string[];
   rows: number;
   applied: number;
-}
-
-function groupBySheet(edits: readonly SuggestedEdit[]): Map<string, SuggestedEdit[]> {
-  const groups = new Map<string, SuggestedEdit[]>();
-  for (const e of edits) {
-    if (typeof e !== 'object' || e === null) continue;
-    const name = String(e.sheet ?? '');
-    const group = groups.get(name) ?? [];
-    group.push(e);
-    groups.set(name, group);
-  }
-  return groups;
-}
-
-/** Column position an edit lands on: the rightmost of a repeated name, as the row records read it. */
-function positionOf(sheet: Sheet, column: string): number {
-  return sheet.columns.lastIndexOf(column);
 }
 
 /**
@@ -85,78 +69,41 @@ function putEdited(
   }
 }
 
-/** Whether the cell holds `text` as read, or as an earlier edit of the copy left it. */
-function holds(sheet: Sheet, row: CellValue[], index: number, col: number, text: string): boolean {
-  return textOf(sheet.rows[index]![sheet.columns[col]!] ?? '') === text || textOf(row[col]) === text;
-}
-
-/** Puts a value-wide fix into every cell of the column that holds its old text; answers how many. */
-function replaceEvery(
-  sheet: Sheet,
-  table: CellValue[][],
-  col: number,
-  oldValue: string,
-  put: (index: number, row: CellValue[]) => void,
-): number {
-  let n = 0;
-  for (let index = 0; index < table.length; index++) {
-    const row = table[index]!;
-    if (!holds(sheet, row, index, col, oldValue)) continue;
-    put(index, row);
-    n++;
-  }
-  return n;
+/**
+ * A sheet's copy as a table to write, with `cells` changed: every row, numbers and dates as the
+ * file held them, the sheet itself left as it was read.
+ */
+export function editedTable(sheet: Sheet, cells: readonly CellEdit[]): XlsxSheet {
+  const table: CellValue[][] = sheet.rows.map((_, i) =>
+    sheet.cells?.[i]
+      ? sheet.cells[i]!.map((v) => textOf(v))
+      : sheet.columns.map((c) => textOf(sheet.rows[i]![c] ?? '')),
+  );
+  const copy = sheet.types ? copyOf(sheet.types, sheet.rows.length) : undefined;
+  for (const cell of cells) putEdited(sheet, copy, table[cell.index]!, cell.index, cell.col, cell.text);
+  const plain: PlainNumbers | undefined = copy ? undefined : new Array(sheet.columns.length).fill(true);
+  return {
+    name: cutText(sheet.name, 31) || 'Sheet1',
+    header: [...sheet.columns],
+    rows: table,
+    ...(copy ? { types: copy.types } : { plain }),
+  };
 }
 
 /**
- * Copies each sheet that the edits really hit, applies them and writes it as a one-sheet workbook.
- * An edit lands only where the cell still holds the value it was proposed against, so an edit
- * meant for another sheet of the same name, or for a file changed since, cannot overwrite data.
- * Cells keep the numbers and dates they were in the file; from a text file, plain-number texts
- * are written as numbers.
+ * Copies each sheet that the edits really hit, applies them and writes it as a one-sheet
+ * workbook of that sheet's table. Cells keep the numbers and dates they were in the file; from a
+ * text file, plain-number texts are written as numbers.
  */
 export function applyEditsToXlsx(workbook: Workbook, edits: readonly SuggestedEdit[]): FixedWorkbook[] {
   const out: FixedWorkbook[] = [];
   for (const [name, group] of groupBySheet(edits)) {
     const sheet = workbook.sheets.find((s) => s.name === name);
     if (!sheet) continue;
-    const table: CellValue[][] = sheet.rows.map((_, i) =>
-      sheet.cells?.[i]
-        ? sheet.cells[i]!.map((v) => textOf(v))
-        : sheet.columns.map((c) => textOf(sheet.rows[i]![c] ?? '')),
-    );
-    const copy = sheet.types ? copyOf(sheet.types, sheet.rows.length) : undefined;
-    let applied = 0;
-    for (const edit of group) {
-      const col = typeof edit.column === 'string' ? positionOf(sheet, edit.column) : -1;
-      if (col < 0 || typeof edit.oldValue !== 'string') continue;
-      const newValue = String(edit.newValue ?? '');
-      if (isValueWide(edit)) {
-        // "Every empty cell" is no spelling to correct.
-        if (edit.oldValue === '') continue;
-        applied += replaceEvery(sheet, table, col, edit.oldValue, (index, row) =>
-          putEdited(sheet, copy, row, index, col, newValue),
-        );
-        continue;
-      }
-      const index = dataIndexOf(sheet, Number(edit.row));
-      if (index < 0) continue;
-      const row = table[index]!;
-      // Compared with the copy, so a second edit of the same cell sees the first one's value.
-      if (!holds(sheet, row, index, col, edit.oldValue)) continue;
-      putEdited(sheet, copy, row, index, col, newValue);
-      applied++;
-    }
+    const cells = cellEditsOf(sheet, group);
+    const applied = editCount(cells);
     if (applied === 0) continue;
-    const plain: PlainNumbers | undefined = copy ? undefined : new Array(sheet.columns.length).fill(true);
-    const bytes = buildXlsx([
-      {
-        name: cutText(sheet.name, 31) || 'Sheet1',
-        header: [...sheet.columns],
-        rows: table,
-        ...(copy ? { types: copy.types } : { plain }),
-      },
-    ]);
+    const bytes = buildXlsx([editedTable(sheet, cells)]);
     out.push({ sheetName: sheet.name, bytes, columns: [...sheet.columns], rows: sheet.rows.length, applied });
   }
   return out;

@@ -1,0 +1,194 @@
+// The fixed copy of a delimited text: the original bytes with only the changed fields
+// rewritten, in the file's own encoding, separator, quoting and line endings. Records are found
+// the way the reader finds them (the same quoting rules, the same line numbers), and a field is
+// changed only where its bytes still read as the text the sheet holds.
+import { detectSeparator } from '../ingest/delimited.js';
+import { excelRowOf } from '../sheet.js';
+import { type CellEdit, readText, type SheetEdits } from './cellEdits.js';
+import { type ByteSplice, spliceBytes } from './splice.js';
+import { type TextCodec, textCodec } from './textCodec.js';
+import type { SkippedFix, SkipReason } from './types.js';
+
+export interface PatchedText {
+  bytes: Uint8Array;
+  applied: number;
+  skipped: SkippedFix[];
+}
+
+const QUOTE = 0x22;
+const CR = 0x0d;
+const LF = 0x0a;
+
+/** One field of a record: its bytes [start, end), quotes included. */
+interface Field {
+  start: number;
+  end: number;
+  quoted: boolean;
+}
+
+/**
+ * Walks the records of `b` as the reader does, handing `visit` the line each starts on and its
+ * fields, until `visit` answers false or the text ends.
+ */
+function eachRecord(
+  b: Uint8Array,
+  codec: TextCodec,
+  sep: number,
+  visit: (line: number, fields: Field[]) => boolean,
+): void {
+  const { unit, code, width } = codec;
+  const n = b.length - ((b.length - codec.bom(b)) % unit);
+  let pos = codec.bom(b);
+  let line = 1;
+  while (pos < n) {
+    const rowLine = line;
+    const fields: Field[] = [];
+    let ended = false;
+    while (!ended) {
+      const start = pos;
+      let quoted = false;
+      if (pos < n && code(b, pos) === QUOTE) {
+        quoted = true;
+        pos += unit;
+        // Doubled quotes stand for one; an unclosed quote runs to the end of the text.
+        while (pos < n) {
+          const c = code(b, pos);
+          if (c === QUOTE) {
+            if (pos + unit < n && code(b, pos + unit) === QUOTE) {
+              pos += 2 * unit;
+              continue;
+            }
+            pos += unit;
+            break;
+          }
+          if (c === LF) line++;
+          else if (c === CR && !(pos + unit < n && code(b, pos + unit) === LF)) line++;
+          pos += width(b, pos);
+        }
+      }
+      // Text after a closing quote, or an unquoted field, runs to a separator or line break.
+      while (pos < n) {
+        const c = code(b, pos);
+        if (c === sep || c === LF || c === CR) break;
+        pos += width(b, pos);
+      }
+      fields.push({ start, end: Math.min(pos, n), quoted });
+      if (pos >= n) break;
+      const c = code(b, pos);
+      pos += unit;
+      if (c === sep) {
+        if (pos < n) continue;
+        fields.push({ start: pos, end: pos, quoted: false });
+        break;
+      }
+      if (c === CR && pos < n && code(b, pos) === LF) pos += unit;
+      line++;
+      ended = true;
+    }
+    if (!visit(rowLine, fields)) return;
+  }
+}
+
+/** A field's text as the reader gives it: quotes taken off, doubled quotes made single. */
+function fieldText(b: Uint8Array, codec: TextCodec, f: Field): string {
+  const raw = codec.decode(b.subarray(f.start, f.end));
+  if (!f.quoted) return raw;
+  let inner = '';
+  let piece = 1;
+  let q = raw.indexOf('"', piece);
+  while (q !== -1 && raw.charCodeAt(q + 1) === QUOTE) {
+    inner += raw.slice(piece, q + 1);
+    piece = q + 2;
+    q = raw.indexOf('"', piece);
+  }
+  if (q === -1) return inner + raw.slice(piece);
+  return inner + raw.slice(piece, q) + raw.slice(q + 1);
+}
+
+function needsQuotes(text: string, sep: string): boolean {
+  return text.includes(sep) || text.includes('"') || text.includes('\n') || text.includes('\r');
+}
+
+function quotedIf(text: string, quote: boolean): string {
+  return quote ? `"${text.replaceAll('"', '""')}"` : text;
+}
+
+interface Target {
+  edits: SheetEdits;
+  cell: CellEdit;
+  field: number;
+}
+
+/** The text file with `sheets` edited (a text file has one sheet); throws when it cannot be read. */
+export function patchText(
+  bytes: Uint8Array,
+  encoding: string | undefined,
+  fileName: string,
+  sheets: readonly SheetEdits[],
+): PatchedText {
+  const skipped: SkippedFix[] = [];
+  const skip = ({ edits, cell }: Target, reason: SkipReason) =>
+    skipped.push({
+      sheet: edits.sheet.name,
+      row: excelRowOf(edits.sheet, cell.index),
+      column: edits.sheet.columns[cell.col]!,
+      reason,
+    });
+  const targets = new Map<number, Target[]>();
+  for (const edits of sheets) {
+    for (const cell of edits.cells) {
+      const line = excelRowOf(edits.sheet, cell.index);
+      const list = targets.get(line) ?? [];
+      list.push({ edits, cell, field: (edits.sheet.firstColumn ?? 0) + cell.col });
+      targets.set(line, list);
+    }
+  }
+  const codec = textCodec(encoding);
+  if (!codec) {
+    for (const list of targets.values()) for (const t of list) skip(t, 'encoding');
+    return { bytes, applied: 0, skipped };
+  }
+  const sepText = /\.tsv$/i.test(fileName)
+    ? '\t'
+    : detectSeparator(codec.decode(bytes.subarray(0, 256 * 1024)));
+  const sep = sepText.charCodeAt(0);
+  const splices: ByteSplice[] = [];
+  let applied = 0;
+  let left = targets.size;
+  eachRecord(bytes, codec, sep, (line, fields) => {
+    const wanted = targets.get(line);
+    if (!wanted) return true;
+    targets.delete(line);
+    left--;
+    // The file quotes every field of this record: a new one is quoted too.
+    const quotesAll = fields.every((f) => f.quoted || f.start === f.end) && fields.some((f) => f.quoted);
+    const last = fields[fields.length - 1]!;
+    // Fields past the record's end are added after its last one, with the separators between.
+    let reach = fields.length - 1;
+    for (const t of [...wanted].sort((a, z) => a.field - z.field)) {
+      const { text } = t.cell;
+      const field = fields[t.field];
+      const was = field ? fieldText(bytes, codec, field) : '';
+      if (was !== readText(t.edits.sheet, t.cell.index, t.cell.col)) {
+        skip(t, 'notInFile');
+        continue;
+      }
+      const written = quotedIf(text, (field?.quoted ?? false) || quotesAll || needsQuotes(text, sepText));
+      const encoded = codec.encode(field ? written : sepText.repeat(t.field - reach) + written);
+      if (!encoded) {
+        skip(t, 'encoding');
+        continue;
+      }
+      applied += t.cell.edits;
+      if (field) splices.push({ start: field.start, end: field.end, bytes: encoded });
+      else {
+        splices.push({ start: last.end, end: last.end, bytes: encoded });
+        reach = t.field;
+      }
+    }
+    return left > 0;
+  });
+  for (const list of targets.values()) for (const t of list) skip(t, 'notInFile');
+  splices.sort((a, z) => a.start - z.start || a.end - z.end);
+  return { bytes: splices.length > 0 ? spliceBytes(bytes, splices) : bytes, applied, skipped };
+}
