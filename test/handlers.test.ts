@@ -3,7 +3,6 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type ChannelName, createApi, OPERATIONS, type Transport } from '../src/app/channels/contract.js';
 import { BadArgumentsError, dispatch } from '../src/app/channels/dispatch.js';
-import { ingestFile } from '../src/engine/ingest/index.js';
 import { taskFolder } from '../src/app/workspace/tasks.js';
 import { testContext } from './support/appContext.js';
 
@@ -262,7 +261,8 @@ describe('channel table', () => {
     expect(checked.noModel).toBeUndefined();
   });
 
-  it('applies confirmed edits into one -fixed copy per sheet, never over an earlier one', async () => {
+  // A fixed copy keeps its file's form: a CSV upload gets a CSV copy.
+  it('applies confirmed edits into one -fixed copy per file, never over an earlier one', async () => {
     const { handlers, ctx } = testContext();
     const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
     await dispatch(handlers, 'tasks:loadSample', [task.id]);
@@ -275,16 +275,17 @@ describe('channel table', () => {
     const first = (await dispatch(handlers, 'tasks:applyEdits', [task.id, edits])) as { file: string }[];
     const again = (await dispatch(handlers, 'tasks:applyEdits', [task.id, edits])) as { file: string }[];
     expect(first).toEqual([
-      { file: 'generated/sample-inventory-fixed.xlsx', rows: 9, columns: expect.arrayContaining(['stock']) },
-      { file: 'generated/b-fixed.xlsx', rows: 1, columns: ['sku', 'qty'] },
+      { file: 'generated/sample-inventory-fixed.csv', rows: 9, columns: expect.arrayContaining(['stock']) },
+      { file: 'generated/b-fixed.csv', rows: 1, columns: ['sku', 'qty'] },
     ]);
     expect(again.map((f) => f.file)).toEqual([
-      'generated/sample-inventory-fixed-2.xlsx',
-      'generated/b-fixed-2.xlsx',
+      'generated/sample-inventory-fixed-2.csv',
+      'generated/b-fixed-2.csv',
     ]);
     expect(readFileSync(join(uploaded, 'b.csv'), 'utf8')).toBe('sku,qty\nA,1\n');
-    const fixed = ingestFile(join(taskFolder(ctx.ws, task.id), 'generated', 'b-fixed.xlsx'));
-    expect(fixed.sheets[0]!.rows[0]!.qty).toBe('2');
+    expect(readFileSync(join(taskFolder(ctx.ws, task.id), 'generated', 'b-fixed.csv'), 'utf8')).toBe(
+      'sku,qty\nA,2\n',
+    );
     await expect(
       dispatch(handlers, 'tasks:applyEdits', [task.id, [{ ...edits[1], oldValue: 'not there' }]]),
     ).rejects.toThrow('none of the edits resolved to a real cell');

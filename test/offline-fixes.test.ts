@@ -24,10 +24,11 @@ describe('fixes of a run without a key', () => {
     const produced = (await dispatch(handlers, 'tasks:applyEdits', [task.id, run.edits])) as {
       file: string;
     }[];
-    expect(produced.map((p) => p.file)).toEqual(['generated/sample-inventory-fixed.xlsx']);
+    // The copy of the sample CSV is a CSV.
+    expect(produced.map((p) => p.file)).toEqual(['generated/sample-inventory-fixed.csv']);
     const folder = taskFolder(ctx.ws, task.id);
     const original = ingestFile(join(folder, 'uploaded', 'sample-inventory.csv')).sheets[0]!;
-    const fixed = ingestFile(join(folder, 'generated', 'sample-inventory-fixed.xlsx')).sheets[0]!;
+    const fixed = ingestFile(join(folder, 'generated', 'sample-inventory-fixed.csv')).sheets[0]!;
     expect(fixed.columns).toEqual(original.columns);
     const expected = texts(original);
     expected[7]![original.columns.indexOf('category')] = 'Accessories';

@@ -2,13 +2,13 @@
 // folder (the app started again) previews, runs, gives the tools and applies edits to it so.
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import * as XLSX from '@e965/xlsx';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { AppContext } from '../src/app/appContextTypes.js';
 import { createHandlers } from '../src/app/channels/handlers.js';
 import { dispatch } from '../src/app/channels/dispatch.js';
 import type { ProducedFile, ResultPayload } from '../src/app/service/types.js';
 import { taskFolder } from '../src/app/workspace/tasks.js';
+import { ingestBytes } from '../src/engine/ingest/index.js';
 import type { PreviewResult } from '../src/app/workspace/types.js';
 import { testContext } from './support/appContext.js';
 import {
@@ -92,11 +92,12 @@ describe("an upload's header row chosen by the user", () => {
     expect(toolAnswer).toContain('"total":1,"matches":[{"row":4,');
 
     const edit = { sheet: 'stock', row: 4, column: 'Qty', oldValue: '3', newValue: '30' };
+    // The copy is the file itself with the one field changed, the report line above the table kept.
     const [fixed] = (await dispatch(again, 'tasks:applyEdits', [task.id, [edit]])) as ProducedFile[];
-    const book = XLSX.read(readFileSync(join(taskFolder(first.ctx.ws, task.id), fixed!.file)));
-    const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[book.SheetNames[0]!]!, { header: 1 });
-    expect(rows.slice(0, 1)).toEqual([['SKU', 'Name', 'Qty', 'Price']]);
-    expect(rows.find((r) => r[0] === 'A2')?.[2]).toBe(30);
+    expect(fixed!.file).toBe('generated/stock-fixed.csv');
+    expect(readFileSync(join(taskFolder(first.ctx.ws, task.id), fixed!.file), 'utf8')).toBe(
+      STOCK.replace('A2,Coffee,3,', 'A2,Coffee,30,'),
+    );
 
     // Found again from the file, the report line is the header and there is no Qty column.
     expect(await dispatch(again, 'file:setReadOptions', [task.id, rel, { headerRow: null }])).toEqual({});
@@ -146,11 +147,12 @@ describe("an upload's encoding chosen by the user", () => {
       oldValue: 'Gr黱er Tee',
       newValue: 'Grüner Tee',
     };
+    // The copy is written in the encoding the file was read in, so the new value reads back in it.
     const [fixed] = (await dispatch(again, 'tasks:applyEdits', [task.id, [edit]])) as ProducedFile[];
-    const book = XLSX.read(readFileSync(join(taskFolder(first.ctx.ws, task.id), fixed!.file)));
-    expect(XLSX.utils.sheet_to_json<string[]>(book.Sheets[book.SheetNames[0]!]!, { header: 1 })[1]?.[1]).toBe(
-      'Grüner Tee',
-    );
+    const copy = ingestBytes(readFileSync(join(taskFolder(first.ctx.ws, task.id), fixed!.file)), FILE, {
+      encoding: 'GB18030',
+    });
+    expect(copy.sheets[0]!.rows[0]!.Bezeichnung).toBe('Grüner Tee');
 
     // Back to what is found: the edit made against the wrong reading no longer lands anywhere.
     expect(await dispatch(again, 'file:setReadOptions', [task.id, REL, { encoding: null }])).toEqual({});

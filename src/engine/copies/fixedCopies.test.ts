@@ -53,7 +53,8 @@ const text = (b: Uint8Array) => new TextDecoder().decode(b);
 
 describe('the fixed copy of a workbook', () => {
   const original = shopWorkbook();
-  const file = source('Shelf stock.xlsx', original);
+  // As the app reads it: a Buffer, a view into a larger pool.
+  const file = source('Shelf stock.xlsx', Buffer.from(original));
   const edits: SuggestedEdit[] = [
     // Value-wide: both "Widgit" cells, which are one shared string.
     { ...edit('Stock', 4, 'Item', 'Widgit', 'Widget'), count: 2 },

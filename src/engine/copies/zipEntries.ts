@@ -128,7 +128,8 @@ function newEntry(entry: ZipEntry, content: Uint8Array): Piece {
   h.setUint32(22, content.length, true);
   h.setUint16(26, name.length, true);
   header.set(name, 30);
-  const central = entry.central.slice();
+  // A copy of its own (a Buffer's slice() would be a view), from offset 0.
+  const central = new Uint8Array(entry.central);
   const v = new DataView(central.buffer);
   v.setUint16(8, h.getUint16(6, true), true);
   v.setUint16(10, DEFLATE, true);
@@ -146,7 +147,7 @@ export function writePackage(pkg: ZipPackage, replaced: ReadonlyMap<ZipEntry, Ui
     return {
       header: new Uint8Array(0),
       data: pkg.bytes.subarray(entry.local, entry.end),
-      central: entry.central.slice(),
+      central: new Uint8Array(entry.central),
     };
   });
   let size = 22 + pkg.comment.length;
@@ -156,7 +157,7 @@ export function writePackage(pkg: ZipPackage, replaced: ReadonlyMap<ZipEntry, Ui
   const view = new DataView(out.buffer);
   let at = 0;
   for (const p of pieces) {
-    new DataView(p.central.buffer, p.central.byteOffset).setUint32(42, at, true);
+    new DataView(p.central.buffer).setUint32(42, at, true);
     out.set(p.header, at);
     at += p.header.length;
     out.set(p.data, at);
