@@ -26,6 +26,10 @@ const KEYS: Record<string, string[]> = {
     'ui.fixApplying',
     'ui.fixesApplied',
     'ui.fixCells',
+    'ui.fixesSkipped',
+    'ui.fixSkip.formula',
+    'ui.fixSkip.encoding',
+    'ui.fixSkip.notInFile',
     'ui.dropTitle',
     'ui.dropSub',
     'ui.offline',
@@ -313,7 +317,7 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 171,
+  ui: 175,
   phase: 4,
   act: 13,
   tb: 17,
@@ -332,8 +336,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(307);
-    expect(new Set(listed).size).toBe(307);
+    expect(listed).toHaveLength(311);
+    expect(new Set(listed).size).toBe(311);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

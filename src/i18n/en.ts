@@ -21,6 +21,10 @@ export const en = Object.freeze({
   'ui.fixApplying': 'Applying…',
   'ui.fixesApplied': 'Saved to a new file — your original is untouched.',
   'ui.fixCells': '{n} cells',
+  'ui.fixesSkipped': 'Left as they are ({n}):',
+  'ui.fixSkip.formula': 'a formula cell',
+  'ui.fixSkip.encoding': "the file's encoding cannot hold the new value",
+  'ui.fixSkip.notInFile': 'no longer in the file as it is stored',
   'ui.dropTitle': 'Drop your spreadsheets here',
   'ui.dropSub':
     'Give me one or several workbooks and tell me what you need — a health check, a merge, a clean copy. I read them on this computer and write results as new files.',

@@ -23,6 +23,10 @@ const rows: Catalog = {
   'ui.fixApplying': '正在应用…',
   'ui.fixesApplied': '已保存为新文件——原文件未改动。',
   'ui.fixCells': '{n} 个单元格',
+  'ui.fixesSkipped': '以下未改动（{n}）：',
+  'ui.fixSkip.formula': '公式单元格',
+  'ui.fixSkip.encoding': '文件的编码无法写入新值',
+  'ui.fixSkip.notInFile': '文件中已找不到该单元格',
   'ui.dropTitle': '把表格拖到这里',
   'ui.dropSub':
     '给我一个或几个工作簿，告诉我你需要什么——体检、合并、整理出干净的副本。我在这台电脑上读取它们，并把结果写成新文件。',

@@ -1,5 +1,7 @@
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ProducedFile, SuggestedEdit } from '../../api.js';
+
+type SkippedFix = NonNullable<ProducedFile['skipped']>[number];
 import { SWEEP } from '../../brand/motion.js';
 import { currentLocale, tr } from '../../frame/locale.js';
 import { type GenActions, GenList } from './GeneratedFiles.js';
@@ -115,6 +117,7 @@ export function FixesPanel({ edits, onApply, onPreviewFile, onDownload }: FixesP
             <div className="rp-fixes-done">
               <p role="status">✓ {tr('ui.fixesApplied')}</p>
               <GenList files={produced} onPreviewFile={onPreviewFile} onDownload={onDownload} />
+              <SkippedList produced={produced} />
             </div>
           ) : (
             <div className="rp-fixes-actions">
@@ -136,6 +139,30 @@ export function FixesPanel({ edits, onApply, onPreviewFile, onDownload }: FixesP
         </div>
       )}
     </section>
+  );
+}
+
+const SKIP_KEYS = {
+  formula: 'ui.fixSkip.formula',
+  encoding: 'ui.fixSkip.encoding',
+  notInFile: 'ui.fixSkip.notInFile',
+} as const satisfies Record<SkippedFix['reason'], string>;
+
+/** The fixes the new files do not carry (a formula cell, a value the file cannot hold), and why. */
+function SkippedList({ produced }: { produced: ProducedFile[] }) {
+  const skipped = produced.flatMap((f) => f.skipped ?? []);
+  if (skipped.length === 0) return null;
+  return (
+    <div className="rp-fixes-skipped">
+      <p>{tr('ui.fixesSkipped', { n: countText(skipped.length) })}</p>
+      <ul>
+        {skipped.map((s) => (
+          <li key={`${s.sheet}\u0000${s.row}\u0000${s.column}`}>
+            {`${s.sheet} · ${tr('ui.fixRow', { row: s.row })} · ${s.column} — ${tr(SKIP_KEYS[s.reason])}`}
+          </li>
+        ))}
+      </ul>
+    </div>
   );
 }
 

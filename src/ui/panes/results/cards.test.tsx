@@ -182,6 +182,41 @@ describe('the fixes card', () => {
     expect(onDownload).toHaveBeenCalledWith('generated/stock-fixed.xlsx');
   });
 
+  it('names each fix the new file does not carry, with why, in the window language', async () => {
+    const answer: ProducedFile[] = [
+      {
+        ...fixed[0]!,
+        skipped: [
+          { sheet: 'Stock', row: 8, column: 'Value', reason: 'formula' },
+          { sheet: 'Stock', row: 9, column: 'Item', reason: 'encoding' },
+        ],
+      },
+    ];
+    const { applyBtn } = mountFixes(
+      edits(2),
+      vi.fn(async () => answer),
+    );
+    await act(async () => fireEvent.click(applyBtn()));
+    expect(screen.getByText('Left as they are (2):').nextElementSibling?.textContent).toBe(
+      "Stock · r8 · Value — a formula cellStock · r9 · Item — the file's encoding cannot hold the new value",
+    );
+    cleanup();
+    setCurrentLocale('zh');
+    render(
+      <FixesPanel
+        edits={edits(1)}
+        onApply={async () => answer}
+        onPreviewFile={vi.fn()}
+        onDownload={vi.fn()}
+      />,
+    );
+    fireEvent.click(screen.getByRole('button', { name: '查看建议修改（1）' }));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '将 1 处修改应用到新文件' })));
+    expect(screen.getByText('以下未改动（2）：')).toBeTruthy();
+    expect(screen.getByText('Stock · 第8行 · Value — 公式单元格')).toBeTruthy();
+    setCurrentLocale('en');
+  });
+
   it('a failed apply shows the message beside the button and can be retried', async () => {
     const onApply = vi
       .fn<(e: SuggestedEdit[]) => Promise<ProducedFile[]>>()
