@@ -242,3 +242,39 @@ describe('the fixed copy of a text file', () => {
     expect(Buffer.from(copies[0]!.bytes).equals(Buffer.from(want))).toBe(true);
   });
 });
+
+describe('the fixed copy of an .xls workbook', () => {
+  it('is an .xlsx of every sheet, the title above the header kept and numbers still numbers', () => {
+    const wb = XLSX.utils.book_new();
+    const stock = XLSX.utils.aoa_to_sheet([
+      ['Shelf stock January 2027'],
+      [],
+      ['SKU', 'Item', 'Qty'],
+      ['S-100', 'Widgit', 5],
+      ['S-101', 'Bolt', 7],
+    ]);
+    XLSX.utils.book_append_sheet(wb, stock, 'Stock');
+    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Name', 'City'], ['Acme', 'Bejing']]), 'Suppliers');
+    const bytes = new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'biff8' }));
+    const { copies, skipped } = fixedCopies(
+      [source('old.xls', bytes)],
+      [edit('Stock', 4, 'Item', 'Widgit', 'Widget'), edit('Suppliers', 2, 'City', 'Bejing', 'Beijing')],
+    );
+    expect(skipped).toEqual([]);
+    expect(copies.map((c) => [c.name, c.applied])).toEqual([['old-fixed.xlsx', 2]]);
+    const back = XLSX.read(copies[0]!.bytes, { type: 'array' });
+    expect(back.SheetNames).toEqual(['Stock', 'Suppliers']);
+    const grid = (name: string) => XLSX.utils.sheet_to_json(back.Sheets[name]!, { header: 1, blankrows: true });
+    expect(grid('Stock')).toEqual([
+      ['Shelf stock January 2027'],
+      [],
+      ['SKU', 'Item', 'Qty'],
+      ['S-100', 'Widget', 5],
+      ['S-101', 'Bolt', 7],
+    ]);
+    expect(grid('Suppliers')).toEqual([
+      ['Name', 'City'],
+      ['Acme', 'Beijing'],
+    ]);
+  });
+});

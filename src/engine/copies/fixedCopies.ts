@@ -5,23 +5,11 @@
 import { fileStem, isTextFileName } from '../ingest/naming.js';
 import type { Sheet } from '../sheet.js';
 import type { SuggestedEdit } from '../tools/types.js';
-import { editedTable } from '../workflows/applyEdits.js';
-import { buildXlsx } from '../xlsx/index.js';
-import { cellEditsOf, editCount, groupBySheet, type SheetEdits } from './cellEdits.js';
+import { cellEditsOf, groupBySheet, type SheetEdits } from './cellEdits.js';
 import { isWorkbookPackage, patchPackage } from './packagePatch.js';
+import { rebuiltWorkbook } from './rebuild.js';
 import { patchText } from './textPatch.js';
 import type { FixedCopies, FixedCopy, SkippedFix, SourceFile } from './types.js';
-
-/** Every sheet of the file as an .xlsx, the edited ones with their edits. */
-function rebuilt(file: SourceFile, sheets: readonly SheetEdits[]): { bytes: Uint8Array; applied: number } {
-  const edited = new Map<Sheet, SheetEdits>(sheets.map((s) => [s.sheet, s]));
-  const bytes = buildXlsx(
-    file.book.sheets.map((sheet) => editedTable(sheet, edited.get(sheet)?.cells ?? [])),
-  );
-  let applied = 0;
-  for (const s of sheets) applied += editCount(s.cells);
-  return { bytes, applied };
-}
 
 interface Written {
   bytes: Uint8Array;
@@ -45,7 +33,7 @@ function copyOf(file: SourceFile, sheets: readonly SheetEdits[]): Written {
       ext: /\.[^.]+$/.exec(file.name)![0],
     };
   }
-  return { ...rebuilt(file, sheets), ext: '.xlsx', skipped: [] };
+  return { ...rebuiltWorkbook(file.book, sheets), ext: '.xlsx', skipped: [] };
 }
 
 /**
