@@ -258,13 +258,14 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)("a user's day in the window", () => {
     await page.keyboard.press('Enter');
     await page.getByRole('status').filter({ hasText: en['ui.fixesApplied'] }).waitFor();
     const done = page.locator('.rp-fixes-done .rp-frow');
-    expect(await done.locator('.rp-fname').textContent()).toBe(`${SHEET}-fixed.xlsx`);
+    // The copy of a CSV upload is a CSV.
+    expect(await done.locator('.rp-fname').textContent()).toBe(`${SHEET}-fixed.csv`);
     expect(await done.locator('.rp-fsize').textContent()).toBe(
       t('en', 'ui.sheetRowsCols', { rows: 9, cols: 9 }),
     );
 
     // On disk: the ticked edits only, in a new file; the upload is as it was.
-    const fixed = ingestFile(join(taskDir(userData, onlyTask().id), 'generated', `${SHEET}-fixed.xlsx`))
+    const fixed = ingestFile(join(taskDir(userData, onlyTask().id), 'generated', `${SHEET}-fixed.csv`))
       .sheets[0]!;
     expect([fixed.rows[7]!.category, fixed.rows[3]!.supplier, fixed.rows[2]!.supplier]).toEqual([
       'Accessories',
@@ -278,7 +279,7 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)("a user's day in the window", () => {
     const generated = page.getByTestId('rightpanel').getByRole('region', { name: en['ui.sectionOutput'] });
     await generated
       .getByTestId('fn')
-      .filter({ hasText: `${SHEET}-fixed.xlsx` })
+      .filter({ hasText: `${SHEET}-fixed.csv` })
       .click();
     await expect
       .poll(() => page.locator('.pv-meta').textContent())

@@ -108,7 +108,8 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('a day with the keyboard alone', () => {
     await page.getByRole('status').filter({ hasText: en['ui.fixesApplied'] }).waitFor();
     const files = () =>
       page.getByRole('region', { name: en['ui.sectionOutput'] }).getByTestId('fn').allTextContents();
-    await expect.poll(files).toEqual(['sample-inventory-fixed.xlsx']);
+    // The sample is a CSV, and so is its fixed copy.
+    await expect.poll(files).toEqual(['sample-inventory-fixed.csv']);
   });
 
   it('switches the language in the settings, closes them, and moves a divider', async () => {

@@ -151,7 +151,7 @@ describe('the fixed copy of a text file', () => {
     'Kaffe;Stck;12;4,50;"Röstung; mittel"',
     'Tee;Stck;3;2,10;',
     'Zucker;Pack;7;1,20;"sagt ""gut"""',
-    'Total;Stck;22;;',
+    'Total;;22;;',
     '',
   ];
   const latin1 = (t: string) => Uint8Array.from(Buffer.from(t, 'latin1'));
@@ -176,7 +176,7 @@ describe('the fixed copy of a text file', () => {
       'Kaffee;Stück;12;4,50;"Röstung; mittel"',
       'Tee;Stück;3;2,10;"grün; lose"',
       'Zucker;Pack;7;1,20;"sagt ""sehr gut"""',
-      'Total;Stck;22;;',
+      'Total;;22;;',
       '',
     ];
     expect(copies.map((c) => [c.name, c.applied])).toEqual([['Inventur-fixed.csv', 5]]);
