@@ -254,7 +254,14 @@ describe('the fixed copy of an .xls workbook', () => {
       ['S-101', 'Bolt', 7],
     ]);
     XLSX.utils.book_append_sheet(wb, stock, 'Stock');
-    XLSX.utils.book_append_sheet(wb, XLSX.utils.aoa_to_sheet([['Name', 'City'], ['Acme', 'Bejing']]), 'Suppliers');
+    XLSX.utils.book_append_sheet(
+      wb,
+      XLSX.utils.aoa_to_sheet([
+        ['Name', 'City'],
+        ['Acme', 'Bejing'],
+      ]),
+      'Suppliers',
+    );
     const bytes = new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'biff8' }));
     const { copies, skipped } = fixedCopies(
       [source('old.xls', bytes)],
@@ -264,7 +271,8 @@ describe('the fixed copy of an .xls workbook', () => {
     expect(copies.map((c) => [c.name, c.applied])).toEqual([['old-fixed.xlsx', 2]]);
     const back = XLSX.read(copies[0]!.bytes, { type: 'array' });
     expect(back.SheetNames).toEqual(['Stock', 'Suppliers']);
-    const grid = (name: string) => XLSX.utils.sheet_to_json(back.Sheets[name]!, { header: 1, blankrows: true });
+    const grid = (name: string) =>
+      XLSX.utils.sheet_to_json(back.Sheets[name]!, { header: 1, blankrows: true });
     expect(grid('Stock')).toEqual([
       ['Shelf stock January 2027'],
       [],
