@@ -314,6 +314,8 @@ const KEYS: Record<string, string[]> = {
     'skill.english.desc',
     'skill.english.belowReorder',
     'skill.english.missingSupplier',
+    'skill.chinese.name',
+    'skill.chinese.desc',
   ],
 };
 const FAMILY_SIZES = {
@@ -327,7 +329,7 @@ const FAMILY_SIZES = {
   cat: 5,
   sev: 3,
   check: 36,
-  skill: 13,
+  skill: 15,
 };
 
 const placeholders = (template: string) => [...new Set(template.match(/\{[A-Za-z0-9_]+\}/g) ?? [])].sort();
@@ -336,8 +338,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(311);
-    expect(new Set(listed).size).toBe(311);
+    expect(listed).toHaveLength(313);
+    expect(new Set(listed).size).toBe(313);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

@@ -337,6 +337,9 @@ export const en = Object.freeze({
     'Health checks for English inventory and order sheets: negative stock, restock alerts, reconciliation, missing prices and suppliers, units.',
   'skill.english.belowReorder': 'Below reorder level (restock alert)',
   'skill.english.missingSupplier': 'Missing supplier',
+  'skill.chinese.name': 'Inventory / Orders pack (other Chinese column names)',
+  'skill.chinese.desc':
+    'The inventory and order checks for Chinese sheets whose columns are named another way, such as 库存, 最低库存 or 价格.',
 } as const satisfies Record<string, string>);
 
 /** A key that the catalogues hold. */

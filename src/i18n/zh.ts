@@ -328,6 +328,8 @@ const rows: Catalog = {
   'skill.english.desc': '面向英文列名的库存与订单表：负库存、补货提醒、金额核对、缺单价和供应商、单位写法。',
   'skill.english.belowReorder': '低于补货点（需补货）',
   'skill.english.missingSupplier': '缺少供应商',
+  'skill.chinese.name': '库存 / 订单规则包（其他中文列名）',
+  'skill.chinese.desc': '列名写法不同的中文库存与订单表（如库存、最低库存、价格）也做同样的体检。',
 };
 
 export const zh: Catalog = Object.freeze(rows);
