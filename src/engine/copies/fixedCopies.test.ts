@@ -142,6 +142,28 @@ describe('the fixed copy of a workbook', () => {
   });
 });
 
+describe('formula cells in a workbook', () => {
+  it('leaves the cells of an array formula as they are, its first cell and the ones it fills', () => {
+    const sheet = shopWorkbookParts()
+      ['xl/worksheets/sheet1.xml']!.replace('<f>C4*D4</f>', '<f t="array" ref="E4:E6">C4:C6*D4:D6</f>')
+      .replace(/<f>C[56]\*D[56]<\/f>/g, '');
+    const file = source('Shelf.xlsx', shopWorkbook({ 'xl/worksheets/sheet1.xml': sheet }));
+    const { copies, skipped } = fixedCopies(
+      [file],
+      [
+        edit('Stock', 4, 'Value', '$12.50', '13'),
+        edit('Stock', 5, 'Value', '$2.80', '3'),
+        edit('Stock', 5, 'Qty', '7', '8'),
+      ],
+    );
+    expect(skipped.map((x) => [x.row, x.column, x.reason])).toEqual([
+      [4, 'Value', 'formula'],
+      [5, 'Value', 'formula'],
+    ]);
+    expect(copies.map((c) => c.applied)).toEqual([1]);
+  });
+});
+
 describe('the fixed copy of a text file', () => {
   // Made the way a German till exports: windows-1252, semicolons, CRLF, a title line, a totals line.
   const lines = [
@@ -243,46 +265,53 @@ describe('the fixed copy of a text file', () => {
   });
 });
 
-describe('the fixed copy of an .xls workbook', () => {
-  it('is an .xlsx of every sheet, the title above the header kept and numbers still numbers', () => {
-    const wb = XLSX.utils.book_new();
-    const stock = XLSX.utils.aoa_to_sheet([
-      ['Shelf stock January 2027'],
-      [],
-      ['SKU', 'Item', 'Qty'],
-      ['S-100', 'Widgit', 5],
-      ['S-101', 'Bolt', 7],
-    ]);
-    XLSX.utils.book_append_sheet(wb, stock, 'Stock');
-    XLSX.utils.book_append_sheet(
-      wb,
-      XLSX.utils.aoa_to_sheet([
+describe('the fixed copy of a workbook in another format', () => {
+  it.each([
+    ['old.xls', 'biff8'],
+    ['old.ods', 'ods'],
+    ['old.xlsb', 'xlsb'],
+  ] as const)(
+    'of %s is an .xlsx of every sheet, the title above the header kept, numbers still numbers',
+    (name, bookType) => {
+      const wb = XLSX.utils.book_new();
+      const stock = XLSX.utils.aoa_to_sheet([
+        ['Shelf stock January 2027'],
+        [],
+        ['SKU', 'Item', 'Qty'],
+        ['S-100', 'Widgit', 5],
+        ['S-101', 'Bolt', 7],
+      ]);
+      XLSX.utils.book_append_sheet(wb, stock, 'Stock');
+      XLSX.utils.book_append_sheet(
+        wb,
+        XLSX.utils.aoa_to_sheet([
+          ['Name', 'City'],
+          ['Acme', 'Bejing'],
+        ]),
+        'Suppliers',
+      );
+      const bytes = new Uint8Array(XLSX.write(wb, { type: 'array', bookType }));
+      const { copies, skipped } = fixedCopies(
+        [source(name, bytes)],
+        [edit('Stock', 4, 'Item', 'Widgit', 'Widget'), edit('Suppliers', 2, 'City', 'Bejing', 'Beijing')],
+      );
+      expect(skipped).toEqual([]);
+      expect(copies.map((c) => [c.name, c.applied])).toEqual([['old-fixed.xlsx', 2]]);
+      const back = XLSX.read(copies[0]!.bytes, { type: 'array' });
+      expect(back.SheetNames).toEqual(['Stock', 'Suppliers']);
+      const grid = (name: string) =>
+        XLSX.utils.sheet_to_json(back.Sheets[name]!, { header: 1, blankrows: true });
+      expect(grid('Stock')).toEqual([
+        ['Shelf stock January 2027'],
+        [],
+        ['SKU', 'Item', 'Qty'],
+        ['S-100', 'Widget', 5],
+        ['S-101', 'Bolt', 7],
+      ]);
+      expect(grid('Suppliers')).toEqual([
         ['Name', 'City'],
-        ['Acme', 'Bejing'],
-      ]),
-      'Suppliers',
-    );
-    const bytes = new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'biff8' }));
-    const { copies, skipped } = fixedCopies(
-      [source('old.xls', bytes)],
-      [edit('Stock', 4, 'Item', 'Widgit', 'Widget'), edit('Suppliers', 2, 'City', 'Bejing', 'Beijing')],
-    );
-    expect(skipped).toEqual([]);
-    expect(copies.map((c) => [c.name, c.applied])).toEqual([['old-fixed.xlsx', 2]]);
-    const back = XLSX.read(copies[0]!.bytes, { type: 'array' });
-    expect(back.SheetNames).toEqual(['Stock', 'Suppliers']);
-    const grid = (name: string) =>
-      XLSX.utils.sheet_to_json(back.Sheets[name]!, { header: 1, blankrows: true });
-    expect(grid('Stock')).toEqual([
-      ['Shelf stock January 2027'],
-      [],
-      ['SKU', 'Item', 'Qty'],
-      ['S-100', 'Widget', 5],
-      ['S-101', 'Bolt', 7],
-    ]);
-    expect(grid('Suppliers')).toEqual([
-      ['Name', 'City'],
-      ['Acme', 'Beijing'],
-    ]);
-  });
+        ['Acme', 'Beijing'],
+      ]);
+    },
+  );
 });

@@ -66,7 +66,8 @@ export function packageParts(pkg: ZipPackage): PackageParts | undefined {
   const root = relations(text(pkg, entryNamed(pkg, '_rels/.rels')), '');
   const office = [...root.values()].find((r) => r.type.endsWith('/officeDocument'));
   const workbook = entryNamed(pkg, office?.target ?? 'xl/workbook.xml') ?? entryNamed(pkg, 'xl/workbook.xml');
-  if (!workbook) return undefined;
+  // A binary workbook (.xlsb) has the same package but no XML to rewrite.
+  if (!workbook || !/\.xml$/i.test(workbook.name)) return undefined;
   const workbookXml = text(pkg, workbook);
   const folder = folderOf(workbook.name);
   const base = workbook.name.slice(folder.length + (folder ? 1 : 0));

@@ -94,6 +94,37 @@ function cellsIn(s: string, from: number, to: number, p: string): FoundCell[] {
   return out;
 }
 
+const REF_RANGE = /(?:^|\s)ref\s*=\s*["']\$?([A-Za-z]{1,3})\$?(\d+)(?::\$?([A-Za-z]{1,3})\$?(\d+))?["']/;
+const ARRAY_TYPE = /(?:^|\s)t\s*=\s*["']array["']/;
+
+/** Whether the sheet holds formulas, and which cells the ranges of its array formulas cover. */
+function arrayRanges(s: string, p: string, from: number, to: number) {
+  const ranges: { top: number; left: number; bottom: number; right: number }[] = [];
+  const tag = new RegExp(`<${escapeRegExp(p)}f(?=[\\s/>])([^>]*)>`, 'g');
+  tag.lastIndex = from;
+  let any = false;
+  for (let m = tag.exec(s); m && m.index < to; m = tag.exec(s)) {
+    any = true;
+    const attrs = m[1]!;
+    if (!ARRAY_TYPE.test(attrs)) continue;
+    const ref = REF_RANGE.exec(attrs);
+    if (!ref) continue;
+    const left = columnIndex(ref[1]!.toUpperCase());
+    const top = Number(ref[2]);
+    ranges.push({
+      top,
+      left,
+      bottom: ref[4] ? Number(ref[4]) : top,
+      right: ref[3] ? columnIndex(ref[3].toUpperCase()) : left,
+    });
+  }
+  return {
+    any,
+    hold: (row: number, col: number) =>
+      ranges.some((r) => row >= r.top && row <= r.bottom && col >= r.left && col <= r.right),
+  };
+}
+
 /**
  * The part with `patches` applied. A patched cell keeps its style; a formula cell is never
  * changed. `xml` is the part's UTF-8 bytes.
@@ -116,6 +147,8 @@ export function patchSheetXml(xml: Uint8Array, patches: readonly CellPatch[]): S
   const p = data[1] ?? '';
   const dataEnd = s.indexOf(`</${p}sheetData>`, data.index);
   const stop = dataEnd < 0 ? s.length : dataEnd;
+  const arrays = arrayRanges(s, p, data.index, stop);
+  result.hasFormulas = arrays.any;
   const rowOpen = new RegExp(`<${escapeRegExp(p)}row\\b([^>]*?)(/?)>`, 'g');
   const rowClose = `</${p}row>`;
   const splices: Splice[] = [];
@@ -143,7 +176,8 @@ export function patchSheetXml(xml: Uint8Array, patches: readonly CellPatch[]): S
     for (const patch of [...wanted].sort((a, b) => a.col - b.col)) {
       const ref = `${columnLetters(patch.col)}${row}`;
       const found = cells.find((c) => c.col === patch.col);
-      if (found?.formula) {
+      // A cell inside an array formula's range holds part of its result, with no formula of its own.
+      if (found?.formula || arrays.hold(row, patch.col)) {
         result.formulas.push(patch);
         continue;
       }
@@ -171,10 +205,6 @@ export function patchSheetXml(xml: Uint8Array, patches: readonly CellPatch[]): S
     } else splices.push(...inserted);
   }
   for (const list of byRow.values()) result.missing.push(...list);
-  const formula = new RegExp(`<${escapeRegExp(p)}f[\\s/>]`, 'g');
-  formula.lastIndex = data.index;
-  const seen = formula.exec(s);
-  result.hasFormulas = seen !== null && seen.index < stop;
   if (splices.length === 0) return result;
   // An insertion goes before the cell it stands in front of; cells inserted at one place keep
   // their column order, since the sort is stable.
