@@ -142,6 +142,30 @@ describe('the fixed copy of a workbook', () => {
   });
 });
 
+describe('where an edit lands in a workbook', () => {
+  it('finds the cell of a table that starts right of column A and below a title further left', () => {
+    const ws = XLSX.utils.aoa_to_sheet([['Stock list, printed 2027-01-03']]);
+    XLSX.utils.sheet_add_aoa(
+      ws,
+      [
+        ['SKU', 'Qty'],
+        ['S1', 5],
+        ['S2', 7],
+      ],
+      { origin: 'C3' },
+    );
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, ws, 'List');
+    const bytes = new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'xlsx' }));
+    const file = source('list.xlsx', bytes);
+    const { copies } = fixedCopies([file], [edit('list', 5, 'Qty', '7', '8')]);
+    const before = cellsOfBook(bytes);
+    const after = cellsOfBook(copies[0]!.bytes);
+    expect(changedKeys(before, after)).toEqual(['List!D5']);
+    expect((after.get('List!D5') as { v: unknown }).v).toBe(8);
+  });
+});
+
 describe('formula cells in a workbook', () => {
   it('leaves the cells of an array formula as they are, its first cell and the ones it fills', () => {
     const sheet = shopWorkbookParts()
@@ -242,6 +266,13 @@ describe('the fixed copy of a text file', () => {
       'utf-8',
       [2, 2, '', 'n'],
       'sku,qty,note\nS1,,n\nS2,7\n',
+    ],
+    [
+      'a table that starts in the second field',
+      ',sku,qty\n,S1,5\n',
+      'utf-8',
+      [2, 1, '5', '6'],
+      ',sku,qty\n,S1,6\n',
     ],
     [
       'a new value that must be quoted',
