@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { k } from '../../i18n/text.js';
+import { render } from '../../i18n/lookup.js';
+import { k, maskedText } from '../../i18n/text.js';
 import { type CellValue, newRow, type Sheet } from '../sheet.js';
 import type { Roles } from '../skills/types.js';
 import { crossSheetRefs } from './crossSheetRefs.js';
@@ -236,5 +237,20 @@ describe('two lists under one name', () => {
 
   it('gives one list per sheet, also for none', () => {
     expect(crossSheetRefs([])).toEqual([]);
+  });
+});
+
+describe('a reference in a personal column', () => {
+  it('names the value for the user and only its mask for a model', () => {
+    const ids = ['C-01', 'C-02', 'C-03', 'C-04', 'C-05'];
+    const customers = listSheet('Customers', 'Customer', ids);
+    const orders = listSheet('Orders', 'Customer', [...ids, 'C-07']);
+    const [, [finding]] = crossSheetRefs([
+      { sheet: customers, roles: { Customer: 'id' } },
+      { sheet: orders, roles: {} },
+    ]);
+    expect(render('en', finding!.title)).toContain('C-07');
+    expect(render('en', maskedText(finding!.title))).not.toContain('C-07');
+    expect(render('en', maskedText(finding!.title))).toContain('<text>');
   });
 });

@@ -1,7 +1,8 @@
-import { k } from '../../i18n/text.js';
+import { k, personalLit } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import type { Sheet } from '../sheet.js';
 import { looseKey } from '../skills/looseNames.js';
+import { isPiiColumn, maskValue } from '../skills/pii.js';
 import type { Roles } from '../skills/types.js';
 import { isEmpty, textOf, trimmedText } from '../values.js';
 import { type FindingSink, findingSink } from './findingSink.js';
@@ -71,10 +72,13 @@ export function crossSheetRefs(sheets: readonly { sheet: Sheet; roles: Roles }[]
   return sinks.map((sink) => sink.findings());
 }
 
-/** The same check, each sheet's findings into the sink of the same index. */
+/**
+ * The same check, each sheet's findings into the sink of the same index. A column is personal by
+ * its name, its role, or its role in `alsoRoles`.
+ */
 export function crossSheetRefsInto(
   sinks: readonly FindingSink[],
-  sheets: readonly { sheet: Sheet; roles: Roles }[],
+  sheets: readonly { sheet: Sheet; roles: Roles; alsoRoles?: Roles }[],
 ): void {
   const isId = (roles: Roles, column: string) => Object.hasOwn(roles, column) && roles[column] === 'id';
   // Only an identifier column can be a list: the other columns matter only under one of their names.
@@ -112,15 +116,25 @@ export function crossSheetRefsInto(
     for (const e of group) if (!e.list) e.master = masterOf(sheets, e, lists);
   }
   perSheet.forEach((entries, s) => {
-    const { sheet } = sheets[s];
+    const { sheet, roles, alsoRoles = {} } = sheets[s];
     for (const e of entries) {
       const m = e.master;
-      if (m) emitUnknown(sinks[s], sheet, e.column, m.list!, sheets[m.sheet].sheet.name);
+      if (!m) continue;
+      const roleIn = (map: Roles) => (Object.hasOwn(map, e.column) ? map[e.column] : undefined);
+      const personal = isPiiColumn(e.column, roleIn(roles)) || isPiiColumn(e.column, roleIn(alsoRoles));
+      emitUnknown(sinks[s], sheet, e.column, m.list!, sheets[m.sheet].sheet.name, personal);
     }
   });
 }
 
-function emitUnknown(sink: FindingSink, sheet: Sheet, column: string, list: Set<string>, master: string) {
+function emitUnknown(
+  sink: FindingSink,
+  sheet: Sheet,
+  column: string,
+  list: Set<string>,
+  master: string,
+  personal: boolean,
+) {
   const { rows } = sheet;
   const detail = k('check.unknownRef.detail');
   const group = sink.group({
@@ -134,6 +148,8 @@ function emitUnknown(sink: FindingSink, sheet: Sheet, column: string, list: Set<
   for (let i = 0; i < rows.length; i++) {
     const v = rows[i][column];
     if (isEmpty(v) || list.has(trimmedText(v))) continue;
-    group.hit(i, { title: k('check.unknownRef.title', { column, value: textOf(v), master }), detail });
+    const text = textOf(v);
+    const value = personal ? personalLit(text, maskValue(v)) : text;
+    group.hit(i, { title: k('check.unknownRef.title', { column, value, master }), detail });
   }
 }

@@ -1,8 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { k } from '../../i18n/text.js';
+import type { CatalogKey } from '../../i18n/en.js';
+import { render } from '../../i18n/lookup.js';
+import { k, maskedText, personalLit } from '../../i18n/text.js';
 import { type CellValue, newRow, type Sheet } from '../sheet.js';
 import type { Roles } from '../skills/types.js';
-import { impossibleValues } from './impossibleValues.js';
+import { allFindings } from './findingSink.js';
+import { impossibleValues, impossibleValuesInto } from './impossibleValues.js';
+import { sheetColumns } from './sheetColumns.js';
 
 function sheetOf(columns: string[], cells: CellValue[][]): Sheet {
   const rows = cells.map((values) => {
@@ -127,25 +131,43 @@ describe('malformed e-mail addresses and phone numbers', () => {
     ]);
   });
 
-  it('shows the mask, never the value, of a personal column', () => {
+  // A personal column's value used to be replaced by its mask here; the user's own report now
+  // shows it, and only what is sent to a model carries the mask.
+  it('names the value of a personal column, marked with the mask a model gets in its place', () => {
     const raw = ['ann.lee@@example.com', '555-01', 'bob smith@example.com', 'call Ann'];
     const sheet = sheetOf(['Email', 'Phone', 'E-Mail', 'Tel'], [[raw[0], raw[1], raw[2], raw[3]]]);
     const findings = impossibleValues(sheet, { Tel: 'unknown' });
+    const title = (key: CatalogKey, column: string, value: string, mask: string) =>
+      k(key, { column, value: personalLit(value, mask) });
     expect(findings.map((f) => [f.id, f.category, f.title])).toEqual([
-      ['S:bademail:Email:0', 'normalize', k('check.badEmail.title', { column: 'Email', value: '<email>' })],
-      ['S:badphone:Phone:0', 'normalize', k('check.badPhone.title', { column: 'Phone', value: '<text>' })],
-      ['S:bademail:E-Mail:0', 'normalize', k('check.badEmail.title', { column: 'E-Mail', value: '<email>' })],
-      ['S:badphone:Tel:0', 'normalize', k('check.badPhone.title', { column: 'Tel', value: '<text>' })],
+      ['S:bademail:Email:0', 'normalize', title('check.badEmail.title', 'Email', raw[0], '<email>')],
+      ['S:badphone:Phone:0', 'normalize', title('check.badPhone.title', 'Phone', raw[1], '<text>')],
+      ['S:bademail:E-Mail:0', 'normalize', title('check.badEmail.title', 'E-Mail', raw[2], '<email>')],
+      ['S:badphone:Tel:0', 'normalize', title('check.badPhone.title', 'Tel', raw[3], '<text>')],
     ]);
-    const text = JSON.stringify(findings);
-    for (const value of raw) expect(text).not.toContain(value);
+    expect(findings.map((f) => render('en', f.title))).toContain(
+      'Malformed e-mail address in Email: ann.lee@@example.com',
+    );
+    const sent = JSON.stringify(findings.map((f) => maskedText(f.title)));
+    for (const value of raw) expect(sent).not.toContain(value);
   });
 
-  it('masks a date column that is personal by its name', () => {
-    const sheet = sheetOf(['Customer since'], [['2026-02-30']]);
-    const [finding] = impossibleValues(sheet, { 'Customer since': 'date' });
+  it('marks a date column that is personal by its name, by its role here or as given', () => {
+    const sheet = sheetOf(['Customer since', 'Joined'], [['2026-02-30', '2026-04-31']]);
+    const roles = { 'Customer since': 'date', Joined: 'date' } as const;
+    const plain = impossibleValues(sheet, { ...roles });
+    const asGiven = allFindings((sink) =>
+      impossibleValuesInto(sink, sheet, { ...roles }, sheetColumns(sheet), { Joined: 'text' }),
+    );
     // The shared mask reads a date's digits and dashes as a phone number's.
-    expect(finding.title).toEqual(k('check.badDate.title', { column: 'Customer since', value: '<phone>' }));
+    expect(plain.map((f) => maskedText(f.title))).toEqual([
+      k('check.badDate.title', { column: 'Customer since', value: { text: '<phone>' } }),
+      k('check.badDate.title', { column: 'Joined', value: '2026-04-31' }),
+    ]);
+    expect(render('en', asGiven[1]!.title)).toContain('2026-04-31');
+    expect(maskedText(asGiven[1]!.title)).toEqual(
+      k('check.badDate.title', { column: 'Joined', value: { text: '<phone>' } }),
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import type { CatalogKey } from '../../i18n/en.js';
-import { k } from '../../i18n/text.js';
+import { k, personalLit } from '../../i18n/text.js';
 import type { Finding, FindingCategory } from '../finding.js';
 import { isRealDay } from '../reading/dayFirst.js';
 import { dayFirstDate, styleOf } from '../reading/styledValues.js';
@@ -104,6 +104,10 @@ function namedFor(column: string, words: readonly string[], cjk: readonly string
   );
 }
 
+function roleIn(roles: Roles | undefined, column: string) {
+  return roles !== undefined && Object.hasOwn(roles, column) ? roles[column] : undefined;
+}
+
 /**
  * The one rule a column is held to. A date column is not also read as an address, nor an address
  * column as a phone number: every cell of it would fail the other rule.
@@ -117,7 +121,8 @@ function ruleFor(column: string, roles: Roles): ValueRule | undefined {
 
 /**
  * Cells that cannot hold what their column does: dates with no such day, malformed e-mail
- * addresses and phone numbers. A personal column's cells are shown by their mask, never as such.
+ * addresses and phone numbers. A personal column's cells are named as they are, marked to be
+ * sent to a model only as their mask.
  */
 export function impossibleValues(
   sheet: Sheet,
@@ -127,12 +132,13 @@ export function impossibleValues(
   return allFindings((sink) => impossibleValuesInto(sink, sheet, roles, columns));
 }
 
-/** The same check into a sink. */
+/** The same check into a sink; a column is also personal by its role in `alsoRoles`. */
 export function impossibleValuesInto(
   sink: FindingSink,
   sheet: Sheet,
   roles: Roles,
   columns: SheetColumns,
+  alsoRoles?: Roles,
 ): void {
   const done = new Set<string>();
   for (const column of sheet.columns) {
@@ -143,7 +149,9 @@ export function impossibleValuesInto(
     const isBad = (v: CellValue | undefined) => !isEmpty(v) && rule.isBad(trimmedText(v), style);
     const bad = perRow(sheet.rows, column, columns.codes(column), isBad);
     const personal =
-      rule.personal || isPiiColumn(column, Object.hasOwn(roles, column) ? roles[column] : undefined);
+      rule.personal ||
+      isPiiColumn(column, roleIn(roles, column)) ||
+      isPiiColumn(column, roleIn(alsoRoles, column));
     const group = sink.group({
       sheet,
       check: rule.tag,
@@ -155,7 +163,9 @@ export function impossibleValuesInto(
     for (let i = 0; i < sheet.rows.length; i++) {
       if (!bad(i)) continue;
       const cell = sheet.rows[i][column];
-      group.hit(i, { title: k(rule.titleKey, { column, value: personal ? maskValue(cell) : textOf(cell) }) });
+      const text = textOf(cell);
+      const value = personal ? personalLit(text, maskValue(cell)) : text;
+      group.hit(i, { title: k(rule.titleKey, { column, value }) });
     }
   }
 }

@@ -102,7 +102,7 @@ export const CHECKS: readonly CheckEntry[] = [
     ),
   ),
   perSheet('impossibleValues', 'added', (s, sink) =>
-    impossibleValuesInto(sink, s.sheet, s.addedRoles, s.columns),
+    impossibleValuesInto(sink, s.sheet, s.addedRoles, s.columns, s.roles),
   ),
   perSheet('spellingVariants', 'added', (s, sink) =>
     spellingVariantsInto(sink, s.sheet, s.addedRoles, { skip: normalisedColumns(s), columns: s.columns }),
@@ -113,7 +113,7 @@ export const CHECKS: readonly CheckEntry[] = [
     run: (sheets, sinks) =>
       crossSheetRefsInto(
         sinks,
-        sheets.map((s) => ({ sheet: s.sheet, roles: s.addedRoles })),
+        sheets.map((s) => ({ sheet: s.sheet, roles: s.addedRoles, alsoRoles: s.roles })),
       ),
   },
 ];

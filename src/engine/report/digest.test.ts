@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { MockModelAdapter } from '../agent/mockAdapter.js';
 import type { ModelRequest } from '../agent/types.js';
-import { type DigestInput, writeDigest } from './digest.js';
+import { k, personalLit } from '../../i18n/text.js';
+import type { Finding } from '../finding.js';
+import { type DigestInput, topFindingOf, writeDigest } from './digest.js';
 
 const INPUT: DigestInput = {
   sourceName: 'stock.csv',
@@ -43,5 +45,25 @@ describe('writeDigest', () => {
       throw new Error('offline');
     });
     expect(await writeDigest(INPUT, failing, 'zh')).toBe('Scanned 120 rows; found 8 issues (1 urgent).');
+  });
+});
+
+describe('topFindingOf', () => {
+  it('quotes a personal value by its mask, since the digest request leaves the machine', () => {
+    const title = k('check.badEmail.title', {
+      column: 'Email',
+      value: personalLit('ann@@shop.example', '<email>'),
+    });
+    const finding: Finding = {
+      id: 'S:bademail:Email:0',
+      category: 'normalize',
+      severity: 'high',
+      title,
+      refs: [{ sheet: 'S', row: 2, column: 'Email' }],
+    };
+    expect(topFindingOf('en', finding)).toEqual({
+      title: 'Malformed e-mail address in Email: <email>',
+      where: 'S · row 2 · Email',
+    });
   });
 });

@@ -1,5 +1,5 @@
 import { locateAll, render } from '../../i18n/index.js';
-import type { Locale } from '../../i18n/text.js';
+import { type Locale, maskedText } from '../../i18n/text.js';
 import { runAgent } from '../agent/runAgent.js';
 import type { ModelAdapter } from '../agent/types.js';
 import type { Finding } from '../finding.js';
@@ -23,11 +23,12 @@ export const GROUP_PLACES_QUOTED = 3;
 /** A finding as the digest request quotes it: the title and locations rendered in the run's locale. */
 export function topFindingOf(locale: Locale, finding: Finding): TopFinding {
   const { refs } = finding;
+  // The request leaves the machine: personal values go as their masks.
+  const title = render(locale, maskedText(finding.title));
   if (finding.count === undefined || refs.length <= GROUP_PLACES_QUOTED) {
-    return { title: render(locale, finding.title), where: locateAll(locale, refs) };
+    return { title, where: locateAll(locale, refs) };
   }
-  const where = `${locateAll(locale, refs.slice(0, GROUP_PLACES_QUOTED))}; …`;
-  return { title: render(locale, finding.title), where };
+  return { title, where: `${locateAll(locale, refs.slice(0, GROUP_PLACES_QUOTED))}; …` };
 }
 
 export function fallbackDigest(counts: Counts | undefined): string {

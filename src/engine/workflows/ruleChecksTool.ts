@@ -1,5 +1,5 @@
 import { render } from '../../i18n/lookup.js';
-import type { Locale } from '../../i18n/text.js';
+import { type Locale, maskedText } from '../../i18n/text.js';
 import { defineTool } from '../agent/defineTool.js';
 import type { AgentTool } from '../agent/types.js';
 import type { OnFindingLine } from '../checks/findingSink.js';
@@ -63,7 +63,7 @@ export function checkSheets(
 }
 
 function summarise(form: RuleChecksForm, locale: Locale, sheet: string, f: Finding): RuleSummary {
-  const summary: RuleSummary = { sheet, severity: f.severity, title: render(locale, f.title) };
+  const summary: RuleSummary = { sheet, severity: f.severity, title: render(locale, maskedText(f.title)) };
   const group = f.count !== undefined;
   if (form === 'checkup') {
     const refs = group ? f.refs.slice(0, GROUP_ROWS_SHOWN) : f.refs;

@@ -1,4 +1,4 @@
-import type { LocalizedText } from '../../i18n/text.js';
+import { type LocalizedText, maskedText } from '../../i18n/text.js';
 import { runStructured } from '../agent/runStructured.js';
 import type { JsonSchema, ModelAdapter } from '../agent/types.js';
 import { type Finding, findingsIn } from '../finding.js';
@@ -46,14 +46,14 @@ export interface ReviewContext {
   declaredLimitations: { part: string; reason: string }[];
 }
 
-/** Metadata only: the reviewer never sees cell values beyond what finding titles carry. */
+/** Metadata only: the reviewer never sees cell values beyond what finding titles carry, masked. */
 export function reviewContext(input: VerifyInput): ReviewContext {
   return {
     request: input.intent,
     plan: input.plan.map((s) => ({ text: s.text, status: s.status })),
     producedFiles: input.produced.map((g) => ({ file: g.file, rows: g.rows, columns: g.columns })),
     findingCount: input.findings.reduce((n, f) => n + findingsIn(f), 0),
-    findingTitles: input.findings.slice(0, REVIEW_TITLES).map((f) => f.title),
+    findingTitles: input.findings.slice(0, REVIEW_TITLES).map((f) => maskedText(f.title)),
     summary: input.summary,
     declaredLimitations: input.limitations.map((l) => ({ part: l.part, reason: l.reason })),
   };
