@@ -284,6 +284,7 @@ const KEYS: Record<string, string[]> = {
     'check.outlier.suggestion',
     'check.variant.title',
     'check.variant.detail',
+    'check.fix.unsure',
     'check.unknownRef.title',
     'check.unknownRef.detail',
     'check.badDate.title',
@@ -328,7 +329,7 @@ const FAMILY_SIZES = {
   grade: 4,
   cat: 5,
   sev: 3,
-  check: 36,
+  check: 37,
   skill: 15,
 };
 
@@ -338,8 +339,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(313);
-    expect(new Set(listed).size).toBe(313);
+    expect(listed).toHaveLength(314);
+    expect(new Set(listed).size).toBe(314);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

@@ -305,6 +305,8 @@ export const en = Object.freeze({
   'check.outlier.suggestion': 'About {ratio}× the typical value — possibly an extra digit; please verify.',
   'check.variant.title': 'Spelling variant in {column}',
   'check.variant.detail': 'One thing written several ways splits totals and filters; use one spelling.',
+  'check.fix.unsure':
+    'Left unticked: the two values differ by more than letter case, spacing or one typo. Tick it if they are the same thing.',
   'check.unknownRef.title': 'Unknown {column} {value}, not in {master}',
   'check.unknownRef.detail':
     'This value is not in the list it refers to; it may be mistyped, or missing from that list.',

@@ -299,6 +299,7 @@ const rows: Catalog = {
   'check.outlier.suggestion': '约为常见值的 {ratio} 倍，可能多打了一位，请核对。',
   'check.variant.title': '{column}写法不统一',
   'check.variant.detail': '同一项有多种写法，汇总和筛选会被拆开；建议统一成一种。',
+  'check.fix.unsure': '未默认勾选：两个值的差别不只是大小写、空格或一个错字。确认是同一项再勾选。',
   'check.unknownRef.title': '未知的{column} {value}，{master}中没有',
   'check.unknownRef.detail': '该值不在它所引用的清单中，可能录错了，或清单里漏了这一项。',
   'check.badDate.title': '{column}中有不存在的日期：{value}',

@@ -43,6 +43,7 @@ const suggestedEdit = z.object({
   newValue: z.string(),
   reason: optional(z.string()),
   count: optional(z.number().int().nonnegative()),
+  untickedReason: optional(z.string()),
 });
 
 /** A member left out changes nothing; null puts it back to what is found from the file. */

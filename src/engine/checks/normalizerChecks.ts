@@ -5,6 +5,7 @@ import type { Normalizer } from '../skills/types.js';
 import { isEmpty, normKey, textOf } from '../values.js';
 import { allFindings, type FindingSink, type HitTexts } from './findingSink.js';
 import { perRow, type SheetColumns, sheetColumns } from './sheetColumns.js';
+import { unfixableByName } from './variants/fixGuard.js';
 
 /** Canonical text by normalised variant; of two variants with one key the later wins. */
 function lookupOf(map: Normalizer['map']): Map<string, string> {
@@ -33,7 +34,8 @@ export function normalizerChecksInto(
 ): void {
   for (const normalizer of normalizers) {
     const column = normalizer.column;
-    if (!columns.has(column)) continue;
+    // A map of spellings is no help in a column of people, addresses or codes: each is its own.
+    if (!columns.has(column) || unfixableByName(column, undefined) !== undefined) continue;
     const lookup = lookupOf(normalizer.map);
     const title = dataKey(typeof normalizer.titleKey === 'string' ? normalizer.titleKey : 'check.normalize');
     const suggestions = new Map<string, LocalizedText>();

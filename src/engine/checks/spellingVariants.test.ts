@@ -159,13 +159,14 @@ describe('spelling variants: what is one thing and what is not', () => {
       want: ['Shenzhen Hwa Electronic → Shenzhen Hwa Electronics', 'Hwa → Shenzhen Hwa Electronics'],
     },
     {
-      name: 'case alone, even in a column of people',
+      // Changed: a column of people is left alone, even for letter case.
+      name: 'case alone in a column of people is no longer proposed',
       column: 'Customer',
       values: [
         ['Maria Garcia', 2],
         ['maria garcia', 1],
       ],
-      want: ['maria garcia → Maria Garcia'],
+      want: [],
     },
     {
       name: 'an English company suffix with punctuation',

@@ -8,6 +8,8 @@ import { dateFormat } from './dateFormat.js';
 import { allFindings, type FindingSink, type HitTexts } from './findingSink.js';
 import { perRow, type SheetColumns, sheetColumns } from './sheetColumns.js';
 import { clusterValues } from './variants/clusterValues.js';
+import { changesCase } from './variants/foldedEqual.js';
+import { unfixableByName, unfixableByValues, unfixableValue } from './variants/fixGuard.js';
 
 export interface SpellingVariantOptions {
   /** Columns a skill already normalises. */
@@ -105,6 +107,10 @@ function columnFindings(sink: FindingSink, sheet: Sheet, column: string, columns
   const hits = t.texts.map((text, i): HitTexts | undefined => {
     const p = proposals[i];
     if (p < 0 || p === i) return undefined;
+    // A link, an address or a reference is spelt as it is, whatever its column holds beside it.
+    if (unfixableValue(text) !== undefined || unfixableValue(t.texts[p]) !== undefined) return undefined;
+    // Only a column that writes it the other way more often says which case is right.
+    if (changesCase(text, t.texts[p]) && !(t.counts[p] > t.counts[i] && t.counts[p] >= 2)) return undefined;
     let suggestion = suggestions.get(p);
     if (!suggestion) {
       suggestion = lit(t.texts[p]);
@@ -155,6 +161,7 @@ export function spellingVariantsInto(
     if (options.skip?.has(column) || !columns.has(column)) continue;
     const role = roleOf(roles, column);
     if (role !== 'category' && !FREE_ROLES.includes(role)) continue;
+    if (unfixableByName(column, role) !== undefined) continue;
     const free = role !== 'category';
     // On a long sheet most such columns are names or notes, given up after a few thousand rows
     // rather than encoded whole.
@@ -162,7 +169,7 @@ export function spellingVariantsInto(
     const t = tally(sheet, column, columns);
     // A column of mostly unique values is names or notes, not a set of things written alike.
     if (free && (!t.repeated || t.distinct * 2 > t.filled || t.distinct > FEW_DISTINCT)) continue;
-    if (t.texts.length < 2) continue;
+    if (t.texts.length < 2 || unfixableByValues(t.texts) !== undefined) continue;
     columnFindings(sink, sheet, column, columns, t);
   }
 }

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { render } from '../../i18n/lookup.js';
+import { k } from '../../i18n/text.js';
 import { createDemoAdapter } from '../agent/demoResponder.js';
 import type { Finding } from '../finding.js';
 import { ingestBytes, ingestFile } from '../ingest/index.js';
@@ -87,10 +89,27 @@ describe('the offline checkup with every check that needs no model', () => {
       [{ text: 'Accessory' }, { text: 'Accessories' }],
       [{ text: 'Hwa' }, { text: 'Shenzhen Hwa Electronics' }],
     ]);
-    // Only exact proposals become edits; restock alerts and missing values stay advice.
+    // Only exact proposals become edits; restock alerts and missing values stay advice. Changed:
+    // a plural and a cut-down name join values that differ by more than a typo, so both come
+    // unticked, with the reason in the run's language.
+    const unsure = render(locale, k('check.fix.unsure'));
     expect(report.edits?.map(({ reason: _, ...e }) => e)).toEqual([
-      { sheet: SHEET, row: 9, column: 'category', oldValue: 'Accessory', newValue: 'Accessories' },
-      { sheet: SHEET, row: 4, column: 'supplier', oldValue: 'Hwa', newValue: 'Shenzhen Hwa Electronics' },
+      {
+        sheet: SHEET,
+        row: 9,
+        column: 'category',
+        oldValue: 'Accessory',
+        newValue: 'Accessories',
+        untickedReason: unsure,
+      },
+      {
+        sheet: SHEET,
+        row: 4,
+        column: 'supplier',
+        oldValue: 'Hwa',
+        newValue: 'Shenzhen Hwa Electronics',
+        untickedReason: unsure,
+      },
     ]);
     expect(report.edits?.every((e) => typeof e.reason === 'string' && e.reason.length > 0)).toBe(true);
   });
@@ -156,6 +175,7 @@ describe('the offline checkup with every check that needs no model', () => {
         newValue: 'Accessories',
         reason: 'Spelling variant in category',
         count: n,
+        untickedReason: render('en', k('check.fix.unsure')),
       },
     ]);
   });

@@ -1,6 +1,7 @@
 import { render } from '../../i18n/lookup.js';
-import { isLiteral, type Locale } from '../../i18n/text.js';
+import { isLiteral, k, type Locale } from '../../i18n/text.js';
 import { checkTitleOf } from '../checks/findingSink.js';
+import { fixReach } from '../checks/variants/foldedEqual.js';
 import type { Finding } from '../finding.js';
 import type { SuggestedEdit } from '../tools/types.js';
 import type { SheetReport } from './types.js';
@@ -90,6 +91,13 @@ export function offlineFixes(locale: Locale, sheets: readonly SheetReport[]): Su
   const wide = new Set<string>();
   const seen = new Map<string, Map<string, Set<number>>>();
   let cellEdits = 0;
+  let unsure: string | undefined;
+  // Only a fix that writes the same thing better is ticked for the user.
+  const untick = (oldValue: string, newValue: string): Pick<SuggestedEdit, 'untickedReason'> => {
+    if (fixReach(oldValue, newValue) !== 'wider') return {};
+    unsure ??= render(locale, k('check.fix.unsure'));
+    return { untickedReason: unsure };
+  };
   // A check shares one title record among its findings: render it once.
   const reasons = new Map<Finding['title'], string>();
   const reasonOf = (f: Finding) => {
@@ -107,7 +115,16 @@ export function offlineFixes(locale: Locale, sheets: readonly SheetReport[]): Su
       const { oldValue, newValue } = r;
       if (cells > VALUE_WIDE_PAST) {
         wide.add(key);
-        edits.push({ sheet: name, row, column, oldValue, newValue, reason: reasonOf(f), count: cells });
+        edits.push({
+          sheet: name,
+          row,
+          column,
+          oldValue,
+          newValue,
+          reason: reasonOf(f),
+          count: cells,
+          ...untick(oldValue, newValue),
+        });
         continue;
       }
       if (cellEdits >= OFFLINE_FIXES_MAX || f.refs.length !== 1) continue;
@@ -119,7 +136,15 @@ export function offlineFixes(locale: Locale, sheets: readonly SheetReport[]): Su
       if (rows.has(row)) continue;
       rows.add(row);
       cellEdits++;
-      edits.push({ sheet: name, row, column, oldValue, newValue, reason: reasonOf(f) });
+      edits.push({
+        sheet: name,
+        row,
+        column,
+        oldValue,
+        newValue,
+        reason: reasonOf(f),
+        ...untick(oldValue, newValue),
+      });
     }
   }
   return edits;

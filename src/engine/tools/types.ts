@@ -27,6 +27,11 @@ export interface SuggestedEdit {
    * `newValue`, and this is how many did when it was proposed. `row` is then the first of them.
    */
   count?: number;
+  /**
+   * Set when the fix is offered unticked: why a person should look before it is applied (it
+   * joins values that differ by more than case, spacing or one typo).
+   */
+  untickedReason?: string;
 }
 
 /** Whether an edit replaces a value throughout its column rather than in one cell. */

@@ -49,13 +49,18 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
+/** The fixes the engine offers unticked, for a person to look at first. */
+const untickedAtFirst = (edits: readonly SuggestedEdit[]): ReadonlySet<number> =>
+  new Set(edits.flatMap((edit, i) => (edit.untickedReason ? [i] : [])));
+
 /**
- * The proposed cell changes, each ticked at first; applying writes the ticked ones to new files.
+ * The proposed cell changes, ticked at first unless the engine gave a reason not to; applying
+ * writes the ticked ones to new files.
  * Its state belongs to the card on screen and is never stored.
  */
 export function FixesPanel({ edits, onApply, onPreviewFile, onDownload }: FixesPanelProps) {
   const [open, setOpen] = useState(false);
-  const [unticked, setUnticked] = useState<ReadonlySet<number>>(() => new Set());
+  const [unticked, setUnticked] = useState<ReadonlySet<number>>(() => untickedAtFirst(edits));
   const [applying, setApplying] = useState(false);
   const [produced, setProduced] = useState<ProducedFile[] | null>(null);
   const [error, setError] = useState('');
@@ -192,6 +197,7 @@ const EditRow = memo(function EditRow({ index, edit, ticked, frozen, onToggle }:
         <span aria-hidden="true">→</span>
         <span className="rp-edit-new">{newShown}</span>
         {wide && <span className="rp-edit-count">· {tr('ui.fixCells', { n: countText(edit.count!) })}</span>}
+        {edit.untickedReason && <span className="rp-edit-why">{edit.untickedReason}</span>}
       </label>
     </li>
   );

@@ -268,6 +268,17 @@ describe('the fixes card', () => {
       'Stock · r5 · supplierHwa→Shenzhen Hwa Electronics',
     ]);
   });
+  it('leaves a fix the engine doubts unticked, with its reason on the row, and applies it once ticked', () => {
+    const why = 'Left unticked: the two values differ by more than letter case, spacing or one typo.';
+    const list: SuggestedEdit[] = [edit(0), { ...edit(1), untickedReason: why }, edit(2)];
+    const { boxes, applyBtn, onApply } = mountFixes(list);
+    expect(boxes().map((b) => b.checked)).toEqual([true, false, true]);
+    expect(boxes()[1].closest('label')?.textContent).toBe(`Stock · r3 · Qtyold1→new1${why}`);
+    expect(applyBtn().textContent).toBe('Apply 2 to new file');
+    fireEvent.click(boxes()[1]);
+    fireEvent.click(applyBtn());
+    expect(onApply).toHaveBeenCalledWith(list);
+  });
 });
 
 describe('the produced-files and limitations cards', () => {
