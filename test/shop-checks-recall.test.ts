@@ -1,0 +1,104 @@
+// The offline checkup over the shop files of fixtures/shop-checks, scored against the problems
+// written down beside them before it ran. This pins what it finds today: when a check lands and
+// finds more, a planted problem leaves MISSED (and a false alarm leaves FALSE_ALARMS) here.
+// Nothing may be added to MISSED. The figures: npm run shop-checks
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ingestFiles } from '../src/engine/ingest/index.js';
+import { dataIndexOf } from '../src/engine/sheet.js';
+import { fixName, loadCases, plantedName, SHOP_CHECKS, scoreCase } from './support/shopChecks.js';
+
+const cases = loadCases();
+
+const MISSED: Record<string, string[]> = {
+  'clean-en': [],
+  'clean-zh': [],
+  'contacts-invoices': [
+    // A column filled on all other rows: the blank is a finding.
+    'contacts missingValue row 5',
+    'invoices missingValue row 5',
+    // Text cells among the number cells of a workbook's column.
+    'invoices numberAsText row 6',
+    // Numeric invoice numbers get no id role yet.
+    'invoices dupId row 2+7',
+  ],
+  'corner-shop': [
+    'Stock numberAsText row 7',
+    'Stock numberAsText row 9',
+    // The Suppliers sheet's list is all distinct, but no check holds Supplier to it yet.
+    'Stock unknownRef row 12',
+    // The same SKU with other facts, beside the duplicate-id finding.
+    'Stock conflict row 12+16',
+    // No check for negative order lines yet.
+    'corner-orders negativeQty row 5',
+    // The stock list holds SKU-208 twice, so it is no list of distinct ids to check against.
+    'corner-orders unknownRef row 7',
+    'corner-orders dupId row 8+9',
+  ],
+  'library-authors': [],
+  'zh-shop': [
+    // 库存 and 安全库存 are not the built-in pack's exact 库存数量.
+    '库存表 negativeStock row 4',
+    '库存表 belowSafety row 5',
+    '订单 negativeQty row 5',
+    '订单 numberAsText row 15',
+  ],
+};
+
+// Findings that point at nothing planted, by id.
+const FALSE_ALARMS: Record<string, string[]> = {
+  'clean-en': [
+    // An order list's SKU column repeats by nature; the pack names SKU an id all the same.
+    'clean-orders:dupid:SKU:S-01',
+  ],
+  'clean-zh': [],
+  'contacts-invoices': [],
+  'corner-shop': [],
+  'library-authors': [],
+  'zh-shop': ['订单:dupid:商品编号:P-001', '订单:dupid:商品编号:P-002'],
+};
+
+// Right fixes the run does not offer yet: the numbers typed as text.
+const GOOD_FIXES_MISSING: Record<string, string[]> = {
+  'clean-en': [],
+  'clean-zh': [],
+  'contacts-invoices': ['invoices/Amount: 310.00 → (any)'],
+  'corner-shop': ['Stock/Stock: 25 → (any)', 'Stock/Unit price: 3.20 → (any)'],
+  'library-authors': [],
+  'zh-shop': ['订单/金额: 38 → (any)'],
+};
+
+it('covers every case folder entry, in both languages, with clean files among them', () => {
+  expect(Object.keys(MISSED).sort()).toEqual(cases.map((c) => c.case));
+  expect(cases.filter((c) => c.planted.length === 0).map((c) => c.case)).toEqual(['clean-en', 'clean-zh']);
+  expect(cases.flatMap((c) => c.planted)).toHaveLength(35);
+});
+
+describe.each(cases)('the shop files of $case', (c) => {
+  it('plant each problem on a data row and a column the files have', () => {
+    const book = ingestFiles(c.files.map((f) => join(SHOP_CHECKS, f)));
+    for (const p of [
+      ...c.planted,
+      ...c.quietRows.map((q) => ({ ...q, rows: [q.row], columns: undefined })),
+    ]) {
+      const sheet = book.sheets.find((s) => s.name === p.sheet);
+      expect(sheet, p.sheet).toBeDefined();
+      for (const row of p.rows)
+        expect(dataIndexOf(sheet!, row), `${p.sheet} row ${row}`).toBeGreaterThanOrEqual(0);
+      for (const column of p.columns ?? []) expect(sheet!.columns).toContain(column);
+    }
+  });
+
+  it('are checked as today: these planted problems missed, these false alarms, no wrong fix ticked', async () => {
+    const score = await scoreCase(c);
+    expect(score.missed.map(plantedName)).toEqual(MISSED[c.case]);
+    expect(score.falseAlarms.map((f) => f.id)).toEqual(FALSE_ALARMS[c.case]);
+    expect(score.goodMissing.map(fixName)).toEqual(GOOD_FIXES_MISSING[c.case]);
+    expect(score.wrongTicked).toEqual([]);
+    // Totals rows and return lines raise nothing but the false alarms above, not even beside a
+    // planted problem.
+    const quiet = new Set(c.quietRows.map((q) => `${q.sheet}|${q.row}`));
+    const onQuiet = score.parts.filter((f) => f.rows.some((r) => quiet.has(`${f.sheet}|${r}`)));
+    expect(onQuiet.map((f) => f.id).filter((id) => !FALSE_ALARMS[c.case]!.includes(id))).toEqual([]);
+  });
+});
