@@ -37,9 +37,6 @@ const MISSED: Record<string, string[]> = {
   ],
   'library-authors': [],
   'zh-shop': [
-    // 库存 and 安全库存 are not the built-in pack's exact 库存数量.
-    '库存表 negativeStock row 4',
-    '库存表 belowSafety row 5',
     '订单 negativeQty row 5',
     '订单 numberAsText row 15',
   ],

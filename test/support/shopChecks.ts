@@ -94,7 +94,7 @@ function isGood(fix: SuggestedEdit, good: readonly GoodFix[]): boolean {
 /** Runs the checkup the way the program runs it without a key, and scores it. */
 export async function scoreCase(c: ShopCase, folder = SHOP_CHECKS): Promise<CaseScore> {
   const workbook = ingestFiles(c.files.map((f) => join(folder, f)));
-  const report = await runCheckup(workbook, createDemoAdapter(), { locale: 'en', extended: true });
+  const report = await runCheckup(workbook, createDemoAdapter(), { locale: 'en', profile: 'full' });
   // A finding is seen once per column it points at, so one on two columns can hit either.
   const findings: FindingSeen[] = report.sheets.flatMap((s) =>
     s.findings.flatMap((f) => {

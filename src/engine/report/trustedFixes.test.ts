@@ -19,7 +19,7 @@ function sheetOf(column: string, values: [string, number][], extra: Record<strin
 /** The fixes an offline run offers, as "old → new", each marked ticked (✓) or not (☐). */
 async function offered(sheet: Sheet): Promise<string[]> {
   const report = await runCheckup({ sourceName: 's.csv', sheets: [sheet] }, createDemoAdapter(), {
-    extended: true,
+    profile: 'full',
   });
   return (report.edits ?? []).map((e) => `${e.untickedReason ? '☐' : '✓'} ${e.oldValue} → ${e.newValue}`);
 }
