@@ -36,10 +36,7 @@ const MISSED: Record<string, string[]> = {
     'corner-orders dupId row 8+9',
   ],
   'library-authors': [],
-  'zh-shop': [
-    '订单 negativeQty row 5',
-    '订单 numberAsText row 15',
-  ],
+  'zh-shop': ['订单 negativeQty row 5', '订单 numberAsText row 15'],
 };
 
 // Findings that point at nothing planted, by id.
