@@ -3,7 +3,7 @@ import { healthySet } from '../brand/healthySet.js';
 import { applyProgress } from './progress.js';
 import { deriveName, fmtSize, gradeColor, latestResult } from './shared.js';
 import type { ResultRecord, ThreadMessage } from './types.js';
-import { endRun, startRun } from './useRuns.js';
+import { endRun, startRun } from '../state/frame.js';
 import { dragLeft, dragRight, fitWidths, savedWidth, startWidths } from './widths.js';
 
 const store = (values: Record<string, string>) => ({

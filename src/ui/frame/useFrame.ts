@@ -2,25 +2,23 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { Locale } from '../../i18n/index.js';
 import type {
   Api,
-  GoalSuggestion,
   PreviewResult,
   ProducedFile,
   PublicSettings,
   ReadOptionsChange,
   SuggestedEdit,
   TaskFileEntry,
-  UpdateState,
 } from '../api.js';
-import { currentLocale, isLocale, localeFromTag, setCurrentLocale, tr } from './locale.js';
+import { useFrameStore } from '../state/store.js';
+import { taskActions } from '../state/tasks.js';
 import { defaultTitleNumber, marksOf, modelLabelOf, outcomeOf, shownProgress } from './derive.js';
+import { currentLocale, isLocale, localeFromTag, setCurrentLocale, tr, useLocale } from './locale.js';
 import { useNotice } from './notice.js';
 import { pickFiles, readPicked } from './pickFiles.js';
 import { sendRequest } from './send.js';
-import { uploadNotes } from './uploadNotes.js';
 import { latestResult } from './shared.js';
-import { type CellFocus, type ResultRecord, type RightMode, threadOf } from './types.js';
-import { useRuns } from './useRuns.js';
-import { useTasks } from './useTasks.js';
+import { type CellFocus, type ResultRecord, threadOf } from './types.js';
+import { uploadNotes } from './uploadNotes.js';
 import { useWidths } from './useWidths.js';
 
 type PayloadFinding = ResultRecord['sheets'][number]['findings'][number];
@@ -28,47 +26,32 @@ type PayloadFinding = ResultRecord['sheets'][number]['findings'][number];
 /** Everything the window shows, and every change of it, in one place: the state of `App`. */
 export function useFrame(api: Api) {
   const { notice, report: fail, inform, dismiss } = useNotice();
-  const tasks = useTasks(api, fail);
-  const runs = useRuns(api);
+  const store = useFrameStore();
+  const { state, dispatch, get } = store;
+  const tasks = useMemo(() => taskActions(api, { dispatch, get }, fail), [api, dispatch, get, fail]);
   const widths = useWidths();
+  useState(() => setCurrentLocale(localeFromTag(globalThis.navigator?.language)));
+  const loc = useLocale();
+
+  const { activeId, preview: open } = state;
+  const { book } = tasks;
+  const activeNow = () => get().activeId;
   // Files are kept with the task they belong to: the list of a task left behind never stands for
   // the next one (its count also decides whether suggestions are asked for).
-  const [filesOf, setFilesOf] = useState<{ taskId: string; list: TaskFileEntry[] }>({ taskId: '', list: [] });
-  const [rightMode, setRightMode] = useState<RightMode>('files');
-  const [preview, setPreview] = useState<PreviewResult | null>(null);
-  const [previewName, setPreviewName] = useState('');
-  const [previewRel, setPreviewRel] = useState<string | null>(null);
-  const [previewFocus, setPreviewFocus] = useState<CellFocus | null>(null);
-  const [showSettings, setShowSettings] = useState(false);
-  const [loc, setLoc] = useState<Locale>(() => {
-    setCurrentLocale(localeFromTag(globalThis.navigator?.language));
-    return currentLocale();
-  });
-  const [reduceMotion, setReduceMotion] = useState(false);
-  const [aiSuggest, setAiSuggest] = useState<GoalSuggestion[] | null>(null);
-  const [upd, setUpd] = useState<UpdateState | null>(null);
-  const [publicSettings, setPublicSettings] = useState<PublicSettings | null>(null);
-  // What the last request came to, in words, for the window's live region.
-  const [outcome, setOutcome] = useState('');
-  const [updDismissed, setUpdDismissed] = useState(false);
-
-  const { activeId, activeNow, book } = tasks;
-  const files = filesOf.taskId === activeId ? filesOf.list : [];
-  const active = tasks.tasks.find((t) => t.id === activeId);
+  const files = state.files.taskId === activeId ? state.files.list : [];
+  const active = state.tasks.find((t) => t.id === activeId);
   const thread = threadOf(active);
   const report = latestResult(thread);
   const inputFiles = files.filter((f) => f.kind === 'uploaded');
   const showEmpty = !active || (thread.length === 0 && inputFiles.length === 0);
-  const busy = Object.keys(runs.running).length > 0;
+  const busy = Object.keys(state.runs.running).length > 0;
+  const uploadedCount = inputFiles.length;
+  const s = state.suggestions;
+  const aiSuggest = s && s.taskId === activeId && s.uploaded === uploadedCount ? s.list : null;
+  const previewRel = open?.rel ?? null;
 
-  const filesFor = (taskId: string) => (list: TaskFileEntry[]) => {
-    if (activeNow() === taskId && Array.isArray(list)) setFilesOf({ taskId, list });
-  };
-
-  const adoptLocale = (next: Locale) => {
-    setCurrentLocale(next);
-    setLoc(next);
-  };
+  const filesFor = (taskId: string) => (list: TaskFileEntry[]) =>
+    dispatch({ type: 'filesArrived', taskId, list });
 
   const started = useRef(false);
   // biome-ignore lint/correctness/useExhaustiveDependencies: start-up runs once for the window's life
@@ -78,9 +61,9 @@ export function useFrame(api: Api) {
     void (async () => {
       try {
         const settings = await api.getSettings();
-        setPublicSettings(settings ?? null);
-        if (isLocale(settings?.locale) && settings.locale !== currentLocale()) adoptLocale(settings.locale);
-        setReduceMotion(Boolean(settings?.reduceMotion));
+        dispatch({ type: 'settingsArrived', settings: settings ?? null });
+        if (isLocale(settings?.locale)) setCurrentLocale(settings.locale);
+        dispatch({ type: 'reduceMotionSet', on: Boolean(settings?.reduceMotion) });
       } catch (err) {
         // The defaults stay; the window still works, and says why it may look unlike its settings.
         fail(err);
@@ -89,48 +72,43 @@ export function useFrame(api: Api) {
     })();
   }, []);
 
+  // Activating a task (which also folds the preview away) reads its files.
   // biome-ignore lint/correctness/useExhaustiveDependencies: activation depends on the id alone
   useEffect(() => {
-    if (!activeId) return;
-    setRightMode('files');
-    api.taskFiles(activeId).then(filesFor(activeId), fail);
+    if (activeId) api.taskFiles(activeId).then(filesFor(activeId), fail);
   }, [activeId, api]);
 
   // Suggestions follow the active task and its number of uploaded files; a later change, or the
-  // window closing, discards an answer still on its way.
-  const uploadedCount = inputFiles.length;
+  // window closing, discards an answer still on its way. An answer is kept with the task and count
+  // it was asked for, so a change hides it without being cleared.
   // biome-ignore lint/correctness/useExhaustiveDependencies: only these two changes ask again
   useEffect(() => {
-    setAiSuggest(null);
     const task = book.get(activeId);
     if (!task || uploadedCount === 0 || threadOf(task).some((m) => m.role === 'user')) return;
     let current = true;
-    api.suggestGoals(activeId, currentLocale()).then((list) => {
-      if (current && Array.isArray(list) && list.length > 0) setAiSuggest(list);
+    const taskId = activeId;
+    const uploaded = uploadedCount;
+    api.suggestGoals(taskId, currentLocale()).then((list) => {
+      if (current && Array.isArray(list) && list.length > 0)
+        dispatch({ type: 'suggestionsArrived', taskId, uploaded, list });
     }, fail);
     return () => {
       current = false;
     };
   }, [activeId, uploadedCount]);
 
-  useEffect(() => api.onUpdateState((state) => setUpd(state)), [api]);
+  useEffect(
+    () => api.onUpdateState((next) => dispatch({ type: 'updateState', state: next })),
+    [api, dispatch],
+  );
+  useEffect(() => api.onTaskProgress((event) => dispatch({ type: 'progress', event })), [api, dispatch]);
 
   // Built once per result and preview: a large run names tens of thousands of cells.
   const previewMarks = useMemo(() => marksOf(report, previewRel), [report, previewRel]);
 
-  const openPreview = (
-    p: PreviewResult,
-    name: string,
-    rel: string | null,
-    focus: CellFocus | null = null,
-  ) => {
-    setPreviewFocus(focus);
-    setPreview(p);
-    setPreviewName(name);
-    setPreviewRel(rel);
-    setRightMode('preview');
-  };
-  const closePreview = () => setRightMode('files');
+  const openPreview = (p: PreviewResult, name: string, rel: string | null, focus: CellFocus | null = null) =>
+    dispatch({ type: 'previewOpened', preview: { result: p, name, rel, focus } });
+  const closePreview = () => dispatch({ type: 'previewClosed' });
 
   // An import's answer notes each file that was kept under another name or was there already.
   const imported = (taskId: string) => (list: TaskFileEntry[]) => {
@@ -154,13 +132,13 @@ export function useFrame(api: Api) {
       {
         api,
         book,
-        runStarted: runs.runStarted,
-        runEnded: runs.runEnded,
+        runStarted: (id) => dispatch({ type: 'runStarted', taskId: id }),
+        runEnded: (id) => dispatch({ type: 'runEnded', taskId: id }),
         filesArrived: (taskId, list) => filesFor(taskId)(list),
         report: fail,
       },
       { taskId: activeId, text, name, uploaded: inputFiles.length },
-    ).then(() => setOutcome(outcomeOf(book.get(taskId))));
+    ).then(() => dispatch({ type: 'outcome', text: outcomeOf(book.get(taskId)) }));
   };
 
   // A finding opens the upload that holds its sheet, around its first cell. The file is found by
@@ -196,18 +174,17 @@ export function useFrame(api: Api) {
     }, fail);
 
   const actions = {
-    selectTask: (id: string) => tasks.setActiveId(id),
+    selectTask: (id: string) => dispatch({ type: 'activated', id }),
     addTask: () => void tasks.addTask().catch(fail),
     renameTask: tasks.renameTask,
     renameActive: (title: string) => tasks.renameTask(activeId, title),
     pinTask: tasks.pinTask,
     removeTask: async (id: string) => {
-      const wasActive = activeNow() === id;
-      if ((await tasks.removeTask(id)) && wasActive) closePreview();
+      await tasks.removeTask(id);
     },
     revealTask: (id: string) => void api.revealTaskFolder(id).catch(fail),
-    openSettings: () => setShowSettings(true),
-    closeSettings: () => setShowSettings(false),
+    openSettings: () => dispatch({ type: 'settingsOpened' }),
+    closeSettings: () => dispatch({ type: 'settingsClosed' }),
     send: (text: string, name?: string) => void send(text, name),
     rerun: () => void send(tr('ui.healthReq')),
     upload: async () => {
@@ -241,7 +218,8 @@ export function useFrame(api: Api) {
     // The preview is read again the new way; a refusal leaves it as it was and is told.
     readAs: (rel: string, change: ReadOptionsChange) => {
       const id = activeId;
-      api.setReadOptions(id, rel, change).then(() => previewAt(id, rel, previewName, true), fail);
+      const name = open?.name ?? '';
+      api.setReadOptions(id, rel, change).then(() => previewAt(id, rel, name, true), fail);
     },
     applyEdits: async (edits: SuggestedEdit[]): Promise<ProducedFile[]> => {
       const id = activeId;
@@ -252,57 +230,54 @@ export function useFrame(api: Api) {
     switchLang: (chosen?: Locale) => {
       const prev = currentLocale();
       const next = chosen ?? (prev === 'zh' ? 'en' : 'zh');
-      adoptLocale(next);
+      setCurrentLocale(next);
       api.setSettings({ locale: next }).catch(fail);
       // The program's own name of a task nobody has asked anything yet follows the language; a
       // title the user or a request gave stays as it was made.
       if (next !== prev)
-        for (const task of tasks.tasks) {
+        for (const task of get().tasks) {
           const n = defaultTitleNumber(task.title, prev);
           if (n !== undefined && !threadOf(task).some((m) => m.role === 'user'))
             book.patch(task.id, { title: tr('ui.newTaskTitle', { n }) });
         }
     },
     setReduceMotion: (on: boolean) => {
-      setReduceMotion(on);
+      dispatch({ type: 'reduceMotionSet', on });
       api.setSettings({ reduceMotion: on }).catch(fail);
     },
     installUpdate: () => api.installUpdate(),
-    dismissUpdate: () => setUpdDismissed(true),
-    settingsSaved: (s: PublicSettings) => setPublicSettings(s),
+    dismissUpdate: () => dispatch({ type: 'updateDismissed' }),
+    settingsSaved: (saved: PublicSettings) => dispatch({ type: 'settingsArrived', settings: saved }),
     reportFailure: fail,
     dismissNotice: dismiss,
   };
 
   return {
-    tasks: tasks.tasks,
+    tasks: state.tasks,
     activeId,
     active,
     report,
     files,
     inputFiles,
     showEmpty,
-    rightMode,
-    preview,
-    previewName,
+    rightMode: state.rightMode,
+    preview: open?.result ?? null,
+    previewName: open?.name ?? '',
     previewRel,
-    previewFocus,
+    previewFocus: open?.focus ?? null,
     previewMarks,
-    showSettings,
+    showSettings: state.showSettings,
     busy,
-    progress: shownProgress(runs, activeId),
-    running: runs.running,
+    progress: shownProgress(state.runs, activeId),
     loc,
-    reduceMotion,
+    reduceMotion: state.reduceMotion,
     aiSuggest,
-    upd,
+    upd: state.upd,
     notice,
-    outcome,
-    modelLabel: modelLabelOf(publicSettings),
-    showUpdate: upd?.phase === 'ready' && !updDismissed,
+    outcome: state.outcome,
+    modelLabel: modelLabelOf(state.settings),
+    showUpdate: state.upd?.phase === 'ready' && !state.updDismissed,
     widths,
     actions,
   };
 }
-
-export type Frame = ReturnType<typeof useFrame>;
