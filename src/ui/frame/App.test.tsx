@@ -3,11 +3,13 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreviewResult, ResultPayload, Task } from '../api.js';
 import { deferred, fakeApi, task } from '../testing/fakeApi.js';
+import { usePane } from '../state/panes.js';
 import { App } from './App.js';
 
-// The results panel is still a slot; this stand-in presses the two callbacks the fold needs.
-vi.mock('../panes/RightPanel.js', () => ({
-  RightPanel: (p: { wide: boolean; onOpenReport(): void; onClosePreview(): void; onToggleWide(): void }) => (
+// A stand-in for the results pane that presses the callbacks the fold needs.
+function RightStandIn() {
+  const p = usePane('right');
+  return (
     <section data-testid="rightpanel" data-wide={String(p.wide)}>
       <button type="button" onClick={p.onToggleWide}>
         toggle wide
@@ -19,8 +21,9 @@ vi.mock('../panes/RightPanel.js', () => ({
         collapse
       </button>
     </section>
-  ),
-}));
+  );
+}
+vi.mock('../panes/RightPanel.js', () => ({ RightPanel: RightStandIn }));
 import { pretendPlatform } from '../testing/platform.js';
 import { setCurrentLocale } from './locale.js';
 import type { ResultRecord } from './types.js';

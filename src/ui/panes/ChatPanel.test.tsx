@@ -6,6 +6,7 @@ import type { LiveProgress, ResultRecord, ThreadMessage } from '../frame/types.j
 import { task } from '../testing/fakeApi.js';
 import { ChatPanel } from './ChatPanel.js';
 import type { CenterProps } from './props.js';
+import { inPane } from '../testing/panes.js';
 
 beforeEach(() => setCurrentLocale('en'));
 afterEach(cleanup);
@@ -53,8 +54,9 @@ function setup(over: Partial<CenterProps> = {}, thread: ThreadMessage[] = []) {
     onOpenSettings: vi.fn(),
     ...over,
   };
-  const view = render(<ChatPanel {...props} />);
-  const rerender = (more: Partial<CenterProps>) => view.rerender(<ChatPanel {...props} {...more} />);
+  const view = render(inPane('center', props, <ChatPanel />));
+  const rerender = (more: Partial<CenterProps>) =>
+    view.rerender(inPane('center', { ...props, ...more }, <ChatPanel />));
   return { props, view, rerender };
 }
 

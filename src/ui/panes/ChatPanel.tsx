@@ -7,7 +7,7 @@ import { ChatHeader } from './chat/ChatHeader.js';
 import { Composer } from './chat/Composer.js';
 import { Greeting, MessageTurn, type ResultActions } from './chat/Turns.js';
 import './chat/chat.css';
-import type { CenterProps } from './props.js';
+import { usePane } from '../state/panes.js';
 import { useFileDrop } from './start/dropped.js';
 
 // A long thread opens with its newest turns and adds the earlier ones in steps after painting,
@@ -59,7 +59,8 @@ function useFocusAfterRun(
 }
 
 /** The conversation of a task with files or messages: header, thread, live activity, composer. */
-export function ChatPanel(props: CenterProps) {
+export function ChatPanel() {
+  const props = usePane('center');
   const { task, report, busy, progress, inputNames } = props;
   const thread = threadOf(task);
   const shownTurns = useShownTurns(task?.id, thread.length);

@@ -2,7 +2,7 @@ import type { DragEvent } from 'react';
 import { auto } from '../automation.js';
 import { tr } from '../frame/locale.js';
 import { trSystem } from '../frame/platform.js';
-import type { CenterProps } from './props.js';
+import { usePane } from '../state/panes.js';
 import { DropIcon } from './start/DropIcon.js';
 import { useFileDrop } from './start/dropped.js';
 import { PRESETS } from './start/presets.js';
@@ -15,7 +15,8 @@ const CHIPS = ['.xlsx', '.csv', '.xls'];
 const swallowDrop = (e: DragEvent) => e.preventDefault();
 
 /** The start screen of an empty task: one drop zone with ways to bring in the first files. */
-export function EmptyCenter({ onUpload, onSample, onDropFiles }: CenterProps) {
+export function EmptyCenter() {
+  const { onUpload, onSample, onDropFiles } = usePane('center');
   const drop = useFileDrop(onDropFiles);
   return (
     <section

@@ -1,5 +1,6 @@
 import { auto } from '../automation.js';
 import { tr } from '../frame/locale.js';
+import { usePane } from '../state/panes.js';
 import type { RightPanelProps } from './props.js';
 import { FileGroups } from './results/FileGroups.js';
 import { FindingsList } from './results/FindingsList.js';
@@ -7,7 +8,8 @@ import { HealthOverview } from './results/HealthOverview.js';
 import { PreviewPane } from './results/preview/PreviewPane.js';
 
 /** The results pane: the task's files and latest result, or the open preview. */
-export function RightPanel(props: RightPanelProps) {
+export function RightPanel() {
+  const props = usePane('right');
   return (
     <section className="rp-right-pane" aria-label={tr('ui.filesReport')} {...auto('rightpanel')}>
       {props.mode === 'preview' ? <PreviewPane {...props} /> : <FilesView {...props} />}

@@ -2,7 +2,7 @@ import { useId, useRef } from 'react';
 import { auto } from '../automation.js';
 import { Logo } from '../brand/Logo.js';
 import { tr } from '../frame/locale.js';
-import type { SettingsProps } from './props.js';
+import { usePane } from '../state/panes.js';
 import { ConnectionSection } from './settings/ConnectionSection.js';
 import { PreferencesSection } from './settings/PreferencesSection.js';
 import { useDialogKeys } from './settings/useDialogKeys.js';
@@ -10,7 +10,8 @@ import { useSettingsDialog } from './settings/useSettingsDialog.js';
 import './settings/settings.css';
 
 /** The settings dialog over the whole window; every opening starts from freshly read settings. */
-export function SettingsModal(props: SettingsProps) {
+export function SettingsModal() {
+  const props = usePane('settings');
   const { api, onClose } = props;
   const d = useSettingsDialog(api, props.onSaved, props.onError);
   const id = useId();

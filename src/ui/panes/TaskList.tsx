@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { auto } from '../automation.js';
 import { tr } from '../frame/locale.js';
-import type { TaskListProps } from './props.js';
+import { usePane } from '../state/panes.js';
 import { DeleteConfirm } from './tasks/DeleteConfirm.js';
 import { type MenuAnchor, TaskMenu } from './tasks/TaskMenu.js';
 import { TaskEntry } from './tasks/TaskEntry.js';
@@ -14,7 +14,8 @@ type Part = 'main' | 'more';
  * The left pane. It keeps only which entry has its menu open, shows its title field or waits
  * for a delete confirmation; every change of a task goes to the frame.
  */
-export function TaskList(p: TaskListProps) {
+export function TaskList() {
+  const p = usePane('taskList');
   const [menu, setMenu] = useState<MenuAnchor | null>(null);
   const [renameId, setRenameId] = useState<string | null>(null);
   const [confirmId, setConfirmId] = useState<string | null>(null);

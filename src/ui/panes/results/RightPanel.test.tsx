@@ -6,6 +6,7 @@ import { setCurrentLocale } from '../../frame/locale.js';
 import type { ResultRecord } from '../../frame/types.js';
 import type { RightPanelProps } from '../props.js';
 import { RightPanel } from '../RightPanel.js';
+import { inPane } from '../../testing/panes.js';
 
 const entry = (rel: string, size = 2048, ext = rel.slice(rel.lastIndexOf('.'))): TaskFileEntry => {
   const kind = rel.startsWith('uploaded/')
@@ -47,7 +48,7 @@ function mount(over: Partial<RightPanelProps> = {}) {
     onToggleWide: vi.fn(),
     ...over,
   };
-  const view = render(<RightPanel {...props} />);
+  const view = render(inPane('right', props, <RightPanel />));
   return { props, view, pane: screen.getByTestId('rightpanel') };
 }
 
@@ -124,7 +125,7 @@ describe('the files view', () => {
     const { props, view } = mount();
     fireEvent.click(screen.getByRole('button', { name: 'Widen ⤢' }));
     expect(props.onToggleWide).toHaveBeenCalledTimes(1);
-    view.rerender(<RightPanel {...props} wide />);
+    view.rerender(inPane('right', { ...props, wide: true }, <RightPanel />));
     expect(screen.getByRole('button', { name: 'Narrow ⤡' })).toBeTruthy();
   });
 });

@@ -8,6 +8,7 @@ import { useFrame } from '../../frame/useFrame.js';
 import { fakeApi, task } from '../../testing/fakeApi.js';
 import { RightPanel } from '../RightPanel.js';
 import { FixesPanel } from './FixesPanel.js';
+import { inPane } from '../../testing/panes.js';
 
 // The conversation that mounts the cards is another pane; this harness joins the frame's state,
 // the fixes card of the latest result and the right pane the way the window does.
@@ -24,23 +25,27 @@ function Harness({ api }: { api: Api }) {
           onDownload={a.download}
         />
       )}
-      <RightPanel
-        mode={f.rightMode}
-        files={f.files}
-        report={f.report}
-        hasTask={Boolean(f.active)}
-        preview={f.preview}
-        previewName={f.previewName}
-        previewRel={f.previewRel}
-        wide={f.widths.wide}
-        onClosePreview={a.closePreview}
-        onSelectFile={a.selectFile}
-        onOpenReport={() => a.openReport()}
-        onDownload={a.download}
-        onReveal={a.reveal}
-        onOpenExternal={a.openExternal}
-        onToggleWide={f.widths.toggleWide}
-      />
+      {inPane(
+        'right',
+        {
+          mode: f.rightMode,
+          files: f.files,
+          report: f.report,
+          hasTask: Boolean(f.active),
+          preview: f.preview,
+          previewName: f.previewName,
+          previewRel: f.previewRel,
+          wide: f.widths.wide,
+          onClosePreview: a.closePreview,
+          onSelectFile: a.selectFile,
+          onOpenReport: () => a.openReport(),
+          onDownload: a.download,
+          onReveal: a.reveal,
+          onOpenExternal: a.openExternal,
+          onToggleWide: f.widths.toggleWide,
+        },
+        <RightPanel />,
+      )}
     </>
   );
 }

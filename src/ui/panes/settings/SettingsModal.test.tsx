@@ -18,6 +18,7 @@ import type { SettingsProps } from '../props.js';
 import { SettingsModal } from '../SettingsModal.js';
 import { KEY_VARIABLES } from './keyVariables.js';
 import { updateStatusText } from './updateStatus.js';
+import { inPane } from '../../testing/panes.js';
 
 // The dialog runs against the real settings store in a scratch folder, so what it shows after a
 // save is what the main process would answer.
@@ -68,12 +69,13 @@ async function open(ctx: SettingsContext, answers: Answers = {}, over: Partial<S
     ...spies,
     ...over,
   };
-  const view = render(<SettingsModal {...props} />);
+  const view = render(inPane('settings', props, <SettingsModal />));
   await screen.findByRole('button', { name: 'Save' });
   return {
     ...fake,
     ...spies,
-    rerender: (more: Partial<SettingsProps>) => view.rerender(<SettingsModal {...props} {...more} />),
+    rerender: (more: Partial<SettingsProps>) =>
+      view.rerender(inPane('settings', { ...props, ...more }, <SettingsModal />)),
   };
 }
 
@@ -380,15 +382,19 @@ describe('the dialog', () => {
   it('shows only its head until the settings arrive', async () => {
     const never = deferred<never>();
     render(
-      <SettingsModal
-        api={fakeApi({ getSettings: () => never.promise }).api}
-        loc="en"
-        reduceMotion={false}
-        upd={null}
-        onSwitchLang={() => {}}
-        onReduceMotion={() => {}}
-        onClose={() => {}}
-      />,
+      inPane(
+        'settings',
+        {
+          api: fakeApi({ getSettings: () => never.promise }).api,
+          loc: 'en',
+          reduceMotion: false,
+          upd: null,
+          onSwitchLang: () => {},
+          onReduceMotion: () => {},
+          onClose: () => {},
+        },
+        <SettingsModal />,
+      ),
     );
     await act(async () => {});
     expect(screen.getByTestId('modal').childElementCount).toBe(0);

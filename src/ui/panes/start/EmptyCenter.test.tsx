@@ -7,6 +7,7 @@ import { fakeApi, task } from '../../testing/fakeApi.js';
 import { EmptyCenter } from '../EmptyCenter.js';
 import type { CenterProps } from '../props.js';
 import { pretendPlatform } from '../../testing/platform.js';
+import { inPane } from '../../testing/panes.js';
 
 // The other panes are built beside this one; plain stand-ins keep these tests to the start screen.
 vi.mock('../TaskList.js', () => ({ TaskList: () => <section data-testid="tasklist" /> }));
@@ -58,7 +59,7 @@ afterEach(cleanup);
 
 describe('the start screen', () => {
   it('shows the drop zone: title, text, both buttons, four presets in order and the chips', () => {
-    render(<EmptyCenter {...props()} />);
+    render(inPane('center', props(), <EmptyCenter />));
     const region = screen.getByRole('region', { name: 'Drop your spreadsheets here' });
     expect(region.dataset.testid).toBe('empty');
     expect(region.textContent).toContain('I read them on this computer and write results as new files.');
@@ -77,7 +78,7 @@ describe('the start screen', () => {
   });
 
   it('colours cells 2, 5, 11 and 12 of the drop icon', () => {
-    const { container } = render(<EmptyCenter {...props()} />);
+    const { container } = render(inPane('center', props(), <EmptyCenter />));
     const cells = [...container.querySelectorAll<HTMLElement>('.tb-drop-cell')];
     expect(cells).toHaveLength(16);
     const lit = cells.flatMap((c, i) => (c.style.background ? [i] : []));
@@ -87,7 +88,7 @@ describe('the start screen', () => {
 
   it('"Choose files…" uploads, "Try a sample" loads the sample, and every preset opens the picker', () => {
     const p = props();
-    render(<EmptyCenter {...p} />);
+    render(inPane('center', p, <EmptyCenter />));
     fireEvent.click(screen.getByRole('button', { name: 'Choose files…' }));
     expect(p.onUpload).toHaveBeenCalledTimes(1);
     fireEvent.click(screen.getByRole('button', { name: 'Try a sample' }));
@@ -99,7 +100,7 @@ describe('the start screen', () => {
   });
 
   it('takes the accent border while something is dragged over, also across its children', () => {
-    render(<EmptyCenter {...props()} />);
+    render(inPane('center', props(), <EmptyCenter />));
     const z = zone();
     expect(fireEvent.dragEnter(z)).toBe(false);
     expect(fireEvent.dragOver(z)).toBe(false);
@@ -114,7 +115,7 @@ describe('the start screen', () => {
 
   it('hands on the dropped files and leaves out folders and dragged text', () => {
     const p = props();
-    render(<EmptyCenter {...p} />);
+    render(inPane('center', p, <EmptyCenter />));
     const a = new File(['x'], 'a.csv');
     const b = new File(['y'], 'notes.txt');
     fireEvent.dragEnter(zone());
@@ -128,7 +129,7 @@ describe('the start screen', () => {
 
   it('falls back to the file list without items, and passes nothing on when nothing is a file', () => {
     const p = props();
-    render(<EmptyCenter {...p} />);
+    render(inPane('center', p, <EmptyCenter />));
     const a = new File(['x'], 'a.xlsx');
     fireEvent.drop(zone(), { dataTransfer: { files: [a] } });
     expect(p.onDropFiles).toHaveBeenLastCalledWith([a]);
@@ -137,7 +138,7 @@ describe('the start screen', () => {
   });
 
   it('keeps a drop just beside the zone from opening the file in the window', () => {
-    render(<EmptyCenter {...props()} />);
+    render(inPane('center', props(), <EmptyCenter />));
     const region = screen.getByTestId('empty');
     expect(fireEvent.dragOver(region)).toBe(false);
     expect(fireEvent.drop(region, { dataTransfer: { files: [] } })).toBe(false);

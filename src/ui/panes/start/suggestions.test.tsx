@@ -6,19 +6,21 @@ import { App } from '../../frame/App.js';
 import { setCurrentLocale, tr } from '../../frame/locale.js';
 import { HEALTH_REQ } from '../../frame/shared.js';
 import { deferred, fakeApi, task } from '../../testing/fakeApi.js';
-import type { CenterProps } from '../props.js';
+import { usePane } from '../../state/panes.js';
 import { QuickStart } from './QuickStart.js';
 import { SuggestionBlock } from './SuggestionBlock.js';
 
 // The conversation is built beside this pane; its stand-in shows the block the way the greeting
-// does, fed by the frame's own props.
-vi.mock('../ChatPanel.js', () => ({
-  ChatPanel: (p: CenterProps) => (
+// does, fed by the frame's own inputs.
+function ChatStandIn() {
+  const p = usePane('center');
+  return (
     <section data-testid="chat">
       <SuggestionBlock suggestions={p.suggestions} inputNames={p.inputNames} onSend={p.onSend} />
     </section>
-  ),
-}));
+  );
+}
+vi.mock('../ChatPanel.js', () => ({ ChatPanel: ChatStandIn }));
 vi.mock('../TaskList.js', () => ({ TaskList: () => <section data-testid="tasklist" /> }));
 vi.mock('../RightPanel.js', () => ({ RightPanel: () => <section data-testid="rightpanel" /> }));
 

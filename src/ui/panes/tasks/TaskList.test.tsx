@@ -7,6 +7,7 @@ import { task } from '../../testing/fakeApi.js';
 import type { TaskListProps } from '../props.js';
 import { TaskList } from '../TaskList.js';
 import { pretendPlatform } from '../../testing/platform.js';
+import { inPane } from '../../testing/panes.js';
 
 const result = (healthScore: number, total: number) => ({
   id: `m${healthScore}`,
@@ -29,10 +30,11 @@ function mount(tasks: Task[], over: Partial<TaskListProps> = {}) {
     onSwitchLang: vi.fn<() => void>(),
   };
   const props: TaskListProps = { tasks, activeId: tasks[0]?.id ?? '', loc: 'en', ...spies, ...over };
-  const view = render(<TaskList {...props} />);
+  const view = render(inPane('taskList', props, <TaskList />));
   return {
     ...spies,
-    rerender: (more: Partial<TaskListProps>) => view.rerender(<TaskList {...props} {...more} />),
+    rerender: (more: Partial<TaskListProps>) =>
+      view.rerender(inPane('taskList', { ...props, ...more }, <TaskList />)),
   };
 }
 

@@ -10,6 +10,7 @@ import type { RightPanelProps } from '../../props.js';
 import { RightPanel } from '../../RightPanel.js';
 import type { PreviewSheet } from './SheetPreview.js';
 import { pretendPlatform } from '../../../testing/platform.js';
+import { inPane } from '../../../testing/panes.js';
 
 const UNAVAILABLE = "Can't preview this file — download it to open.";
 
@@ -40,7 +41,7 @@ function mount(over: Partial<RightPanelProps> = {}) {
     onToggleWide: vi.fn(),
     ...over,
   };
-  const view = render(<RightPanel {...props} />);
+  const view = render(inPane('right', props, <RightPanel />));
   const pane = screen.getByTestId('rightpanel');
   const meta = () => pane.querySelector('.pv-meta')?.textContent;
   const firstCell = () => pane.querySelector('tbody td')?.textContent;
@@ -89,7 +90,7 @@ describe('the sheet grid', () => {
     fireEvent.click(within(pane).getByRole('tab', { name: 'B' }));
     expect(firstCell()).toBe('B-0');
     const second: PreviewResult = { kind: 'sheet', sheets: [sheet('C', 1), sheet('D', 1)] };
-    view.rerender(<RightPanel {...props} preview={second} />);
+    view.rerender(inPane('right', { ...props, preview: second }, <RightPanel />));
     expect(firstCell()).toBe('C-0');
     expect(within(pane).getByRole('tab', { selected: true }).textContent).toBe('C');
   });
@@ -362,7 +363,9 @@ describe("an upload's header row", () => {
     fireEvent.change(select(), { target: { value: '1' } });
     expect(onReadAs).toHaveBeenLastCalledWith('uploaded/stock.xlsx', { headerRow: 1, headerSheet: 'Stock' });
 
-    view.rerender(<RightPanel {...props} preview={titled({ headerRow: 3, headerSheet: 'Stock' })} />);
+    view.rerender(
+      inPane('right', { ...props, preview: titled({ headerRow: 3, headerSheet: 'Stock' }) }, <RightPanel />),
+    );
     showStock(pane);
     expect([...select().options].at(-1)?.textContent).toBe('Find the header again');
     fireEvent.change(select(), { target: { value: 'found' } });
