@@ -17,7 +17,7 @@ const MAY_IMPORT: Record<Layer, Layer[]> = {
   app: ['i18n', 'engine', 'adapters', 'app'],
   ui: ['i18n', 'ui'],
 };
-const UI_ALLOWED_APP = new Set(['app/channels/contract.ts']);
+const UI_ALLOWED_APP = new Set(['app/channels/contract.ts', 'app/channels/eventSchemas.ts']);
 // The digest's Markdown parser is pure and shared, so the window draws digests by the report's grammar.
 const UI_ALLOWED_ENGINE = new Set(['engine/report/mdParse.ts']);
 

@@ -1,10 +1,16 @@
-import type { Api, Channels, Events, PickedFile } from '../app/channels/contract.js';
+import type {
+  Api,
+  Channels,
+  Events,
+  PickedFile,
+  TaskPatch,
+  ThreadMessage,
+} from '../app/channels/contract.js';
 
 // The page's view of the records that cross the bridge, read off the one channel table so that
 // the page and the main process cannot drift apart.
-export type { Api, PickedFile };
+export type { Api, PickedFile, TaskPatch, ThreadMessage };
 export type Task = Channels['tasks:list']['answer'][number];
-export type TaskPatch = Channels['tasks:update']['args'][1];
 export type TaskFileEntry = Channels['tasks:files']['answer'][number];
 export type ResultPayload = Channels['tasks:runIntent']['answer'];
 export type PreviewResult = Channels['file:preview']['answer'];

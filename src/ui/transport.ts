@@ -1,4 +1,5 @@
 import type { ChannelName, Channels, EventName, Transport } from '../app/channels/contract.js';
+import { parseEventFrame } from '../app/channels/eventSchemas.js';
 
 type FileList = Channels['tasks:files']['answer'];
 
@@ -174,13 +175,19 @@ export function createHttpTransport(options: HttpTransportOptions): HttpTranspor
       .map((l) => l.slice(5).trimStart())
       .join('\n');
     if (!data) return;
-    let message: { event?: EventName; payload?: unknown };
+    let parsed: ReturnType<typeof parseEventFrame>;
     try {
-      message = JSON.parse(data);
+      parsed = parseEventFrame(JSON.parse(data));
     } catch {
+      parsed = { ok: false, problem: 'not JSON' };
+    }
+    // A frame that fits no event reaches no subscriber: the window keeps what it shows.
+    if (!parsed.ok) {
+      console.warn(`an event frame was left out: ${parsed.problem}`);
       return;
     }
-    for (const l of [...(listeners.get(message.event as EventName) ?? [])]) {
+    const message = parsed.frame;
+    for (const l of [...(listeners.get(message.event) ?? [])]) {
       try {
         l.fn(message.payload);
       } catch (err) {

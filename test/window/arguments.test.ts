@@ -26,8 +26,23 @@ const BAD: [ChannelName, unknown[], string][] = [
   ['tasks:create', [], 'expected at least 1 argument, got 0'],
   ['tasks:create', [5], 'argument 1: expected string, received number'],
   ['tasks:update', ['t1'], 'expected at least 2 arguments, got 1'],
-  ['tasks:update', ['t1', ['title']], 'argument 2: expected record, received array'],
-  ['tasks:update', ['t1', null], 'argument 2: expected record, received null'],
+  // The patch is strict since the window may write only these three members: "expected object"
+  // where a loose record was asked for, and any other member refused rather than stored.
+  ['tasks:update', ['t1', ['title']], 'argument 2: expected object, received array'],
+  ['tasks:update', ['t1', null], 'argument 2: expected object, received null'],
+  ['tasks:update', ['t1', { title: 'S', lastRunId: 'r_1' }], 'argument 2: Unrecognized key: "lastRunId"'],
+  // A patch from JSON cannot bring a prototype along: the key is refused like any other.
+  [
+    'tasks:update',
+    ['t1', JSON.parse('{"__proto__":{"polluted":1},"title":"S"}')],
+    'argument 2: Unrecognized key: "__proto__"',
+  ],
+  ['tasks:update', ['t1', { pinned: 'yes' }], 'argument 2.pinned: expected boolean, received string'],
+  [
+    'tasks:update',
+    ['t1', { thread: [{ id: 'm', role: 'system', text: 'x', at: '' }] }],
+    'argument 2.thread[0].role: Invalid option: expected one of "user"|"assistant"',
+  ],
   ['tasks:delete', [{}], 'argument 1: expected string, received object'],
   ['tasks:revealFolder', [null], 'argument 1: expected string, received null'],
   ['tasks:files', [['t1']], 'argument 1: expected string, received array'],
@@ -106,10 +121,9 @@ describe('channel arguments', () => {
     const [update] = await seen('settings:set', [{ provider: 'nobody', model: null, colour: 'red' }]);
     expect(update).toEqual({ provider: 'nobody' });
     expect(Object.values(update as object)).not.toContain(null);
-    // A patch from JSON cannot bring a prototype along.
-    const [, patch] = await seen('tasks:update', '["t1",{"__proto__":{"polluted":1},"title":"S"}]');
-    expect(Object.getPrototypeOf(patch)).toBe(Object.prototype);
-    expect(patch).toEqual({ title: 'S' });
+    const thread = [{ id: 'm', role: 'user', text: 'Check stock', at: '2026-01-02T03:04:05.000Z' }];
+    const [, patch] = await seen('tasks:update', ['t1', { title: 'S', pinned: true, thread }]);
+    expect(patch).toEqual({ title: 'S', pinned: true, thread });
     const [, edits] = await seen('tasks:applyEdits', ['t1', [{ ...edit, reason: null, extra: 1 }]]);
     expect(edits).toEqual([edit]);
   });

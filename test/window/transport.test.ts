@@ -2,7 +2,7 @@
 // and uploads, with the api built over it exactly as the page builds it.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApi } from '../../src/app/channels/contract.js';
 import type { ProgressEvent } from '../../src/app/service/types.js';
 import { CODE_USED_TWICE, SESSION_ENDED } from '../../src/app/shell/window/launchSecret.js';
@@ -85,6 +85,31 @@ describe('the page transport', () => {
     expect(b).toEqual([1, 1, 2]);
   });
 
+  it('hands subscribers only frames that fit their event, and goes on after one that does not', async () => {
+    s = await serve();
+    const t = transport(s);
+    const seen: unknown[] = [];
+    t.subscribe('task:progress', (p) => seen.push(p));
+    await until(() => s!.server.connectedPages() === 1, 'the stream');
+    const bad = [
+      { taskId: 't_00000001', kind: 'tool', name: 5, arg: '' },
+      { taskId: 't_00000001', kind: 'phase', phase: 'dream', round: 0 },
+      { kind: 'plan', steps: [] },
+      null,
+    ];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      for (const payload of bad) s.server.host.emit('task:progress', payload as never);
+      s.server.host.emit('task:progress', progress(3));
+      await until(() => seen.length > 0, 'the good event');
+      expect(seen).toEqual([progress(3)]);
+      expect(warn).toHaveBeenCalledTimes(bad.length);
+      expect(String(warn.mock.calls[0]?.[0])).toContain('task:progress: name:');
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('reconnects the event stream when the connection drops', async () => {
     s = await serve();
     // A fetch whose event streams the test can cut, as a dropped connection would.
@@ -136,12 +161,19 @@ describe('the page transport', () => {
 
   it('sends one-way messages without waiting and passes bytes as lists', async () => {
     s = await serve();
-    const api = createApi(transport(s));
+    const t = transport(s);
+    const api = createApi(t);
     expect(api.sendFeedback()).toBeUndefined();
-    await api.updateTask('t_00000001', { note: new Uint8Array([1, 2]) } as never);
+    // Sent on the channel itself (not the upload path): JSON carries the bytes as a list of numbers,
+    // which the channel's schema takes back into bytes. (The task patch, strict now, has no bytes.)
+    const bytes = new Uint8Array([1, 2]);
+    t.send('tasks:import', ['t_00000001', [{ name: 'a.csv', bytes }]]);
     await until(() => s!.calls.length === 2, 'both calls');
-    expect(s.calls.map((c) => c.channel).sort()).toEqual(['feedback:send', 'tasks:update']);
-    expect(s.calls.find((c) => c.channel === 'tasks:update')?.args).toEqual(['t_00000001', { note: [1, 2] }]);
+    expect(s.calls.map((c) => c.channel).sort()).toEqual(['feedback:send', 'tasks:import']);
+    expect(s.calls.find((c) => c.channel === 'tasks:import')?.args).toEqual([
+      't_00000001',
+      [{ name: 'a.csv', bytes }],
+    ]);
   });
 });
 

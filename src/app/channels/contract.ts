@@ -16,8 +16,12 @@ import type {
   ReadOptionsChange,
   Task,
   TaskFileEntry,
+  TaskPatch,
   PreviewNear,
+  ThreadMessage,
 } from '../workspace/types.js';
+
+export type { TaskPatch, ThreadMessage };
 
 /** A file the page picked or had dropped: its name and its bytes (the page never sees paths). */
 export interface PickedFile {
@@ -32,7 +36,7 @@ export interface Channels {
   'settings:test': { args: [provider: string, apiKey?: string]; answer: ConnectionTestResult };
   'tasks:list': { args: []; answer: Task[] };
   'tasks:create': { args: [title: string]; answer: Task };
-  'tasks:update': { args: [id: string, patch: Record<string, unknown>]; answer: Task | null };
+  'tasks:update': { args: [id: string, patch: TaskPatch]; answer: Task | null };
   'tasks:delete': { args: [id: string]; answer: null };
   'tasks:revealFolder': { args: [id: string]; answer: null };
   'tasks:files': { args: [id: string]; answer: TaskFileEntry[] };

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { ChannelName, Channels } from './contract.js';
+import type { ChannelName, Channels, ThreadMessage } from './contract.js';
 
 // The page is outside input: every channel's argument list is parsed against its schema before a
 // handler runs. Values (the sid form of ids, a file name's safety, a provider id) stay with the
@@ -53,6 +53,30 @@ const readOptionsChange = z.object({
   encoding: z.string().nullable().optional(),
 });
 
+type ResultRecord = NonNullable<ThreadMessage['result']>;
+
+/** A result message's run answer is the main process's own record: the page hands it back whole. */
+const resultRecord = z.custom<ResultRecord>((v) => typeof v === 'object' && v !== null && !Array.isArray(v), {
+  error: 'expected a run result (an object)',
+});
+
+const threadMessage = z.object({
+  id: z.string(),
+  role: z.enum(['user', 'assistant']),
+  text: z.string(),
+  at: z.string(),
+  runId: z.string().optional(),
+  result: resultRecord.optional(),
+  files: z.array(z.string()).optional(),
+});
+
+/** The members of a task the page may change; any other member is refused, not dropped. */
+const taskPatch = z.strictObject({
+  title: z.string().optional(),
+  pinned: z.boolean().optional(),
+  thread: z.array(threadMessage).optional(),
+});
+
 const id = z.string();
 const rel = z.string();
 const none = z.tuple([]);
@@ -65,7 +89,7 @@ export const CHANNEL_SCHEMAS = {
   'settings:test': z.tuple([z.string(), optional(z.string())]),
   'tasks:list': none,
   'tasks:create': z.tuple([z.string()]),
-  'tasks:update': z.tuple([id, z.record(z.string(), z.unknown())]),
+  'tasks:update': z.tuple([id, taskPatch]),
   'tasks:delete': z.tuple([id]),
   'tasks:revealFolder': z.tuple([id]),
   'tasks:files': z.tuple([id]),

@@ -1,15 +1,29 @@
 import type { CheckupReport, Counts, TrendPoint } from '../../engine/report/types.js';
 import type { ReadOptions } from '../../engine/sheet.js';
+import type { ResultPayload } from '../service/types.js';
 
-/** One message of a task's conversation; the store keeps the list as given and never looks inside. */
+/** What a result message keeps of a run's answer: everything but the report's HTML. */
+export type ResultRecord = Omit<ResultPayload, 'html'>;
+
+/**
+ * One message of a task's conversation, as the window writes it and the main process keeps it (a
+ * run's result is also put there); the store keeps the list as given and never looks inside.
+ */
 export interface ThreadMessage {
   id: string;
   role: 'user' | 'assistant';
   text: string;
   at: string;
   runId?: string;
-  result?: Record<string, unknown>;
+  result?: ResultRecord;
   files?: string[];
+}
+
+/** What the window may change of a task: nothing else of the record is its to write. */
+export interface TaskPatch {
+  title?: string;
+  pinned?: boolean;
+  thread?: ThreadMessage[];
 }
 
 export interface Task {

@@ -1,14 +1,14 @@
 import { t } from '../../i18n/index.js';
-import type { Api, ResultPayload, Task, TaskFileEntry } from '../api.js';
+import type { Api, ResultPayload, Task, TaskFileEntry, TaskPatch } from '../api.js';
 import { currentLocale, tr } from './locale.js';
 import { deriveName, HEALTH_REQ, nowIso, uid } from './shared.js';
-import { type ResultRecord, type ThreadMessage, threadOf } from './types.js';
+import { type ThreadMessage, threadOf } from './types.js';
 
 /** The frame's task list as the sending steps see it: always the current records. */
 export interface TaskBook {
   get(id: string): Task | undefined;
   /** Merges into the local record at once and stores the same patch without waiting. */
-  patch(id: string, patch: { title?: string; thread?: ThreadMessage[] }): void;
+  patch(id: string, patch: Pick<TaskPatch, 'title' | 'thread'>): void;
 }
 
 export interface SendDeps {
@@ -50,7 +50,7 @@ export function resultMessage(payload: ResultPayload): ThreadMessage {
   return {
     ...message('assistant', payload.digest),
     runId: payload.runId || uid(),
-    result: result as ResultRecord,
+    result,
   };
 }
 

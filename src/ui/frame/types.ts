@@ -1,18 +1,8 @@
-import type { PlanStep, ResultPayload, Task } from '../api.js';
+import type { PlanStep, Task, ThreadMessage } from '../api.js';
 
+export type { ThreadMessage };
 /** What a result message keeps of a run's answer: everything but the report's HTML. */
-export type ResultRecord = Omit<ResultPayload, 'html'>;
-
-/** One message of a task's conversation, as the frame writes it into `Task.thread`. */
-export interface ThreadMessage {
-  id: string;
-  role: 'user' | 'assistant';
-  text: string;
-  at: string;
-  runId?: string;
-  result?: ResultRecord;
-  files?: string[];
-}
+export type ResultRecord = NonNullable<ThreadMessage['result']>;
 
 export interface ToolLine {
   name: string;
@@ -40,7 +30,7 @@ export interface CellFocus {
 }
 export type DragSide = 'left' | 'right';
 
-/** The store keeps threads as given; the frame is the one writer, so it reads them back as its own. */
+/** A task's thread; a record without one reads as an empty conversation. */
 export function threadOf(task: Task | undefined): ThreadMessage[] {
-  return Array.isArray(task?.thread) ? (task.thread as unknown as ThreadMessage[]) : [];
+  return Array.isArray(task?.thread) ? task.thread : [];
 }
