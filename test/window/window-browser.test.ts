@@ -6,6 +6,7 @@ import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import ts from 'typescript';
+import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Api } from '../../src/app/channels/contract.js';
 import { createTask, taskFolder } from '../../src/app/workspace/tasks.js';
@@ -24,6 +25,24 @@ const toJs = (file: string) =>
       verbatimModuleSyntax: true,
     },
   }).outputText;
+
+/** A module with what it imports bundled in (the transport parses event frames with a schema library). */
+async function bundled(file: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: 'silent',
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: join(SRC, file), formats: ['es'], fileName: 'bundle' },
+    },
+  });
+  const [first] = Array.isArray(out) ? out : [out];
+  const chunk = (first as { output: { type: string; code?: string }[] }).output.find(
+    (o) => o.type === 'chunk',
+  );
+  return chunk?.code ?? '';
+}
 
 const PAGE = `<!doctype html><meta charset="utf-8"><title>Tabulet</title><script type="module" src="/app.js"></script>`;
 const APP = `
@@ -61,7 +80,7 @@ beforeAll(async () => {
   writeFileSync(join(s.uiDir, 'index.html'), PAGE);
   writeFileSync(join(s.uiDir, 'app.js'), APP);
   writeFileSync(join(s.uiDir, 'contract.js'), toJs('app/channels/contract.ts'));
-  writeFileSync(join(s.uiDir, 'transport.js'), toJs('ui/transport.ts'));
+  writeFileSync(join(s.uiDir, 'transport.js'), await bundled('ui/transport.ts'));
   browser = await chromium.launch({
     executablePath: CHROMIUM,
     args: [
