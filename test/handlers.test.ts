@@ -3,8 +3,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { type ChannelName, createApi, OPERATIONS, type Transport } from '../src/app/channels/contract.js';
 import { BadArgumentsError, dispatch } from '../src/app/channels/dispatch.js';
+import type { AppliedFile } from '../src/app/service/types.js';
 import { taskFolder } from '../src/app/workspace/tasks.js';
 import { testContext } from './support/appContext.js';
+import { shopWorkbook } from './support/shopWorkbook.js';
 
 const HOSTILE_IDS = [
   '..',
@@ -259,6 +261,31 @@ describe('channel table', () => {
     const checked = (await dispatch(handlers, 'tasks:runCheckup', [task.id])) as { noModel?: true };
     expect(asked.noModel).toBe(true);
     expect(checked.noModel).toBeUndefined();
+  });
+
+  it('says which fixes hit a formula cell and were left out; fails naming them when all were', async () => {
+    const { handlers, ctx } = testContext();
+    const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
+    const uploaded = join(taskFolder(ctx.ws, task.id), 'uploaded');
+    mkdirSync(uploaded, { recursive: true });
+    writeFileSync(join(uploaded, 'Shelf stock.xlsx'), shopWorkbook());
+    const onFormula = { sheet: 'Stock', row: 4, column: 'Value', oldValue: '$12.50', newValue: '12.5' };
+    const fixed = (await dispatch(handlers, 'tasks:applyEdits', [
+      task.id,
+      [onFormula, { sheet: 'Suppliers', row: 2, column: 'City', oldValue: 'Bejing', newValue: 'Beijing' }],
+    ])) as AppliedFile[];
+    expect(fixed).toEqual([
+      {
+        file: 'generated/Shelf_stock-fixed.xlsx',
+        // The three items and the TOTAL row.
+        rows: 4,
+        columns: ['SKU', 'Item', 'Qty', 'Price', 'Value'],
+        skipped: [{ sheet: 'Stock', row: 4, column: 'Value', reason: 'formula' }],
+      },
+    ]);
+    await expect(dispatch(handlers, 'tasks:applyEdits', [task.id, [onFormula]])).rejects.toThrow(
+      'none of the fixes could be written: Stock row 4 (Value) holds a formula',
+    );
   });
 
   // A fixed copy keeps its file's form: a CSV upload gets a CSV copy.
