@@ -29,6 +29,11 @@ export interface Sheet {
   personal?: string[];
   /** Which cells were numbers or dates in the workbook (by data index and column position). */
   types?: CellTypes;
+  /**
+   * Of a workbook read from its cells (.xls, .ods): the data cells holding a formula, as data
+   * index × the number of columns + column position, rising. Absent when there are none.
+   */
+  formulaCells?: Uint32Array;
   /** The header's row number as the file shows it; absent means row 1. */
   headerRow?: number;
   /**

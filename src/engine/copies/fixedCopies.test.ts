@@ -346,3 +346,28 @@ describe('the fixed copy of a workbook in another format', () => {
     },
   );
 });
+
+describe('formula cells of a workbook read from its cells', () => {
+  it('are left as they are in the .xlsx made of an .ods, and said', () => {
+    const ws = XLSX.utils.aoa_to_sheet([
+      ['Item', 'Qty', 'Double'],
+      ['Bolt', 2, 4],
+      ['Nut', 3, 6],
+    ]);
+    ws.C2 = { t: 'n', v: 4, f: 'B2*2' };
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, ws, 'Parts');
+    const bytes = new Uint8Array(XLSX.write(wb, { type: 'array', bookType: 'ods' }));
+    const { copies, skipped } = fixedCopies(
+      [source('parts.ods', bytes)],
+      [edit('parts', 2, 'Double', '4', '5'), edit('parts', 3, 'Double', '6', '7')],
+    );
+    expect(skipped).toEqual([{ sheet: 'parts', row: 2, column: 'Double', reason: 'formula' }]);
+    const back = XLSX.read(copies[0]!.bytes, { type: 'array' });
+    expect(XLSX.utils.sheet_to_json(back.Sheets[back.SheetNames[0]!]!, { header: 1 })).toEqual([
+      ['Item', 'Qty', 'Double'],
+      ['Bolt', 2, 4],
+      ['Nut', 3, 7],
+    ]);
+  });
+});

@@ -33,7 +33,7 @@ function copyOf(file: SourceFile, sheets: readonly SheetEdits[]): Written {
       ext: /\.[^.]+$/.exec(file.name)![0],
     };
   }
-  return { ...rebuiltWorkbook(file.book, sheets), ext: '.xlsx', skipped: [] };
+  return { ...rebuiltWorkbook(file.book, sheets), ext: '.xlsx' };
 }
 
 /**

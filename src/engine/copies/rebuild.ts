@@ -2,10 +2,11 @@
 // like): an .xlsx of every sheet, each with the rows above its header, numbers and dates as the
 // file held them, and the edited sheets with their edits.
 import type { CellTypes, TypedColumn } from '../cellTypes.js';
-import type { Sheet, Workbook } from '../sheet.js';
+import { excelRowOf, type Sheet, type Workbook } from '../sheet.js';
 import { editedTable } from '../workflows/applyEdits.js';
 import { buildXlsx, type XlsxSheet } from '../xlsx/index.js';
-import { editCount, type SheetEdits } from './cellEdits.js';
+import { type CellEdit, editCount, type SheetEdits } from './cellEdits.js';
+import type { SkippedFix } from './types.js';
 
 /** The typed cells moved `shift` rows down, over `rows` data rows. */
 function shifted(types: CellTypes, shift: number, rows: number): CellTypes {
@@ -33,15 +34,47 @@ function withPreamble(table: XlsxSheet, sheet: Sheet): XlsxSheet {
   return { ...table, header: above[0]!, rows, ...types };
 }
 
+/** Whether data cell (index, col) of the sheet holds a formula, as reading found. */
+function isFormula(sheet: Sheet, index: number, col: number): boolean {
+  const list = sheet.formulaCells;
+  if (!list) return false;
+  const key = index * sheet.columns.length + col;
+  let lo = 0;
+  let hi = list.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid] === key) return true;
+    if (list[mid]! < key) lo = mid + 1;
+    else hi = mid - 1;
+  }
+  return false;
+}
+
+/** Every sheet of the book as one .xlsx, the edited ones with their edits; formula cells are left out. */
 export function rebuiltWorkbook(
   book: Workbook,
   sheets: readonly SheetEdits[],
-): { bytes: Uint8Array; applied: number } {
-  const edited = new Map<Sheet, SheetEdits>(sheets.map((s) => [s.sheet, s]));
-  const bytes = buildXlsx(
-    book.sheets.map((sheet) => withPreamble(editedTable(sheet, edited.get(sheet)?.cells ?? []), sheet)),
-  );
+): { bytes: Uint8Array; applied: number; skipped: SkippedFix[] } {
+  const edited = new Map<Sheet, CellEdit[]>();
+  const skipped: SkippedFix[] = [];
   let applied = 0;
-  for (const s of sheets) applied += editCount(s.cells);
-  return { bytes, applied };
+  for (const { sheet, cells } of sheets) {
+    const kept = cells.filter((c) => {
+      if (!isFormula(sheet, c.index, c.col)) return true;
+      skipped.push({
+        sheet: sheet.name,
+        row: excelRowOf(sheet, c.index),
+        column: sheet.columns[c.col]!,
+        reason: 'formula',
+      });
+      return false;
+    });
+    edited.set(sheet, kept);
+    applied += editCount(kept);
+  }
+  if (applied === 0) return { bytes: new Uint8Array(0), applied, skipped };
+  const bytes = buildXlsx(
+    book.sheets.map((sheet) => withPreamble(editedTable(sheet, edited.get(sheet) ?? []), sheet)),
+  );
+  return { bytes, applied, skipped };
 }

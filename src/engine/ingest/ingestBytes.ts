@@ -88,6 +88,7 @@ function workbookSheets(book: ReadWorkbook, stem: string, options: ReadOptions):
     const sheet = sheetFromGrid(shown, cells.grid, cells.header);
     if (!sheet) continue;
     sheet.types = cells.types;
+    if (cells.formulas) sheet.formulaCells = cells.formulas;
     out.push(sheet);
   }
   if (asked > 0 && found === 0) throw noSuchHeaderRow(options.headerRow!);

@@ -18,6 +18,8 @@ export interface SheetCells {
   types: CellTypes;
   /** The header's kept row; -1 when the header row asked for holds no value. */
   header: number;
+  /** Cells below the header that hold a formula, as data index × table width + column. */
+  formulas?: Uint32Array;
 }
 
 /** One worksheet as the reader lists it: its name, and the reading of its cells. */
@@ -201,17 +203,22 @@ function readCells(ws: XLSX.WorkSheet, shownName: string, book: BookStyle, heade
   const tableWidth = Math.max(to - from + 1, 0);
   const types = newCellTypes(tableWidth);
   const dataRows = rows.length - Math.max(header, 0) - 1;
+  const formulas: number[] = [];
   for (let r = 0; r < rows.length; r++) {
     if (r >= look) pushRow(r);
     if (header < 0 || r <= header) continue;
     const cells = rows[r]!;
     for (let c = from; c <= lasts[r]!; c++) {
       const cell = cells[c];
-      const type = cell ? cellType(cell, book) : undefined;
+      if (!cell) continue;
+      const type = cellType(cell, book);
       if (type) setCellType(types, dataRows, r - header - 1, c - from, type);
+      if (cell.f !== undefined) formulas.push((r - header - 1) * tableWidth + (c - from));
     }
   }
-  return { grid, types, header };
+  return formulas.length > 0
+    ? { grid, types, header, formulas: Uint32Array.from(formulas) }
+    : { grid, types, header };
 }
 
 /** The reader's sheet for a listed name, looked up among its own entries only. */
@@ -263,11 +270,15 @@ export function readWorkbook(bytes: Uint8Array, inflatedBytes?: number): ReadWor
     inflatedBytes === undefined
       ? ZIP_LIMITS
       : { ...ZIP_LIMITS, totalBytes: Math.min(ZIP_LIMITS.totalBytes, inflatedBytes) };
-  if (zip && isOfficeDocumentZip(bytes, checkZip(bytes, limits))) throw new Error(NOT_A_SPREADSHEET);
+  const parts = zip ? checkZip(bytes, limits) : [];
+  if (zip && isOfficeDocumentZip(bytes, parts)) throw new Error(NOT_A_SPREADSHEET);
+  // Formula cells matter to a fixed copy only where it is rebuilt from the cells: a workbook
+  // package's copy finds them in its own parts, and reading their formulas would cost for nothing.
+  const ooxml = parts.some((p) => /^xl\/workbook\.xml$/i.test(p));
   if (isSylk(bytes)) checkSylk(bytes);
   let wb: XLSX.WorkBook;
   try {
-    wb = XLSX.read(bytes, { ...READ_OPTIONS, type: 'array' });
+    wb = XLSX.read(bytes, { ...READ_OPTIONS, cellFormula: !ooxml, type: 'array' });
   } catch (e) {
     // The library's words name its internals, not the file's trouble; only a password is worth passing on.
     if (e instanceof Error && /password/i.test(e.message)) {
