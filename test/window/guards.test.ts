@@ -232,3 +232,31 @@ describe('channel requests', () => {
     expect(res.status).toBe(413);
   });
 });
+
+describe('the route table', () => {
+  // Each route's guard comes before its method: without a session a wrong method is still a 401,
+  // and with one it is a 405 that reaches no handler.
+  it.each([
+    ['GET', '/ipc/tasks:list', 401, 405],
+    ['POST', '/events', 401, 405],
+    ['GET', '/upload', 401, 405],
+    ['GET', '/session', 405, 405],
+    ['POST', '/download/whatever', 405, 405],
+    ['POST', '/index.html', 405, 405],
+  ])('%s %s answers %i without a session and %i with one', async (method, path, bare, signed) => {
+    const before = s.calls.length;
+    const headers = { 'content-type': 'application/json' };
+    const without = await raw(s.server.port, path, {
+      method,
+      headers,
+      body: method === 'GET' ? undefined : '[]',
+    });
+    const withSession = await raw(s.server.port, path, {
+      method,
+      headers: auth(),
+      body: method === 'GET' ? undefined : '[]',
+    });
+    expect([without.status, withSession.status]).toEqual([bare, signed]);
+    expect(s.calls.length).toBe(before);
+  });
+});

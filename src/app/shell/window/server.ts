@@ -103,6 +103,24 @@ async function readJson(req: IncomingMessage, limit: number): Promise<unknown> {
   }
 }
 
+/** What a route asks first: nothing, a request from the page's own origin, or also its session. */
+type Guard = 'none' | 'origin' | 'session';
+type RouteHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  rest: string,
+  token: string | undefined,
+) => void | Promise<void>;
+interface Route {
+  path: string;
+  methods: readonly string[];
+  guard: Guard;
+  handle: RouteHandler;
+}
+const POST = ['POST'];
+const GET = ['GET'];
+const GET_OR_HEAD = ['GET', 'HEAD'];
+
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
 /** Serves the interface and its channels on 127.0.0.1 at a free port. */
@@ -121,88 +139,100 @@ export async function startWindowServer(options: WindowServerOptions): Promise<W
   const handlers = (options.handlers ?? createHandlers)(context);
   let port = 0;
 
-  const authorize = (req: IncomingMessage): string => {
+  /** What a route asks of a request before it runs; the session's token when it asks for one. */
+  const passGuard = (guard: Guard, req: IncomingMessage): string | undefined => {
+    if (guard === 'none') return undefined;
     if (!originAllowed(req.headers, port)) throw new HttpError(403, 'requests from other sites are refused');
+    if (guard === 'origin') return undefined;
     const token = bearerToken(req.headers);
     const checked = secrets.check(token);
     if (!checked.ok) throw new HttpError(401, checked.message);
     return token as string;
   };
 
-  const route = async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
-    const method = req.method ?? 'GET';
-    if (path === '/session') {
-      if (method !== 'POST') throw new HttpError(405, 'use POST');
-      if (!originAllowed(req.headers, port))
-        throw new HttpError(403, 'requests from other sites are refused');
-      const body = (await readJson(req, 4096)) as { code?: unknown } | null;
-      const result = secrets.exchange(body?.code);
-      if (!result.ok) throw new HttpError(403, result.message);
-      return sendJson(res, 200, { token: result.token });
+  const exchangeCode: RouteHandler = async (req, res) => {
+    const body = (await readJson(req, 4096)) as { code?: unknown } | null;
+    const result = secrets.exchange(body?.code);
+    if (!result.ok) throw new HttpError(403, result.message);
+    sendJson(res, 200, { token: result.token });
+  };
+
+  const callChannel: RouteHandler = async (req, res, rest) => {
+    let channel = '';
+    try {
+      channel = decodeURIComponent(rest);
+    } catch {
+      // an undecodable name is no channel either
     }
-    if (path.startsWith('/ipc/')) {
-      authorize(req);
-      let channel = '';
-      try {
-        channel = decodeURIComponent(path.slice('/ipc/'.length));
-      } catch {
-        // an undecodable name is no channel either
-      }
-      if (!isChannel(channel)) throw new HttpError(404, `unknown channel: ${channel.slice(0, 60)}`);
-      if (method !== 'POST') throw new HttpError(405, 'use POST');
-      const args = await readJson(req, JSON_LIMIT);
-      // Arguments are checked before anything answers, so a one-way call with bad ones is a 400 too.
-      let run: () => Promise<unknown>;
-      try {
-        run = prepareCall(handlers, channel, args);
-      } catch (err) {
-        throw err instanceof BadArgumentsError ? new HttpError(400, err.message) : err;
-      }
-      if (ONE_WAY.has(channel)) {
-        res.writeHead(204).end();
-        run().catch((err) => {
-          process.stderr.write(`Tabulet: ${channel} failed: ${message(err)}\n`);
-        });
-        return;
-      }
-      let value: unknown;
-      try {
-        value = await run();
-      } catch (err) {
-        throw new HttpError(500, message(err));
-      }
-      return sendJson(res, 200, { value });
+    if (!isChannel(channel)) throw new HttpError(404, `unknown channel: ${channel.slice(0, 60)}`);
+    const args = await readJson(req, JSON_LIMIT);
+    // Arguments are checked before anything answers, so a one-way call with bad ones is a 400 too.
+    let run: () => Promise<unknown>;
+    try {
+      run = prepareCall(handlers, channel, args);
+    } catch (err) {
+      throw err instanceof BadArgumentsError ? new HttpError(400, err.message) : err;
     }
-    if (path === '/events') {
-      if (method !== 'GET') throw new HttpError(405, 'use GET');
-      hub.attach(authorize(req), res);
+    if (ONE_WAY.has(channel)) {
+      res.writeHead(204).end();
+      run().catch((err) => {
+        process.stderr.write(`Tabulet: ${channel} failed: ${message(err)}\n`);
+      });
       return;
     }
-    if (path === '/upload') {
-      if (method !== 'POST') throw new HttpError(405, 'use POST');
-      authorize(req);
-      try {
-        return sendJson(res, 200, {
-          value: await receiveUpload(context.ws, req, options.uploadLimit),
-        });
-      } catch (err) {
-        if (err instanceof UploadError) throw new HttpError(err.status, err.message);
-        throw err;
-      }
+    let value: unknown;
+    try {
+      value = await run();
+    } catch (err) {
+      throw new HttpError(500, message(err));
     }
-    if (path.startsWith(DOWNLOAD_PREFIX)) {
-      if (method !== 'GET') throw new HttpError(405, 'use GET');
-      if (!originAllowed(req.headers, port))
-        throw new HttpError(403, 'requests from other sites are refused');
-      if (!tickets.serve(path.slice(DOWNLOAD_PREFIX.length), res))
-        throw new HttpError(404, 'this download link was used or has expired');
-      return;
+    sendJson(res, 200, { value });
+  };
+
+  const streamEvents: RouteHandler = (_req, res, _rest, token) => hub.attach(token as string, res);
+
+  const upload: RouteHandler = async (req, res) => {
+    try {
+      sendJson(res, 200, { value: await receiveUpload(context.ws, req, options.uploadLimit) });
+    } catch (err) {
+      throw err instanceof UploadError ? new HttpError(err.status, err.message) : err;
     }
-    if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'use GET');
-    const found = lookupStatic(options.uiDir, path);
+  };
+
+  const download: RouteHandler = (_req, res, rest) => {
+    if (!tickets.serve(rest, res)) throw new HttpError(404, 'this download link was used or has expired');
+  };
+
+  const pageFile: RouteHandler = (req, res, rest) => {
+    const found = lookupStatic(options.uiDir, `/${rest}`);
     if (found.kind === 'refused') throw new HttpError(400, 'this path is refused');
     if (found.kind === 'missing') throw new HttpError(404, 'not found');
-    sendFile(res, found, method === 'HEAD');
+    sendFile(res, found, req.method === 'HEAD');
+  };
+
+  // Every path the server answers, first match wins; a path ending in "/" takes the rest after it.
+  // The guard is checked before the method: a request that may not come learns nothing else.
+  const routes: readonly Route[] = [
+    { path: '/session', methods: POST, guard: 'origin', handle: exchangeCode },
+    { path: '/ipc/', methods: POST, guard: 'session', handle: callChannel },
+    { path: '/events', methods: GET, guard: 'session', handle: streamEvents },
+    { path: '/upload', methods: POST, guard: 'session', handle: upload },
+    { path: DOWNLOAD_PREFIX, methods: GET, guard: 'origin', handle: download },
+    { path: '/', methods: GET_OR_HEAD, guard: 'none', handle: pageFile },
+  ];
+
+  const route = async (req: IncomingMessage, res: ServerResponse, path: string): Promise<void> => {
+    const found = routes.find((r) => (r.path.endsWith('/') ? path.startsWith(r.path) : path === r.path));
+    if (!found) throw new HttpError(404, 'not found');
+    const token = passGuard(found.guard, req);
+    const method = req.method ?? 'GET';
+    if (!found.methods.includes(method)) throw new HttpError(405, `use ${found.methods[0]}`);
+    await found.handle(
+      req,
+      res,
+      path.slice(found.path.endsWith('/') ? found.path.length : path.length),
+      token,
+    );
   };
 
   const server = createServer((req, res) => {
