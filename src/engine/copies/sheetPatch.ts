@@ -1,6 +1,7 @@
 // Rewrites chosen cells of a worksheet part and copies every other byte through. The part is
 // scanned by its tags, row by row, and only the rows holding a changed cell are looked into:
 // a sheet of a hundred thousand rows with a hundred changes costs one pass over its text.
+import { columnLetters } from '../xlsx/sheetXml.js';
 import { spliceBytes } from './splice.js';
 import { needsKeep, xmlText } from './xmlText.js';
 
@@ -22,13 +23,6 @@ export interface SheetPatchResult {
   missing: CellPatch[];
   /** The part's rows hold a formula somewhere. */
   hasFormulas: boolean;
-}
-
-/** Column letters A, B, …, Z, AA, … of column i (from 0). */
-export function columnLetters(i: number): string {
-  let s = '';
-  for (let n = i + 1; n > 0; n = Math.floor((n - 1) / 26)) s = String.fromCharCode(65 + ((n - 1) % 26)) + s;
-  return s;
 }
 
 function columnIndex(letters: string): number {
