@@ -61,7 +61,7 @@ const previewers: Previewer[] = [
   },
   {
     name: 'sheet',
-    extensions: ['.xlsx', '.xls', '.csv', '.tsv'],
+    extensions: ['.xlsx', '.xlsm', '.xls', '.csv', '.tsv'],
     preview: (p, options, near) => readSheetPreview(p, PREVIEW_ROWS, options, undefined, near),
   },
   {
