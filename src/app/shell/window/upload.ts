@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { once } from 'node:events';
 import { createWriteStream, linkSync, rmSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { join } from 'node:path';
@@ -88,8 +89,9 @@ export async function receiveUpload(
     throw new UploadError(413, `the file is larger than ${limit} bytes`);
   ensureDir(dir);
   const part = join(folder, `.upload-${randomBytes(8).toString('hex')}.part`);
+  const out = createWriteStream(part, { flags: 'wx' });
   try {
-    await pipeline(req, limited(limit), createWriteStream(part, { flags: 'wx' }));
+    await pipeline(req, limited(limit), out);
     if (req.readableAborted) throw new UploadError(400, 'the upload was cut off');
     // A hard link takes a name only while it is free, so two uploads never land on one name.
     const stored = storeUpload(
@@ -103,6 +105,9 @@ export async function receiveUpload(
     if (err instanceof UploadError) throw err;
     throw new UploadError(500, `the file could not be stored: ${(err as Error).message}`);
   } finally {
+    // A body refused in its first chunk can end the pipeline while the file is still being
+    // opened; removing it before the stream lets go would leave the hidden file behind.
+    if (!out.closed) await once(out, 'close').catch(() => {});
     rmSync(part, { force: true });
   }
 }
