@@ -127,6 +127,14 @@ describe('what crosses to the worker and back', () => {
         'late',
       ],
       [join(dir, 'missing.js'), NOT_BUILT],
+      // A worker of another build speaks a kind this one does not know: the run fails, named.
+      [
+        worker(
+          'stranger.mjs',
+          "import { parentPort } from 'node:worker_threads'; parentPort.once('message', () => parentPort.postMessage({ type: 'answer' }));",
+        ),
+        'the worker sent a message of no known kind: answer',
+      ],
     ];
     for (const [file, message] of cases) {
       await expect(runInWorker(order, ctx.host, file), file).rejects.toThrow(message);

@@ -4,18 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { SuggestedEdit } from '../../engine/tools/types.js';
 import type { AppContext } from '../appContextTypes.js';
-import type { Workspace } from '../workspace/tasks.js';
 import { NOT_BUILT } from './runInWorker.js';
 import type { AppliedFile } from './types.js';
-
-/** What the apply worker is given: plain data only. */
-export interface EditsOrder {
-  ws: Workspace;
-  taskId: string;
-  edits: SuggestedEdit[];
-}
-
-export type EditsMessage = { type: 'done'; files: AppliedFile[] } | { type: 'error'; message: string };
+import { type EditsMessage, type EditsOrder, unknownMessage } from './workerProtocol.js';
 
 const file = fileURLToPath(import.meta.url);
 // Run from the sources (the tests), the worker is the built copy of its module.
@@ -40,9 +31,16 @@ export function applyEditsInWorker(
       end();
       void worker.terminate();
     };
-    worker.on('message', (m: EditsMessage) =>
-      settle(() => (m.type === 'done' ? done(m.files) : fail(new Error(m.message)))),
-    );
+    worker.on('message', (m: EditsMessage) => {
+      switch (m.type) {
+        case 'done':
+          return settle(() => done(m.files));
+        case 'error':
+          return settle(() => fail(new Error(m.message)));
+        default:
+          return settle(() => fail(unknownMessage(m)));
+      }
+    });
     worker.on('error', (e) => settle(() => fail(e instanceof Error ? e : new Error(String(e)))));
     worker.on('exit', (code) =>
       settle(() => fail(new Error(`applying the fixes stopped unexpectedly (exit code ${code})`))),

@@ -3,19 +3,9 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { type ResourceLimits, Worker } from 'node:worker_threads';
 import type { WindowHost } from '../appContextTypes.js';
-import { type ResultPart, resultAssembler } from './resultParts.js';
-import type { RunOrder } from './runOrder.js';
-import type { ProgressEvent, ResultPayload } from './types.js';
-
-/**
- * What the run's worker posts back: progress while it works, then one result (its long lists in
- * parts ahead of it) or one error.
- */
-export type WorkerMessage =
-  | { type: 'progress'; event: ProgressEvent }
-  | ResultPart
-  | { type: 'result'; payload: ResultPayload }
-  | { type: 'error'; message: string };
+import { resultAssembler } from './resultParts.js';
+import type { ResultPayload } from './types.js';
+import { type RunMessage, type RunOrder, unknownMessage } from './workerProtocol.js';
 
 const file = fileURLToPath(import.meta.url);
 // Run from the sources (the tests), the worker is the built copy of its module.
@@ -86,15 +76,25 @@ export function runInWorker(
       if (workerFile === RUN_WORKER) keepSpare();
     };
     const answer = resultAssembler();
-    worker.on('message', (m: WorkerMessage) => {
-      if (m.type === 'findings' || m.type === 'edits') answer.add(m);
-      else if (m.type === 'result') settle(() => resolvePayload(answer.finish(m.payload)));
-      else if (m.type === 'error') settle(() => reject(new Error(m.message)));
-      else if (!settled) {
-        // A window that cannot take an event loses that event, not the run or the process.
-        try {
-          host.emit('task:progress', m.event);
-        } catch {}
+    worker.on('message', (m: RunMessage) => {
+      switch (m.type) {
+        case 'findings':
+        case 'edits':
+          answer.add(m);
+          return;
+        case 'result':
+          return settle(() => resolvePayload(answer.finish(m.payload)));
+        case 'error':
+          return settle(() => reject(new Error(m.message)));
+        case 'progress':
+          if (settled) return;
+          // A window that cannot take an event loses that event, not the run or the process.
+          try {
+            host.emit('task:progress', m.event);
+          } catch {}
+          return;
+        default:
+          return settle(() => reject(unknownMessage(m)));
       }
     });
     worker.on('error', (e) => settle(() => reject(new Error(stoppedMessage(e)))));
