@@ -290,6 +290,15 @@ const KEYS: Record<string, string[]> = {
     'check.badDate.title',
     'check.badEmail.title',
     'check.badPhone.title',
+    'check.negativeQty.title',
+    'check.negativeQty.detail',
+    'check.blank.title',
+    'check.blank.detail',
+    'check.conflict.title',
+    'check.conflict.detail',
+    'check.textNumber.title',
+    'check.textNumber.detail',
+    'check.textNumber.suggestion',
     'check.group.cells',
     'check.group.times',
     'check.group.rows',
@@ -300,6 +309,9 @@ const KEYS: Record<string, string[]> = {
     'check.badDate.group',
     'check.badEmail.group',
     'check.badPhone.group',
+    'check.negativeQty.group',
+    'check.conflict.group',
+    'check.textNumber.group',
   ],
   skill: [
     'skill.inventory.name',
@@ -329,7 +341,7 @@ const FAMILY_SIZES = {
   grade: 4,
   cat: 5,
   sev: 3,
-  check: 37,
+  check: 49,
   skill: 15,
 };
 
@@ -339,8 +351,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(314);
-    expect(new Set(listed).size).toBe(314);
+    expect(listed).toHaveLength(326);
+    expect(new Set(listed).size).toBe(326);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

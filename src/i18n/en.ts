@@ -313,6 +313,17 @@ export const en = Object.freeze({
   'check.badDate.title': 'Impossible date in {column}: {value}',
   'check.badEmail.title': 'Malformed e-mail address in {column}: {value}',
   'check.badPhone.title': 'Malformed phone number in {column}: {value}',
+  'check.negativeQty.title': 'Negative quantity on an order line: {column} = {value}',
+  'check.negativeQty.detail':
+    'An order line cannot be for less than nothing; if it is a return, mark it as one (a type of "Return", or a returns column).',
+  'check.blank.title': 'Missing {column}',
+  'check.blank.detail': 'Filled in on {share} of the rows, so this blank is probably an omission.',
+  'check.conflict.title': '{idColumn} {value} has different {column} values: {values}',
+  'check.conflict.detail': 'Rows with the same {idColumn} disagree here; at most one of them is right.',
+  'check.textNumber.title': 'Number stored as text in {column}: {value}',
+  'check.textNumber.detail':
+    'A spreadsheet leaves numbers kept as text out of sums, and sorts and filters them apart.',
+  'check.textNumber.suggestion': 'Store as the number {number}',
   'check.group.cells': '{title} — {count} cells',
   'check.group.times': '{title} — {count} times',
   'check.group.rows': '{title} — {count} rows',
@@ -323,6 +334,9 @@ export const en = Object.freeze({
   'check.badDate.group': 'Impossible dates in {column}',
   'check.badEmail.group': 'Malformed e-mail addresses in {column}',
   'check.badPhone.group': 'Malformed phone numbers in {column}',
+  'check.negativeQty.group': 'Negative quantities in {column}',
+  'check.conflict.group': 'Conflicting {column} for the same {idColumn}',
+  'check.textNumber.group': 'Numbers stored as text in {column}',
 
   'skill.inventory.name': 'Inventory / Orders pack',
   'skill.inventory.desc':

@@ -108,13 +108,22 @@ describe('roles from values', () => {
     },
     { name: 'numbers under a personal name', column: 'Customer', values: numbers(20), want: undefined },
     { name: 'numbers under a postal name', column: 'ZIP', values: numbers(20), want: undefined },
-    { name: 'numbers under a code name', column: 'Item Code', values: numbers(20), want: undefined },
+    // Numbered ids are ids too now, so repeated invoice numbers are found (was: no role).
     {
-      name: 'numbers under "No" are not an id either',
-      column: 'Invoice No',
+      name: 'distinct numbers under a code name are ids',
+      column: 'Item Code',
       values: numbers(20),
+      want: 'id',
+    },
+    { name: 'distinct numbers under "No" are ids', column: 'Invoice No', values: numbers(20), want: 'id' },
+    { name: 'distinct numbers under "#" are ids', column: 'Order #', values: numbers(20), want: 'id' },
+    {
+      name: 'numbers under "No" that repeat often are no ids',
+      column: 'Order No',
+      values: [...numbers(10), ...numbers(10)],
       want: undefined,
     },
+    { name: 'a count of things is no id', column: 'No. of boxes', values: numbers(20), want: undefined },
     {
       name: 'dates with more than 10% other texts',
       column: 'Shipped',

@@ -5,6 +5,7 @@ import { isPiiColumn } from '../skills/pii.js';
 import type { ColumnRole, Roles } from '../skills/types.js';
 import { dateClassifier, numberReader } from '../reading/styledValues.js';
 import { isEmpty, textOf, trimWs } from '../values.js';
+import { isDateShaped } from './dateShapes.js';
 import { type SheetColumns, sheetColumns } from './sheetColumns.js';
 
 // Name words of a column that holds codes: its numbers are labels, not amounts to compare.
@@ -23,6 +24,7 @@ const CODE_WORDS = new Set([
   'upc',
 ]);
 const ID_WORDS = new Set(['no', 'number', 'code', 'id']);
+const PHONE_WORDS = new Set(['phone', 'tel', 'mobile', 'fax']);
 
 /** Roles a column's values may replace: nothing better was known about it. */
 const OPEN_ROLES: ReadonlySet<ColumnRole | undefined> = new Set([undefined, 'text', 'unknown']);
@@ -31,16 +33,22 @@ const OPEN_ROLES: ReadonlySet<ColumnRole | undefined> = new Set([undefined, 'tex
 interface NameHints {
   /** Numbers may make it a quantity: the name is neither personal nor a code's. */
   numbers: boolean;
-  /** Unique texts may make it an identifier. */
+  /** Unique values may make it an identifier. */
   id: boolean;
+  /** Numbers count as its identifiers: invoice numbers, not a phone's digits or a count of things. */
+  numericId: boolean;
 }
 
 function nameHints(name: string): NameHints {
   const hash = name.endsWith('#');
   const words = nameWords(name);
+  const personal = isPiiColumn(name, undefined);
+  // "No. of boxes" and "Number of items" count things.
+  const id = hash || (words.some((w) => ID_WORDS.has(w)) && !words.includes('of'));
   return {
-    numbers: !hash && !words.some((w) => CODE_WORDS.has(w)) && !isPiiColumn(name, undefined),
-    id: hash || words.some((w) => ID_WORDS.has(w)),
+    numbers: !hash && !words.some((w) => CODE_WORDS.has(w)) && !personal,
+    id,
+    numericId: id && !personal && !words.some((w) => PHONE_WORDS.has(w)),
   };
 }
 
@@ -76,7 +84,9 @@ function roleFromValues(sheet: Sheet, column: string, columns: SheetColumns): Co
   let wantDates = true;
   const seen = wantId ? new Set<string>() : undefined;
   // Rows that keep the column from being an identifier: empty, a number or a repeated text.
-  const idMisses = Math.floor(total * 0.05);
+  // A column named as an identifier may repeat one value among ten or more rows: that is the
+  // repeat the duplicate check is there to find.
+  const idMisses = total >= 10 ? Math.max(1, Math.floor(total * 0.05)) : Math.floor(total * 0.05);
   let notId = start;
   if (notId > idMisses) wantId = false;
   let dates = 0;
@@ -91,7 +101,7 @@ function roleFromValues(sheet: Sheet, column: string, columns: SheetColumns): Co
       if (text === '') kind = EMPTY;
       else {
         const cls = classOfTrimmed(text);
-        if (cls !== undefined && cls !== 'serial') kind = DATE;
+        if (cls === undefined ? isDateShaped(text) : cls !== 'serial') kind = DATE;
         else kind = nums === undefined && toNum(v) !== undefined ? NUMBER : TEXT;
       }
     }
@@ -99,7 +109,7 @@ function roleFromValues(sheet: Sheet, column: string, columns: SheetColumns): Co
     if (kind === DATE) dates++;
     else if (kind === NUMBER) numbers++;
     if (wantId) {
-      let miss = kind === EMPTY || kind === NUMBER;
+      let miss = kind === EMPTY || (kind === NUMBER && !hints.numericId);
       if (!miss) {
         const before = seen!.size;
         miss = seen!.add(text).size === before;

@@ -1,13 +1,13 @@
 import type { CatalogKey } from '../../i18n/en.js';
 import { k, personalLit } from '../../i18n/text.js';
 import type { Finding, FindingCategory } from '../finding.js';
-import { isRealDay } from '../reading/dayFirst.js';
-import { dayFirstDate, styleOf } from '../reading/styledValues.js';
+import { styleOf } from '../reading/styledValues.js';
 import type { CellValue, ColumnStyle, Sheet } from '../sheet.js';
 import { nameWords } from '../skills/looseNames.js';
 import { isPiiColumn, maskValue } from '../skills/pii.js';
 import type { Roles } from '../skills/types.js';
 import { isEmpty, isWsUnit, textOf, trimmedText } from '../values.js';
+import { isImpossibleDateText } from './dateShapes.js';
 import { allFindings, type FindingSink } from './findingSink.js';
 import { perRow, type SheetColumns, sheetColumns } from './sheetColumns.js';
 
@@ -24,23 +24,9 @@ interface ValueRule {
   isBad: (text: string, style: ColumnStyle | undefined) => boolean;
 }
 
-const CJK_DATE_RE = /^(\d{4})年(\d{1,2})月(\d{1,2})日$/;
-const YMD_RE = /^(\d{4})([-/])(\d{1,2})\2(\d{1,2})$/;
-
-/**
- * A year-month-day text whose month or day does not exist, or in a day-first column a
- * day.month.year one ("31.02.2027"); texts of other shapes are let be.
- */
+/** A date whose day does not exist; in a day-first column the day is read first. */
 function isImpossibleDate(text: string, style: ColumnStyle | undefined): boolean {
-  if (style?.dayFirst) {
-    const d = dayFirstDate(text);
-    if (d) return !isRealDay(d.year, d.month, d.day);
-  }
-  const m = YMD_RE.exec(text);
-  const parts = m ? [m[1], m[3], m[4]] : CJK_DATE_RE.exec(text)?.slice(1);
-  if (!parts) return false;
-  const [year, month, day] = parts.map(Number);
-  return !isRealDay(year, month, day);
+  return isImpossibleDateText(text, style?.dayFirst === true);
 }
 
 function isMalformedEmail(text: string): boolean {

@@ -4,6 +4,8 @@
 import { dataIndexOf, type Sheet } from '../sheet.js';
 import { isValueWide, type SuggestedEdit } from '../tools/types.js';
 import { textOf } from '../values.js';
+import { isPlainNumber } from '../xlsx/index.js';
+import { cellTypeAt } from '../cellTypes.js';
 
 /** One changed cell of a sheet: its data index, column position and new text. */
 export interface CellEdit {
@@ -39,6 +41,12 @@ export function readText(sheet: Sheet, index: number, col: number): string {
   return textOf((positional ? positional[col] : sheet.rows[index]?.[sheet.columns[col]!]) ?? '');
 }
 
+/** Whether the file's cell is a number cell holding `n`. */
+function isNumberCell(sheet: Sheet, index: number, col: number, n: number): boolean {
+  const type = cellTypeAt(sheet.types, index, col);
+  return type?.kind === 'number' && type.value === n;
+}
+
 /**
  * The cells a sheet's edits change. A value-wide fix changes every cell of its column holding
  * its old text, totals rows left as they are; a cell edit is compared with the copy, so a second
@@ -66,8 +74,12 @@ export function cellEditsOf(sheet: Sheet, edits: readonly SuggestedEdit[]): Cell
     if (isValueWide(edit)) {
       // "Every empty cell" is no spelling to correct.
       if (edit.oldValue === '') continue;
+      // A number cell that already holds the number keeps its format: "4.20" shown from 4.2.
+      const number = isPlainNumber(text) ? Number(text) : undefined;
       for (let index = 0; index < sheet.rows.length; index++) {
-        if (!totals.has(index) && holds(index, col, edit.oldValue)) put(index, col, text);
+        if (totals.has(index) || !holds(index, col, edit.oldValue)) continue;
+        if (number !== undefined && !byCell.has(index * width + col) && isNumberCell(sheet, index, col, number)) continue;
+        put(index, col, text);
       }
       continue;
     }

@@ -1,4 +1,24 @@
+import type { CellTypes } from '../cellTypes.js';
 import { ref, type Sheet } from '../sheet.js';
+
+/** The typed cells of the kept rows only, by their index in the view. */
+function keptTypes(types: CellTypes, kept: readonly number[]): CellTypes {
+  return {
+    formats: types.formats,
+    columns: types.columns.map((column) => {
+      if (!column) return undefined;
+      const kind = new Uint8Array(kept.length);
+      const value = new Float64Array(kept.length);
+      const format = new Uint16Array(kept.length);
+      kept.forEach((i, j) => {
+        kind[j] = column.kind[i]!;
+        value[j] = column.value[i]!;
+        format[j] = column.format[i]!;
+      });
+      return { kind, value, format };
+    }),
+  };
+}
 
 /**
  * The sheet as the checks and statistics see it: without its totals rows, every other row at its
@@ -16,8 +36,8 @@ export function withoutTotals(sheet: Sheet): Sheet {
     rowNumbers: Int32Array.from(kept, (i) => ref(sheet, i, '').row),
   };
   if (sheet.cells) view.cells = kept.map((i) => sheet.cells![i]!);
-  // Cell types go by data index and matter only to copies, which the view never writes.
-  delete view.types;
+  // Cell types go by data index: the view's own, so checks can tell number cells from texts.
+  if (sheet.types) view.types = keptTypes(sheet.types, kept);
   delete view.totalsRows;
   return view;
 }

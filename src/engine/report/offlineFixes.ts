@@ -11,6 +11,16 @@ interface Replacement {
   oldValue: string;
   newValue: string;
   cells: number;
+  /** Offered for every cell holding the text however few: a number kept as text. */
+  wide?: boolean;
+}
+
+/** The number a "stored as text" finding proposes for its cell, or undefined. */
+function numberProposed(suggestion: Finding['suggestion']): string | undefined {
+  if (!suggestion || isLiteral(suggestion) || suggestion.key !== 'check.textNumber.suggestion')
+    return undefined;
+  const n = suggestion.params?.number;
+  return typeof n === 'string' ? n : undefined;
 }
 
 /**
@@ -23,7 +33,11 @@ function replacementOf(f: Finding): Replacement | undefined {
   const cells = typeof f.count === 'number' ? f.count : f.refs.length;
   if (cells !== 1 && typeof f.count !== 'number') return undefined;
   const { current, suggestion } = f;
-  if (!current || !suggestion || !isLiteral(current) || !isLiteral(suggestion)) return undefined;
+  if (!current || !suggestion || !isLiteral(current)) return undefined;
+  // "25" as text becomes 25 as a number: the same text, another kind of cell.
+  const number = numberProposed(suggestion);
+  if (number !== undefined) return { oldValue: current.text, newValue: number, cells, wide: true };
+  if (!isLiteral(suggestion)) return undefined;
   if (current.text === suggestion.text) return undefined;
   return { oldValue: current.text, newValue: suggestion.text, cells };
 }
@@ -113,7 +127,7 @@ export function offlineFixes(locale: Locale, sheets: readonly SheetReport[]): Su
       if (wide.has(key)) continue;
       const cells = counts.get(key)?.get(r.newValue) ?? r.cells;
       const { oldValue, newValue } = r;
-      if (cells > VALUE_WIDE_PAST) {
+      if (cells > VALUE_WIDE_PAST || r.wide) {
         wide.add(key);
         edits.push({
           sheet: name,
