@@ -1,6 +1,7 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import type { Sheet } from '../sheet.js';
+import type { RuleSkill } from '../skills/types.js';
 import { isEmpty, isWsUnit } from '../values.js';
 import { allFindings, type FindingSink } from './findingSink.js';
 
@@ -14,6 +15,27 @@ export interface CompletenessOptions {
   covered?: ReadonlySet<string>;
   /** Columns a pack names as required: their blanks are of middle severity, not low. */
   required?: ReadonlySet<string>;
+}
+
+/** What the active packs say of a sheet's columns: which must be filled in, which they check so. */
+export function packColumns(
+  activeSkills: readonly RuleSkill[],
+  columns: readonly string[],
+): CompletenessOptions {
+  const present = new Set(columns);
+  const covered = new Set<string>();
+  const required = new Set<string>();
+  for (const skill of activeSkills) {
+    for (const check of skill.declarativeChecks) {
+      if (check.kind === 'notEmpty' && typeof check.column === 'string') covered.add(check.column);
+    }
+    for (const name of skill.activation.requiredColumns ?? []) if (present.has(name)) required.add(name);
+    // The pack's key to a row (the SKU of a stock list) is required of every row.
+    for (const [name, role] of Object.entries(skill.columnHints)) {
+      if (role === 'id' && present.has(name)) required.add(name);
+    }
+  }
+  return { covered, required };
 }
 
 /** Whether a cell is blank; a text that starts with a letter or digit is decided at its first unit. */

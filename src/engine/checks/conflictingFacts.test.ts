@@ -16,7 +16,7 @@ const found = (lines: string[]) =>
   conflictingFacts(sheetOf([head, ...lines, ...filler].join('\n')), { ...roles }).map((f) => ({
     column: f.refs[0]!.column,
     rows: f.refs.map((r) => r.row),
-    values: (f.title as { params: { values: string } }).params.values,
+    values: (f.title as unknown as { params: { values: string } }).params.values,
   }));
 
 describe('one key with conflicting facts', () => {

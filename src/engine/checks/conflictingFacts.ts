@@ -1,52 +1,41 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import { cellsOf, type Sheet } from '../sheet.js';
+import type { Sheet } from '../sheet.js';
 import { numberReader } from '../reading/styledValues.js';
 import type { Roles } from '../skills/types.js';
-import { isEmpty, textOf, trimmedText } from '../values.js';
+import { isEmpty, trimmedText } from '../values.js';
+import { duplicateRows } from './duplicateRows.js';
 import { allFindings, type FindingSink } from './findingSink.js';
 import { cellText, groupTexts, repeatedGroups } from './grouping.js';
 
 /** Values named in a title; the cells say the rest. */
 const VALUES_SHOWN = 3;
 
-/** The rows of a group that are not fully duplicated by another row of it. */
-function withoutFullDuplicates(sheet: Sheet, group: readonly number[]): number[] {
-  const signatures = group.map((i) => JSON.stringify(cellsOf(sheet, i).map((v) => textOf(v))));
-  const count = new Map<string, number>();
-  for (const s of signatures) count.set(s, (count.get(s) ?? 0) + 1);
-  return group.filter((_, j) => count.get(signatures[j]!) === 1);
-}
-
-/** The repeated identifiers of a column as the duplicate-id check sees them, or undefined. */
-function duplicateGroups(sheet: Sheet, column: string): number[][] | undefined {
+/**
+ * The repeated identifiers of a column exactly as the duplicate-id check finds them: rows of full
+ * duplicates left out, and nothing when more than a fifth of the values repeat.
+ */
+function duplicateGroups(sheet: Sheet, column: string, fullDuplicates: Uint8Array): number[][] | undefined {
   const { rows } = sheet;
-  const all = new Uint8Array(rows.length).fill(1);
+  const kept = new Uint8Array(rows.length);
+  let candidates = 0;
+  for (let i = 0; i < rows.length; i++) {
+    if (fullDuplicates[i] === 1) continue;
+    kept[i] = 1;
+    candidates++;
+  }
   const grouping = groupTexts(
-    all,
+    kept,
     (i) => {
       const v = rows[i]![column];
       return isEmpty(v) ? undefined : cellText(v);
     },
-    // Full duplicates still count here: some slack over the fifth that ends the id check.
-    Math.floor(rows.length / 4),
+    Math.floor(candidates / 5),
   );
   if (grouping === undefined) return undefined;
-  const repeated = repeatedGroups(grouping);
-  if (repeated.length === 0) return undefined;
-  // As that check does: full duplicates are left out, and a column with more than a fifth of
-  // its values repeating is no identifier.
-  let count = grouping.sizes.reduce((sum, size) => sum + size, 0);
-  let distinct = grouping.distinct;
-  const groups: number[][] = [];
-  for (const group of repeated) {
-    const kept = withoutFullDuplicates(sheet, group);
-    count -= group.length - kept.length;
-    if (kept.length === 0) distinct--;
-    if (kept.length >= 2) groups.push(kept);
-  }
-  if (count - distinct > Math.floor(count / 5)) return undefined;
-  return groups;
+  const count = grouping.sizes.reduce((sum, size) => sum + size, 0);
+  if (count - grouping.distinct > Math.floor(count / 5)) return undefined;
+  return repeatedGroups(grouping);
 }
 
 /** What two cells of a column are compared by: the number they read as, else their text loosely. */
@@ -61,16 +50,22 @@ function factKey(v: unknown, toNum: (v: string) => number | undefined): string {
  * at 4.90. Beside the duplicate-identifier finding, which says the rows share it; this one says
  * which of their facts cannot both be true. Blank cells disagree with nothing.
  */
-export function conflictingFacts(sheet: Sheet, roles: Roles): Finding[] {
-  return allFindings((sink) => conflictingFactsInto(sink, sheet, roles));
+export function conflictingFacts(sheet: Sheet, roles: Roles, fullDuplicates?: Uint8Array): Finding[] {
+  const marked = fullDuplicates ?? duplicateRows(sheet).marked;
+  return allFindings((sink) => conflictingFactsInto(sink, sheet, roles, marked));
 }
 
 /** The same check into a sink. */
-export function conflictingFactsInto(sink: FindingSink, sheet: Sheet, roles: Roles): void {
+export function conflictingFactsInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  roles: Roles,
+  fullDuplicates: Uint8Array,
+): void {
   const isId = (c: string) => Object.hasOwn(roles, c) && roles[c] === 'id';
   const names = [...new Set(sheet.columns)];
   for (const idColumn of names.filter(isId)) {
-    const groups = duplicateGroups(sheet, idColumn);
+    const groups = duplicateGroups(sheet, idColumn, fullDuplicates);
     if (!groups) continue;
     // Other identifiers (a line number, an order number) differ between any two rows.
     const facts = names.filter((c) => c !== '' && !isId(c));

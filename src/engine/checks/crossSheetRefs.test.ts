@@ -82,10 +82,13 @@ describe('references to another sheet’s list', () => {
     ]);
   });
 
-  // Ten filled order cells against the items' ten SKUs.
+  // Ten filled order cells against the items' ten SKUs. A sheet named for items is the list of
+  // SKUs, so 60% of the distinct values suffice now (was 80% of the cells: 7 of 10 gave nothing).
   it.each([
     { name: '8 of 10 found', found: 8, want: 2 },
-    { name: '7 of 10 found', found: 7, want: 0 },
+    { name: '7 of 10 found', found: 7, want: 3 },
+    { name: '6 of 10 found', found: 6, want: 4 },
+    { name: '5 of 10 found', found: 5, want: 0 },
     { name: 'every one found', found: 10, want: 0 },
   ])('$name', ({ found, want }) => {
     // Misses first and empty cells between: the share is known only at the end.
@@ -187,18 +190,23 @@ describe('what is not a list to hold a column to', () => {
     ).toEqual([[], []]);
   });
 
-  it('does not hold one full list to another', () => {
-    const a = listSheet('Items', 'SKU', skus(10));
-    const b = listSheet('Shelf', 'SKU', [...skus(9), 'SKU-X']);
+  it('does not hold one full list to another, unless that one is the sheet of such things', () => {
     const roles: Roles = { SKU: 'id' };
-    expect(
+    const pair = (a: Sheet, b: Sheet) =>
       ids(
         crossSheetRefs([
           { sheet: a, roles },
           { sheet: b, roles },
         ]),
-      ),
+      );
+    // Two months' stock lists: each is a list of its own.
+    expect(
+      pair(listSheet('Stock Jan', 'SKU', skus(10)), listSheet('Stock Feb', 'SKU', [...skus(9), 'SKU-X'])),
     ).toEqual([[], []]);
+    // A shelf plan lists SKUs too, but of the items the item list holds (was: left alone).
+    expect(
+      pair(listSheet('Items', 'SKU', skus(10)), listSheet('Shelf', 'SKU', [...skus(9), 'SKU-X'])),
+    ).toEqual([[], ['Shelf:xref:SKU:9']]);
   });
 });
 
@@ -252,5 +260,84 @@ describe('a reference in a personal column', () => {
     expect(render('en', finding!.title)).toContain('C-07');
     expect(render('en', maskedText(finding!.title))).not.toContain('C-07');
     expect(render('en', maskedText(finding!.title))).toContain('<text>');
+  });
+});
+
+// The cases the shares were set from: references with a few wrong entries, and lists that only
+// share a name. Each row: the list sheet, the referring sheet, the values found missing.
+describe('references as shops’ files hold them', () => {
+  const names = (n: number, stem: string) => Array.from({ length: n }, (_, i) => `${stem} ${i + 1}`);
+  const list = (name: string, column: string, values: string[]) => ({
+    sheet: listSheet(name, column, values),
+    roles: {},
+  });
+  it.each<{
+    name: string;
+    master: ReturnType<typeof list>;
+    uses: ReturnType<typeof list>;
+    missing: string[];
+  }>([
+    {
+      // 19 of 20 distinct values (95%), 29 of 30 cells.
+      name: 'thirty order lines with one mistyped SKU',
+      master: list('Stock', 'SKU', skus(25)),
+      uses: list(
+        'Orders',
+        'SKU',
+        [...skus(20), ...skus(9), 'SKU-1O3'].filter((_, i) => i !== 19),
+      ),
+      missing: ['SKU-1O3'],
+    },
+    {
+      // 2 of 3 distinct values (67%) on a short order: a product the list does not have yet.
+      name: 'a short order with a new product',
+      master: list('Products', 'Item code', skus(12)),
+      uses: list('Order 1044', 'Item code', ['SKU-3', 'SKU-3', 'SKU-7', 'NEW-1']),
+      missing: ['NEW-1'],
+    },
+    {
+      name: 'an order sheet naming its products against the product list',
+      master: list('Products', 'Name', names(8, 'Tea')),
+      uses: list('Orders', 'Product', ['Tea 1', 'Tea 2', 'Tea 2', 'Tea 5', 'Tae 6', 'Tea 8']),
+      missing: ['Tae 6'],
+    },
+    {
+      name: 'a Chinese order list against the stock list of another file',
+      master: list('库存', '货号', ['A001', 'A002', 'A003', 'A004', 'A005']),
+      uses: list('订单', '货号', ['A001', 'A003', 'A013', 'A005', 'A001']),
+      missing: ['A013'],
+    },
+    {
+      // 5 of 20 distinct customers (25%) are on the list: a short list, not the customer list.
+      name: 'all orders against a list of top customers',
+      master: list('Top customers', 'Customer', names(5, 'Client')),
+      uses: list('Orders', 'Customer', [...names(20, 'Client'), 'Client 1']),
+      missing: [],
+    },
+    {
+      // 2 of 5 (40%).
+      name: 'this year’s suppliers against last year’s list',
+      master: list('Suppliers 2025', 'Supplier', ['Leaf & Co', 'Bean Bros', 'Old Mill', 'Hive Farm']),
+      uses: list('Stock', 'Supplier', [
+        'Leaf & Co',
+        'Bean Bros',
+        'Tea Garden',
+        'Green Hill',
+        'Cocoa Ltd',
+        'Leaf & Co',
+      ]),
+      missing: [],
+    },
+    {
+      // Names of different things: a company may be both, which makes neither list wrong.
+      name: 'the names of customers against the names of suppliers',
+      master: list('Suppliers', 'Name', ['Leaf & Co', 'Bean Bros', 'Hive Farm']),
+      uses: list('Customers', 'Name', ['Leaf & Co', 'Bean Bros', 'Corner Cafe', 'Corner Cafe']),
+      missing: [],
+    },
+  ])('$name', ({ master, uses, missing }) => {
+    const [, found] = crossSheetRefs([master, uses]);
+    const values = found!.map((f) => uses.sheet.rows[f.refs[0]!.row - 2]![f.refs[0]!.column]);
+    expect(values).toEqual(missing);
   });
 });

@@ -11,10 +11,89 @@ interface SheetColumn {
   sheet: number;
   column: string;
   isId: boolean;
-  /** Of an identifier column: its values when at least two and all distinct, else null. */
+  /** Named for a kind of thing (an SKU, a supplier, a customer) rather than only by its name. */
+  entity: boolean;
+  /** Of an entity column: its sheet is the list of that kind of thing ("Suppliers", "库存"). */
+  home: boolean;
+  /** Of an identifier or entity column: its values when at least two and all distinct, else null. */
   list?: Set<string> | null;
   /** Of a column that refers to a list: the one it is held to. */
   master?: SheetColumn;
+}
+
+/** Column names (loose) of each kind of thing a shop keeps a list of. */
+const ENTITY_NAMES: Readonly<Record<string, readonly string[]>> = {
+  sku: [
+    'sku',
+    'item code',
+    'product code',
+    'item no',
+    'item number',
+    'part number',
+    'part no',
+    'article no',
+    'artikelnr',
+    '货号',
+    '商品编码',
+    '商品编号',
+    '产品编码',
+    '物料编码',
+  ],
+  product: ['product', 'product name', 'item', 'item name', '商品', '商品名称', '品名', '产品', '产品名称'],
+  supplier: [
+    'supplier',
+    'vendor',
+    'supplier name',
+    'vendor name',
+    'lieferant',
+    '供应商',
+    '厂商',
+    '供应商名称',
+  ],
+  customer: ['customer', 'client', 'customer name', 'client name', '客户', '客户名称'],
+};
+const ENTITY_OF = new Map(
+  Object.entries(ENTITY_NAMES).flatMap(([entity, names]) => names.map((n) => [looseKey(n), entity] as const)),
+);
+
+/** What a sheet is a list of, by its name: "Suppliers", "Kunden", "库存" (stock: items). */
+function sheetEntity(name: string): string | undefined {
+  const lower = name.toLowerCase();
+  if (/supplier|vendor|lieferant|供应商|厂商/.test(lower)) return 'supplier';
+  if (/customer|client|客户/.test(lower)) return 'customer';
+  if (/product|item|stock|inventory|catalog|price ?list|artikel|库存|商品|产品|货品/.test(lower))
+    return 'item';
+  return undefined;
+}
+
+// Columns that say what they hold only with their sheet's name: "Name" in a list of suppliers.
+const NAME_WORDS = new Set(['name', 'company', 'company name', '名称', '公司', '公司名称'].map(looseKey));
+const CODE_WORDS = new Set(['code', 'id', 'no', 'number', '编号', '编码', '代码'].map(looseKey));
+
+/** The kind of thing a column names, from its own name or its sheet's; whether its sheet lists them. */
+function entityOf(sheetName: string, column: string): { key: string; home: boolean } | undefined {
+  const loose = looseKey(column);
+  const of = sheetEntity(sheetName);
+  const named = ENTITY_OF.get(loose);
+  if (named !== undefined)
+    return { key: named, home: of === named || (of === 'item' && (named === 'sku' || named === 'product')) };
+  if (of === undefined) return undefined;
+  if (NAME_WORDS.has(loose)) return { key: of === 'item' ? 'product' : of, home: true };
+  if (CODE_WORDS.has(loose) && of === 'item') return { key: 'sku', home: true };
+  return undefined;
+}
+
+/** Whether distinct values are the whole numbers of one run (1, 2, 3 …): a numbering of rows. */
+function isNumbering(values: Set<string>): boolean {
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (const v of values) {
+    if (!/^\d{1,9}$/.test(v)) return false;
+    const n = Number(v);
+    if (n < min) min = n;
+    if (n > max) max = n;
+  }
+  return max - min + 1 === values.size;
 }
 
 /** The trimmed texts of a column when they are at least two and all distinct, else null. */
@@ -26,31 +105,55 @@ function distinctValues(sheet: Sheet, column: string): Set<string> | null {
     const size = values.size;
     if (values.add(trimmedText(v)).size === size) return null;
   }
-  return values.size >= 2 ? values : null;
+  return values.size >= 2 && !isNumbering(values) ? values : null;
 }
 
-/** Cells of the column found in the list, or -1 when fewer than 80% of its filled cells are. */
-function matchesIn(sheet: Sheet, column: string, list: Set<string>): number {
+/**
+ * How much of a column a list holds. A column is held to a list that its sheet's name makes the
+ * list of such things (an order's Supplier to the sheet "Suppliers") when at least
+ * HOME_SHARE of its distinct values are there; to a list that merely shares its column name when
+ * at least NAME_SHARE of its filled cells are. Measured on shops' files: a real reference with a
+ * few mistyped or unlisted entries holds 67–95% of its distinct values (a new product among three
+ * on a short order list, one typo in twenty), while unrelated lists under one name ("Top
+ * customers" against all orders, last year's list) hold under 40%.
+ */
+export const HOME_SHARE = 0.6;
+export const NAME_SHARE = 0.8;
+
+/** Cells of the column found in the list, or -1 when too few are for the list to be its own. */
+function matchesIn(sheet: Sheet, column: string, list: Set<string>, home: boolean): number {
   const { rows } = sheet;
   let hits = 0;
   let misses = 0;
+  const found = new Set<string>();
+  const missed = new Set<string>();
   for (let i = 0; i < rows.length; i++) {
     const v = rows[i][column];
     if (isEmpty(v)) continue;
-    if (list.has(trimmedText(v))) hits++;
-    // Out of reach once the misses exceed a quarter of the hits plus every row still to come.
-    else if (4 * ++misses > hits + rows.length - 1 - i) return -1;
+    const text = trimmedText(v);
+    if (list.has(text)) {
+      hits++;
+      if (home) found.add(text);
+    } else {
+      misses++;
+      if (home) missed.add(text);
+    }
   }
-  return 4 * misses <= hits ? hits : -1;
+  if (hits === 0) return -1;
+  if (home && found.size < 2) return -1;
+  const held = home
+    ? found.size >= HOME_SHARE * (found.size + missed.size)
+    : hits >= NAME_SHARE * (hits + misses);
+  return held ? hits : -1;
 }
 
-/** Of the lists in other sheets, the one holding most of the column's cells (at least 80%). */
+/** Of the lists in other sheets, the one holding most of the column's cells. */
 function masterOf(sheets: readonly { sheet: Sheet }[], e: SheetColumn, lists: readonly SheetColumn[]) {
   let best: SheetColumn | undefined;
   let bestHits = -1;
   for (const m of lists) {
     if (m.sheet === e.sheet) continue;
-    const hits = matchesIn(sheets[e.sheet].sheet, e.column, m.list!);
+    const hits = matchesIn(sheets[e.sheet].sheet, e.column, m.list!, m.home);
     // Of two holding as many, the larger: a list that covers another wins over it.
     if (hits > bestHits || (hits >= 0 && hits === bestHits && m.list!.size > best!.list!.size)) {
       best = m;
@@ -61,10 +164,12 @@ function masterOf(sheets: readonly { sheet: Sheet }[], e: SheetColumn, lists: re
 }
 
 /**
- * Cells that name an entry missing from another sheet's list under the same column name: an
- * order line's SKU that the item list does not have. A list is an identifier column whose values
- * are all distinct; a column is held to it only when most of its cells are found there, so two
- * sheets that merely both number their rows "ID" are left alone.
+ * Cells that name an entry missing from another sheet's list: an order line's SKU that the stock
+ * list does not have, a supplier missing from the Suppliers sheet. The sheets may come from
+ * different files of one task. A list is an identifier column whose values are all distinct, or a
+ * column of such values named for SKUs, products, suppliers or customers (by its own name or, for
+ * "Name" and "Code", its sheet's); a column is held to it only when most of its values are found
+ * there, so two sheets that merely both number their rows "ID" are left alone.
  */
 export function crossSheetRefs(sheets: readonly { sheet: Sheet; roles: Roles }[]): Finding[][] {
   const sinks = sheets.map(() => findingSink({ limit: Number.POSITIVE_INFINITY }));
@@ -80,40 +185,49 @@ export function crossSheetRefsInto(
   sinks: readonly FindingSink[],
   sheets: readonly { sheet: Sheet; roles: Roles; alsoRoles?: Roles }[],
 ): void {
+  if (sheets.length < 2) return;
   const isId = (roles: Roles, column: string) => Object.hasOwn(roles, column) && roles[column] === 'id';
-  // Only an identifier column can be a list: the other columns matter only under one of their names.
-  const listKeys = new Set<string>();
-  if (sheets.length > 1) {
-    for (const { sheet, roles } of sheets) {
-      for (const column of sheet.columns) if (isId(roles, column)) listKeys.add(looseKey(column));
-    }
+  // Names that an identifier column has somewhere: other columns matter only under one of them.
+  const idKeys = new Set<string>();
+  for (const { sheet, roles } of sheets) {
+    for (const column of sheet.columns) if (isId(roles, column)) idKeys.add(looseKey(column));
   }
-  // Those columns of each sheet in order, a repeated name once, and grouped by loose name.
+  // The looked-at columns of each sheet in order, a repeated name once, grouped by what they name.
   const perSheet: SheetColumn[][] = sheets.map(() => []);
   const byKey = new Map<string, SheetColumn[]>();
-  if (listKeys.size > 0) {
-    sheets.forEach(({ sheet, roles }, s) => {
-      const seen = new Set<string>();
-      for (const column of sheet.columns) {
-        if (seen.has(column)) continue;
-        seen.add(column);
-        const key = looseKey(column);
-        if (!listKeys.has(key)) continue;
-        const entry: SheetColumn = { sheet: s, column, isId: isId(roles, column) };
-        perSheet[s].push(entry);
-        const group = byKey.get(key);
-        if (group) group.push(entry);
-        else byKey.set(key, [entry]);
-      }
-    });
-  }
+  sheets.forEach(({ sheet, roles }, s) => {
+    const seen = new Set<string>();
+    for (const column of sheet.columns) {
+      if (seen.has(column)) continue;
+      seen.add(column);
+      const entity = entityOf(sheet.name, column);
+      const key = entity ? `=${entity.key}` : looseKey(column);
+      if (!entity && !idKeys.has(key)) continue;
+      const entry: SheetColumn = {
+        sheet: s,
+        column,
+        isId: isId(roles, column),
+        entity: entity !== undefined,
+        home: entity?.home === true,
+      };
+      perSheet[s].push(entry);
+      const group = byKey.get(key);
+      if (group) group.push(entry);
+      else byKey.set(key, [entry]);
+    }
+  });
   for (const group of byKey.values()) {
     if (group.every((e) => e.sheet === group[0].sheet)) continue;
     // Only now, with a column of another sheet to hold to it, is a list worth reading.
-    for (const e of group) if (e.isId) e.list = distinctValues(sheets[e.sheet].sheet, e.column);
+    for (const e of group) if (e.isId || e.entity) e.list = distinctValues(sheets[e.sheet].sheet, e.column);
     const lists = group.filter((e) => e.list);
     if (lists.length === 0) continue;
-    for (const e of group) if (!e.list) e.master = masterOf(sheets, e, lists);
+    const homes = lists.filter((e) => e.home);
+    for (const e of group) {
+      if (!e.list) e.master = masterOf(sheets, e, lists);
+      // An order sheet's SKUs may all differ and still be references: to the sheet that lists them.
+      else if (e.entity && !e.home && homes.length > 0) e.master = masterOf(sheets, e, homes);
+    }
   }
   perSheet.forEach((entries, s) => {
     const { sheet, roles, alsoRoles = {} } = sheets[s];

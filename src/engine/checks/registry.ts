@@ -1,13 +1,17 @@
 import type { Sheet } from '../sheet.js';
 import type { Roles, RuleSkill } from '../skills/types.js';
+import { completenessInto, packColumns } from './completeness.js';
+import { conflictingFactsInto } from './conflictingFacts.js';
 import { crossSheetRefsInto } from './crossSheetRefs.js';
 import { declarativeChecksInto } from './declarativeChecks.js';
 import type { FindingSink } from './findingSink.js';
 import { genericChecksInto, roleChecksInto } from './genericChecks.js';
 import { impossibleValuesInto } from './impossibleValues.js';
+import { negativeQuantitiesInto } from './negativeQuantities.js';
 import { normalizerChecksInto } from './normalizerChecks.js';
 import type { SheetColumns } from './sheetColumns.js';
 import { spellingVariantsInto } from './spellingVariants.js';
+import { textNumbersInto } from './textNumbers.js';
 
 /**
  * "fixed": the rule sequence every run has always had, in its order. "added": the checks that
@@ -106,6 +110,14 @@ export const CHECKS: readonly CheckEntry[] = [
   ),
   perSheet('spellingVariants', 'added', (s, sink) =>
     spellingVariantsInto(sink, s.sheet, s.addedRoles, { skip: normalisedColumns(s), columns: s.columns }),
+  ),
+  perSheet('negativeQuantities', 'added', (s, sink) => negativeQuantitiesInto(sink, s.sheet, s.columns)),
+  perSheet('textNumbers', 'added', (s, sink) => textNumbersInto(sink, s.sheet)),
+  perSheet('conflictingFacts', 'added', (s, sink) =>
+    conflictingFactsInto(sink, s.sheet, s.addedRoles, s.fullDuplicates),
+  ),
+  perSheet('completeness', 'added', (s, sink) =>
+    completenessInto(sink, s.sheet, packColumns([...s.skills, ...s.addedSkills], s.sheet.columns)),
   ),
   {
     name: 'crossSheetRefs',

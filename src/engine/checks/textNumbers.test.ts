@@ -41,7 +41,7 @@ describe('numbers stored as text', () => {
 
   it('offers one fix per text for the whole column, which writes number cells', async () => {
     const book = workbook(stock);
-    const report = await runCheckup(book, createDemoAdapter(), { extended: true });
+    const report = await runCheckup(book, createDemoAdapter(), { profile: 'full' });
     const fixes = (report.edits ?? []).filter((e) => e.column === 'Price');
     expect(fixes.map((e) => [e.oldValue, e.newValue, e.count])).toEqual([
       ['4.20', '4.2', 2],

@@ -78,7 +78,12 @@ export function cellEditsOf(sheet: Sheet, edits: readonly SuggestedEdit[]): Cell
       const number = isPlainNumber(text) ? Number(text) : undefined;
       for (let index = 0; index < sheet.rows.length; index++) {
         if (totals.has(index) || !holds(index, col, edit.oldValue)) continue;
-        if (number !== undefined && !byCell.has(index * width + col) && isNumberCell(sheet, index, col, number)) continue;
+        if (
+          number !== undefined &&
+          !byCell.has(index * width + col) &&
+          isNumberCell(sheet, index, col, number)
+        )
+          continue;
         put(index, col, text);
       }
       continue;
