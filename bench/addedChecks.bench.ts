@@ -6,6 +6,7 @@ import { createDemoAdapter } from '../src/engine/agent/demoResponder.js';
 import { checkRoles } from '../src/engine/checks/checkRoles.js';
 import { crossSheetRefs } from '../src/engine/checks/crossSheetRefs.js';
 import { impossibleValues } from '../src/engine/checks/impossibleValues.js';
+import { runChecks } from '../src/engine/checks/runChecks.js';
 import { runRuleChecks } from '../src/engine/checks/runRuleChecks.js';
 import { sheetColumns } from '../src/engine/checks/sheetColumns.js';
 import { spellingVariants } from '../src/engine/checks/spellingVariants.js';
@@ -54,6 +55,14 @@ async function stepsOn(sheet: Sheet, ms: Record<string, number>, findings: Recor
     offlineFixes('en', [{ sheet: sheet.name, roles: extended.roles, activeSkills: [], findings: all }]),
   );
   findings.fixes = edits.length;
+  // What the runs themselves call: the registry's runner, its fixed set alone and with the added set.
+  const book = { sheets: [sheet] };
+  const count = (found: ReturnType<typeof runChecks>) =>
+    found.reduce((n, f) => n + f.fixed.length + f.added.length, 0);
+  const fixed = timed('runChecks, fixed profile', () => runChecks(book, [builtin.roles]));
+  findings['runChecks, fixed profile'] = count(fixed);
+  const full = timed('runChecks, full profile', () => runChecks(book, [extended.roles], { profile: 'full' }));
+  findings['runChecks, full profile'] = count(full);
 }
 
 /**
@@ -94,6 +103,7 @@ const sec = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 /** The added steps' share: the English pack counts by what it adds to the fixed sequence. */
 function report(label: string, ms: Record<string, number>, findings: Record<string, number>, ingest: number) {
   const english = ms['rule checks (with English pack)']! - ms['rule checks (built-in skills)']!;
+  const registry = ms['runChecks, full profile']! - ms['runChecks, fixed profile']!;
   const asked = english + ms['spelling variants']! + ms['cross-sheet references']!;
   const added = asked + ms['roles from values']! + ms['impossible values']! + ms.fixes!;
   const lines = [`${label}:`];
@@ -104,6 +114,9 @@ function report(label: string, ms: Record<string, number>, findings: Record<stri
     `  English pack + spelling variants + cross-sheet: ${sec(asked)}; ratio to ingestion ${(asked / ingest).toFixed(2)} (goal <= 0.25)`,
   );
   lines.push(`  every added step: ${sec(added)}; ratio to ingestion ${(added / ingest).toFixed(2)}`);
+  lines.push(
+    `  the added set as runs call it (full profile less fixed): ${sec(registry)}; ratio to ingestion ${(registry / ingest).toFixed(2)}`,
+  );
   return lines.join('\n');
 }
 

@@ -7,6 +7,7 @@ import type { SheetWithRoles } from '../tools/types.js';
 import { HISTORY_SHOWN, readHistoryTool } from './history.js';
 import { reportLimitationTool } from './limitations.js';
 import { updatePlanTool } from './plan.js';
+import { runChecks } from '../checks/runChecks.js';
 import { GROUP_ROWS_SHOWN, RULE_SUMMARIES_SHOWN, ruleChecksTool } from './ruleChecksTool.js';
 import type { Limitation, PlanStep } from './types.js';
 
@@ -136,6 +137,26 @@ describe('run_rule_checks', () => {
     const taskSummaries = (task as { findings: Record<string, unknown>[] }).findings;
     expect(taskSummaries.every((s) => !('rows' in s))).toBe(true);
     expect(taskSummaries.map((s) => s.title)).toContain('负库存（数据错误）');
+  });
+
+  it('records the fixed sequence of every sheet first, in its order, then the added checks', async () => {
+    const items = sheetFrom(
+      ['SKU,库存数量,单位', 'A1,-5,个', 'A2,3,个', 'A3,8,个', ''].join('\n'),
+      'items.csv',
+    );
+    items.roles = Object.assign(newRoles(), { SKU: 'id' });
+    const orders = sheetFrom(
+      ['order no,SKU,qty', 'O1,A1,2', 'O2,A2,1', 'O2,A2,1', 'O3,A3,1', 'O4,A9,1', ''].join('\n'),
+      'orders.csv',
+    );
+    const collected: Finding[] = [];
+    await run(ruleChecksTool('checkup', [items, orders], collected, 'en'));
+    const fixedAlone = runChecks({ sheets: [items.sheet, orders.sheet] }, [items.roles, orders.roles]);
+    const fixed = fixedAlone.flatMap((s) => s.fixed);
+    expect(collected.slice(0, fixed.length)).toEqual(fixed);
+    expect(fixed.map((f) => f.id)).toEqual(['items:noNegative:库存数量:0', 'orders:duprow:1-2']);
+    // Orders' SKU A9 is on no item's row: found by the added checks alone.
+    expect(collected.slice(fixed.length).map((f) => f.id)).toEqual(['orders:xref:SKU:4']);
   });
 
   // Changed with rolled-up groups: 5,000 cells of one spelling are one record that counts them.
