@@ -217,7 +217,13 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)("a user's day in the window", () => {
       .filter((f) => f.severity === 'high')
       .slice(0, 3);
     expect(urgent.length).toBeGreaterThan(0);
-    expect(urgent.map((f) => f.title)).toContain('Below the reorder level');
+    // The rule checks now also find the negative stock, which comes before the agent's own
+    // urgent finding; the card used to show that one third.
+    expect(urgent.map((f) => f.title)).toEqual([
+      'Unusually large stock: 880',
+      'Unusually large stock: 9999',
+      'Negative stock (data error)',
+    ]);
     expect(await card.locator('.rp-urgent li').allTextContents()).toEqual(
       urgent.map((f) => `${f.title} ${f.where}`),
     );
