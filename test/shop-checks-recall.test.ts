@@ -13,30 +13,13 @@ const cases = loadCases();
 const MISSED: Record<string, string[]> = {
   'clean-en': [],
   'clean-zh': [],
-  'contacts-invoices': [
-    // A column filled on all other rows: the blank is a finding.
-    'contacts missingValue row 5',
-    'invoices missingValue row 5',
-    // Text cells among the number cells of a workbook's column.
-    'invoices numberAsText row 6',
-    // Numeric invoice numbers get no id role yet.
-    'invoices dupId row 2+7',
-  ],
+  'contacts-invoices': [],
   'corner-shop': [
-    'Stock numberAsText row 7',
-    'Stock numberAsText row 9',
-    // The Suppliers sheet's list is all distinct, but no check holds Supplier to it yet.
-    'Stock unknownRef row 12',
-    // The same SKU with other facts, beside the duplicate-id finding.
-    'Stock conflict row 12+16',
-    // No check for negative order lines yet.
-    'corner-orders negativeQty row 5',
     // The stock list holds SKU-208 twice, so it is no list of distinct ids to check against.
     'corner-orders unknownRef row 7',
-    'corner-orders dupId row 8+9',
   ],
   'library-authors': [],
-  'zh-shop': ['订单 negativeQty row 5', '订单 numberAsText row 15'],
+  'zh-shop': [],
 };
 
 // Findings that point at nothing planted, by id.
@@ -52,14 +35,14 @@ const FALSE_ALARMS: Record<string, string[]> = {
   'zh-shop': ['订单:dupid:商品编号:P-001', '订单:dupid:商品编号:P-002'],
 };
 
-// Right fixes the run does not offer yet: the numbers typed as text.
+// Right fixes the run does not offer.
 const GOOD_FIXES_MISSING: Record<string, string[]> = {
   'clean-en': [],
   'clean-zh': [],
-  'contacts-invoices': ['invoices/Amount: 310.00 → (any)'],
-  'corner-shop': ['Stock/Stock: 25 → (any)', 'Stock/Unit price: 3.20 → (any)'],
+  'contacts-invoices': [],
+  'corner-shop': [],
   'library-authors': [],
-  'zh-shop': ['订单/金额: 38 → (any)'],
+  'zh-shop': [],
 };
 
 it('covers every case folder entry, in both languages, with clean files among them', () => {
