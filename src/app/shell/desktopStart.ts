@@ -11,10 +11,9 @@ import { userDataDir } from './paths.js';
 import { appRoot, appVersion, isPackaged } from './version.js';
 import { runDesktopWindow } from './window/desktop.js';
 
-/** Window constants: the size at creation and the least width the three panes need. */
+/** The window's size at creation; the least width the three panes need is the page's to keep. */
 export const NORMAL_WIDTH = 1180;
 export const HEIGHT = 800;
-export const MIN_WIDTH = 900;
 
 /** The built interface: dist/ui beside the built main process. */
 export function interfaceDir(root = appRoot()): string {
