@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { gradeColor } from './frame/shared.js';
 
 const UI = __dirname;
 
@@ -46,5 +47,27 @@ describe('stylesheets', () => {
         owners.set(c, [...(owners.get(c) ?? []), relative(UI, file)]);
     const shared = [...owners].filter(([, files]) => files.length > 1);
     expect(shared).toEqual([]);
+  });
+
+  // Colours live in one place: the tokens of the main stylesheet's :root. A colour written anywhere
+  // else is a second source that drifts from the first.
+  it('writes colours only as tokens of the main stylesheet', () => {
+    const literal = /#[0-9a-f]{3,8}\b|rgba?\(|hsla?\(/gi;
+    const found: string[] = [];
+    for (const file of cssFiles(UI)) {
+      let css = readFileSync(file, 'utf8').replace(/\/\*[\s\S]*?\*\//g, '');
+      if (relative(UI, file) === 'styles.css') css = css.replace(/:root\s*\{[^}]*\}/, '');
+      for (const m of css.matchAll(literal)) found.push(`${relative(UI, file)}: ${m[0]}`);
+    }
+    expect(found).toEqual([]);
+  });
+
+  it('gives the grade tones the colours the score badges and the report use', () => {
+    const root = /:root\s*\{([^}]*)\}/.exec(readFileSync(join(UI, 'styles.css'), 'utf8'))?.[1] ?? '';
+    const token = (name: string) => new RegExp(`--tb-${name}:\\s*([^;]+);`).exec(root)?.[1]?.trim();
+    const tones = { good: gradeColor(80), mid: gradeColor(65), low: gradeColor(40) };
+    for (const [grade, { fg, bg }] of Object.entries(tones)) {
+      expect([token(`grade-${grade}`), token(`grade-${grade}-bg`)], grade).toEqual([fg, bg]);
+    }
   });
 });
