@@ -14,11 +14,21 @@ describe('fixes of a run without a key', () => {
     const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
     await dispatch(handlers, 'tasks:loadSample', [task.id]);
     const run = (await dispatch(handlers, 'tasks:runCheckup', [task.id])) as {
-      edits?: { sheet: string; row: number; column: string; oldValue: string; newValue: string }[];
+      edits?: {
+        sheet: string;
+        row: number;
+        column: string;
+        oldValue: string;
+        newValue: string;
+        untickedReason?: string;
+      }[];
     };
-    expect(run.edits?.map((e) => [e.row, e.column, e.oldValue, e.newValue])).toEqual([
-      [9, 'category', 'Accessory', 'Accessories'],
-      [4, 'supplier', 'Hwa', 'Shenzhen Hwa Electronics'],
+    // Changed: a plural and a cut-down name reach the window unticked, with the reason; the
+    // user may tick and apply them all the same.
+    const unsure = /^Left unticked: the two values differ by more than letter case/;
+    expect(run.edits?.map((e) => [e.row, e.column, e.oldValue, e.newValue, e.untickedReason])).toEqual([
+      [9, 'category', 'Accessory', 'Accessories', expect.stringMatching(unsure)],
+      [4, 'supplier', 'Hwa', 'Shenzhen Hwa Electronics', expect.stringMatching(unsure)],
     ]);
 
     const produced = (await dispatch(handlers, 'tasks:applyEdits', [task.id, run.edits])) as {

@@ -92,6 +92,29 @@ describe('result payload', () => {
       expect(bare).not.toHaveProperty(member);
   });
 
+  it('keeps why a fix comes unticked, so the window leaves it unticked', () => {
+    const edits = [
+      {
+        sheet: 'stock',
+        row: 9,
+        column: 'category',
+        oldValue: 'Accessory',
+        newValue: 'Accessories',
+        untickedReason: 'why',
+      },
+      {
+        sheet: 'stock',
+        row: 2,
+        column: 'unit',
+        oldValue: 'PCS',
+        newValue: 'pcs',
+        reason: 'unit',
+        count: 300,
+      },
+    ];
+    expect(buildPayload(report({ edits }), saved, '', 'en').edits).toEqual(edits);
+  });
+
   it("lists a file that reads as garbled as a limitation, ahead of the agent's, in the request locale", () => {
     const notes: ReadingNote[] = [
       { file: 'a.csv', text: { key: 'report.readAs', params: { file: 'a.csv', encoding: 'GB18030' } } },

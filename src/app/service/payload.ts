@@ -115,6 +115,7 @@ export function buildPayload(
       newValue: e.newValue,
       ...(e.reason ? { reason: e.reason } : {}),
       ...(typeof e.count === 'number' ? { count: e.count } : {}),
+      ...(e.untickedReason ? { untickedReason: e.untickedReason } : {}),
     }));
   }
   return payload;
