@@ -34,7 +34,7 @@ async function logoMarkup() {
         contents: [
           "import { createElement } from 'react';",
           "import { renderToStaticMarkup } from 'react-dom/server';",
-          "import { Logo } from './src/ui/brand/Logo.tsx';",
+          "import { Logo } from './src/ui/shared/brand/Logo.tsx';",
           `export default renderToStaticMarkup(createElement(Logo, { size: ${SIZE}, instance: 1 }));`,
         ].join('\n'),
         resolveDir: ROOT,

@@ -100,6 +100,56 @@ function violations(): string[] {
   );
 }
 
+// Inside the page, folders stand in levels and none imports one above it: the entry, the window's
+// composition, the panes, the state, what panes share, and the channel ground. A pane uses its own
+// folder's parts; the conversation also draws the results pane's cards and the start screen's
+// suggestions and presets, which it shows inside its turns.
+const PAGE_LEVELS: [RegExp, number][] = [
+  [/^ui\/main\.tsx$/, 5],
+  [/^ui\/app\//, 4],
+  [/^ui\/panes\//, 3],
+  [/^ui\/state\//, 2],
+  [/^ui\/shared\//, 1],
+  [/^ui\/(api|transport)\.ts$/, 0],
+];
+const CROSS_PANE = new Set([
+  'chat → results/FixesPanel.tsx',
+  'chat → results/GeneratedFiles.tsx',
+  'chat → results/LimitationNote.tsx',
+  'chat → results/SummaryCard.tsx',
+  'chat → start/SuggestionBlock.tsx',
+  'chat → start/QuickStart.tsx',
+]);
+
+const pageLevel = (rel: string) => PAGE_LEVELS.find(([re]) => re.test(rel))?.[1];
+
+/** What breaks the page's own order in one of its files. */
+function pageViolations(rel: string, text: string): string[] {
+  const level = pageLevel(rel);
+  if (level === undefined) return [];
+  const out: string[] = [];
+  for (const { spec } of imports(text)) {
+    if (!spec?.startsWith('.')) continue;
+    const target = relative(SRC, resolve(SRC, dirname(rel), spec))
+      .replaceAll('\\', '/')
+      .replace(/\.js$/, '.ts');
+    if (!target.startsWith('ui/') || target.endsWith('.css')) continue;
+    const to = pageLevel(target) ?? pageLevel(target.replace(/\.ts$/, '.tsx'));
+    if (to === undefined) out.push(`${rel} imports ${target}, which stands in no level`);
+    else if (to > level) out.push(`${rel} imports ${target}, above it`);
+    const [, , pane] = rel.split('/');
+    const [, , toPane, ...rest] = target.split('/');
+    if (
+      level === 3 &&
+      to === 3 &&
+      pane !== toPane &&
+      !CROSS_PANE.has(`${pane} → ${toPane}/${rest.join('/').replace(/\.ts$/, '.tsx')}`)
+    )
+      out.push(`${rel} imports ${target}, a part of another pane`);
+  }
+  return out;
+}
+
 /** Which lines of an extra file under `dir` fail to compile in a project with its own files. */
 function failingLines(project: string, dir: string, lines: readonly string[]): number[] {
   const config = ts.getParsedCommandLineOfConfigFile(
@@ -154,6 +204,38 @@ function expectedFailures(probe: [string, boolean][]): number[] {
 }
 
 describe('layers', () => {
+  it('the page imports down its levels only, and a pane only its own parts', () => {
+    const found = sources(join(SRC, 'ui')).flatMap((file) => {
+      const rel = relative(SRC, file).replaceAll('\\', '/');
+      if (rel.startsWith('ui/testing/') || rel === 'ui/vite.config.ts') return [];
+      const level = pageLevel(rel);
+      return level === undefined
+        ? [`${rel} stands in no level`]
+        : pageViolations(rel, readFileSync(file, 'utf8'));
+    });
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    ['state importing a pane', 'ui/state/x.ts', `import { ChatPanel } from '../panes/chat/ChatPanel.js';`, 1],
+    [
+      'a pane importing another pane',
+      'ui/panes/tasks/x.ts',
+      `import { Badge } from '../results/Badge.js';`,
+      1,
+    ],
+    ['shared importing state', 'ui/shared/x.ts', `import { useFrame } from '../state/useFrame.js';`, 1],
+    ['the ground importing shared', 'ui/transport.ts', `import { tr } from './shared/locale.js';`, 1],
+    [
+      'a pane importing state, shared and the ground',
+      'ui/panes/tasks/x.ts',
+      `import { usePane } from '../../state/panes.js';\nimport { tr } from '../../shared/locale.js';\nimport type { Api } from '../../api.js';`,
+      0,
+    ],
+  ])('%s breaks the page order as often as it should', (_label, rel, text, count) => {
+    expect(pageViolations(rel, text)).toHaveLength(count);
+  });
+
   it('every import follows the layer table', () => {
     expect(violations()).toEqual([]);
   });

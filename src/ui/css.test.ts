@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { gradeColor } from './frame/shared.js';
+import { gradeColor } from './shared/helpers.js';
 
 const UI = __dirname;
 

@@ -1,9 +1,9 @@
 import { createRoot } from 'react-dom/client';
 import { createApi } from '../app/channels/contract.js';
-import { App } from './frame/App.js';
+import { App } from './app/App.js';
 import { createHttpTransport, takeLaunchCode } from './transport.js';
 import './styles.css';
-import './brand/motion.css';
+import './shared/brand/motion.css';
 
 // The page's bridge: the launch code leaves the address bar before anything else runs, and the
 // page reaches the main process through `window.api` alone.

@@ -9,8 +9,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ingestFile } from '../../src/engine/ingest/index.js';
 import { en, t, zh } from '../../src/i18n/index.js';
 import type { ProgressEvent } from '../../src/ui/api.js';
-import { setCurrentLocale } from '../../src/ui/frame/locale.js';
-import { applyProgress } from '../../src/ui/frame/progress.js';
+import { setCurrentLocale } from '../../src/ui/shared/locale.js';
+import { applyProgress } from '../../src/ui/state/progress.js';
 import { phaseLabel, shownTools, toolLabel } from '../../src/ui/panes/chat/activity.js';
 import { act, call, review, SAMPLE_ROLES, say } from '../support/scriptedServer.js';
 import {

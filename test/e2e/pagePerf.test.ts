@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, type CDPSession, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ThreadMessage } from '../../src/ui/frame/types.js';
+import type { ThreadMessage } from '../../src/ui/shared/types.js';
 import {
   BROWSER_ARGS,
   builtProblem,

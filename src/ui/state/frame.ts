@@ -7,9 +7,9 @@ import type {
   TaskFileEntry,
   UpdateState,
 } from '../api.js';
-import { applyProgress, freshProgress } from '../frame/progress.js';
-import { mergeTask, sortTasks } from '../frame/taskOrder.js';
-import type { CellFocus, LiveProgress, RightMode } from '../frame/types.js';
+import { applyProgress, freshProgress } from './progress.js';
+import { mergeTask, sortTasks } from './taskOrder.js';
+import type { CellFocus, LiveProgress, RightMode } from '../shared/types.js';
 
 /** Runs under way and their live progress, by task (two requests may run in one task). */
 export interface Runs {

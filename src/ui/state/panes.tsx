@@ -1,5 +1,5 @@
 import { createContext, type ReactNode, useContext } from 'react';
-import type { CenterProps, RightPanelProps, SettingsProps, TaskListProps } from '../panes/props.js';
+import type { CenterProps, RightPanelProps, SettingsProps, TaskListProps } from './paneProps.js';
 
 /** What the frame hands each pane: its inputs and the operations that change data. */
 export interface PaneInputs {

@@ -1,7 +1,7 @@
 import type { Api, Task } from '../api.js';
-import { tr } from '../frame/locale.js';
-import { messageOf, type ReportFailure } from '../frame/notice.js';
-import type { TaskBook } from '../frame/send.js';
+import { tr } from '../shared/locale.js';
+import { messageOf, type ReportFailure } from './notice.js';
+import type { TaskBook } from './send.js';
 import type { FrameStore } from './store.js';
 
 /** The task list's operations over the frame's store: each change shows at once, then is stored. */

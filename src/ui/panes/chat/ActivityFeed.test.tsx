@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setCurrentLocale } from '../../frame/locale.js';
-import type { LiveProgress } from '../../frame/types.js';
+import { setCurrentLocale } from '../../shared/locale.js';
+import type { LiveProgress } from '../../shared/types.js';
 import { phaseLabel, toolLabel } from './activity.js';
 import { ActivityFeed } from './ActivityFeed.js';
 import { PlanList } from './PlanList.js';

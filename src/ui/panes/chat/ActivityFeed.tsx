@@ -1,6 +1,6 @@
-import { Spinner } from '../../brand/Spinner.js';
-import { tr } from '../../frame/locale.js';
-import type { LiveProgress } from '../../frame/types.js';
+import { Spinner } from '../../shared/brand/Spinner.js';
+import { tr } from '../../shared/locale.js';
+import type { LiveProgress } from '../../shared/types.js';
 import { phaseLabel, shownTools, toolLabel } from './activity.js';
 import { LumoAvatar } from './LumoAvatar.js';
 import { PlanList } from './PlanList.js';

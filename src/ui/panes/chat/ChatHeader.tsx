@@ -1,5 +1,5 @@
 import { type KeyboardEvent, useRef, useState } from 'react';
-import { tr } from '../../frame/locale.js';
+import { tr } from '../../shared/locale.js';
 
 export interface ChatHeaderProps {
   title: string;

@@ -1,6 +1,6 @@
 import { type FormEvent, type KeyboardEvent, useRef, useState } from 'react';
-import { auto } from '../../automation.js';
-import { tr } from '../../frame/locale.js';
+import { auto } from '../../shared/automation.js';
+import { tr } from '../../shared/locale.js';
 import { QuickStart } from '../start/QuickStart.js';
 
 export interface ComposerProps {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Logo } from '../../brand/Logo.js';
-import { PULSE } from '../../brand/motion.js';
+import { Logo } from '../../shared/brand/Logo.js';
+import { PULSE } from '../../shared/brand/motion.js';
 
 // Each mark draws its own gradient; a number of its own per avatar keeps the ids apart.
 let nextInstance = 100;

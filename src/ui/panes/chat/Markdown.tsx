@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode } from 'react';
 import { type InlineRun, type MdBlock, parseMarkdown } from '../../../engine/report/mdParse.js';
-import { externalLinkProps } from '../../links.js';
+import { externalLinkProps } from '../../shared/links.js';
 import './markdown.css';
 
 // Digests read by the report's own parser and drawn as elements: text stays text, so a model's

@@ -1,5 +1,5 @@
 import type { PlanStep } from '../../api.js';
-import { tr } from '../../frame/locale.js';
+import { tr } from '../../shared/locale.js';
 
 const MARKS: Record<string, { glyph: string; className: string }> = {
   done: { glyph: '✓', className: 'tb-plan-done' },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import type { GoalSuggestion, ProducedFile, SuggestedEdit } from '../../api.js';
-import { tr } from '../../frame/locale.js';
-import type { ResultRecord, ThreadMessage } from '../../frame/types.js';
+import { tr } from '../../shared/locale.js';
+import type { ResultRecord, ThreadMessage } from '../../shared/types.js';
 import { FixesPanel } from '../results/FixesPanel.js';
 import { GeneratedFiles } from '../results/GeneratedFiles.js';
 import { LimitationNote } from '../results/LimitationNote.js';

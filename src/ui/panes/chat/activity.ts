@@ -1,6 +1,6 @@
 import type { CatalogKey } from '../../../i18n/index.js';
-import { tr } from '../../frame/locale.js';
-import type { ToolLine } from '../../frame/types.js';
+import { tr } from '../../shared/locale.js';
+import type { ToolLine } from '../../shared/types.js';
 
 /** The line each investigation tool gets in the activity block; other tools read "Working…". */
 const TOOL_LABEL: Record<string, CatalogKey> = {

@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import type { TaskFileEntry } from '../../api.js';
-import { auto } from '../../automation.js';
-import { tr } from '../../frame/locale.js';
-import { fmtSize } from '../../frame/shared.js';
+import { auto } from '../../shared/automation.js';
+import { tr } from '../../shared/locale.js';
+import { fmtSize } from '../../shared/helpers.js';
 import { Badge, GlyphButton } from './Badge.js';
 import { KIND_LABEL, KIND_ORDER, extBadge } from './kinds.js';
 import './results.css';

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useId, useRef, useState } from 'react';
 import type { CatalogKey } from '../../../i18n/index.js';
-import { tr } from '../../frame/locale.js';
-import type { ResultRecord } from '../../frame/types.js';
+import { tr } from '../../shared/locale.js';
+import type { ResultRecord } from '../../shared/types.js';
 import { type PayloadFinding, SEV_COLOR, type Severity } from './kinds.js';
 import './results.css';
 

@@ -2,8 +2,8 @@ import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import type { ProducedFile, SuggestedEdit } from '../../api.js';
 
 type SkippedFix = NonNullable<ProducedFile['skipped']>[number];
-import { SWEEP } from '../../brand/motion.js';
-import { currentLocale, tr } from '../../frame/locale.js';
+import { SWEEP } from '../../shared/brand/motion.js';
+import { currentLocale, tr } from '../../shared/locale.js';
 import { type GenActions, GenList } from './GeneratedFiles.js';
 import { showSpaces } from './spaces.js';
 import './results.css';

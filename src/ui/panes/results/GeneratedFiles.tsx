@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { ProducedFile } from '../../api.js';
-import { tr } from '../../frame/locale.js';
+import { tr } from '../../shared/locale.js';
 import { Badge, GlyphButton } from './Badge.js';
 import { KIND_LABEL, baseName, nameBadge } from './kinds.js';
 import './results.css';

@@ -1,7 +1,7 @@
-import { GaugeGrid } from '../../brand/GaugeGrid.js';
-import { tr } from '../../frame/locale.js';
-import { gradeColor } from '../../frame/shared.js';
-import type { ResultRecord } from '../../frame/types.js';
+import { GaugeGrid } from '../../shared/brand/GaugeGrid.js';
+import { tr } from '../../shared/locale.js';
+import { gradeColor } from '../../shared/helpers.js';
+import type { ResultRecord } from '../../shared/types.js';
 import './results.css';
 
 /** The latest result at a glance: the gauge, score, grade, counts and the way to the report. */

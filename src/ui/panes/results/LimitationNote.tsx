@@ -1,5 +1,5 @@
-import { tr } from '../../frame/locale.js';
-import type { ResultRecord } from '../../frame/types.js';
+import { tr } from '../../shared/locale.js';
+import type { ResultRecord } from '../../shared/types.js';
 import './results.css';
 
 type Limitation = NonNullable<ResultRecord['limitations']>[number];

@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TaskFileEntry } from '../../api.js';
-import { setCurrentLocale } from '../../frame/locale.js';
-import type { ResultRecord } from '../../frame/types.js';
-import type { RightPanelProps } from '../props.js';
-import { RightPanel } from '../RightPanel.js';
+import { setCurrentLocale } from '../../shared/locale.js';
+import type { ResultRecord } from '../../shared/types.js';
+import type { RightPanelProps } from '../../state/paneProps.js';
+import { RightPanel } from './RightPanel.js';
 import { inPane } from '../../testing/panes.js';
 
 const entry = (rel: string, size = 2048, ext = rel.slice(rel.lastIndexOf('.'))): TaskFileEntry => {

@@ -1,9 +1,9 @@
 import { type ReactNode, useId } from 'react';
-import { GaugeRing } from '../../brand/GaugeRing.js';
-import { tr } from '../../frame/locale.js';
-import { trSystem } from '../../frame/platform.js';
-import { gradeColor } from '../../frame/shared.js';
-import type { ResultRecord } from '../../frame/types.js';
+import { GaugeRing } from '../../shared/brand/GaugeRing.js';
+import { tr } from '../../shared/locale.js';
+import { trSystem } from '../../shared/platform.js';
+import { gradeColor } from '../../shared/helpers.js';
+import type { ResultRecord } from '../../shared/types.js';
 import { SEV_COLOR, handleFirst } from './kinds.js';
 import './results.css';
 

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import type { Api, SuggestedEdit, TaskFileEntry } from '../../api.js';
-import { setCurrentLocale } from '../../frame/locale.js';
-import type { ResultRecord, ThreadMessage } from '../../frame/types.js';
-import { useFrame } from '../../frame/useFrame.js';
+import { setCurrentLocale } from '../../shared/locale.js';
+import type { ResultRecord, ThreadMessage } from '../../shared/types.js';
+import { useFrame } from '../../state/useFrame.js';
 import { fakeApi, task } from '../../testing/fakeApi.js';
-import { RightPanel } from '../RightPanel.js';
+import { RightPanel } from './RightPanel.js';
 import { FixesPanel } from './FixesPanel.js';
 import { inPane } from '../../testing/panes.js';
 

@@ -2,8 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ProducedFile, SuggestedEdit } from '../../api.js';
-import { setCurrentLocale } from '../../frame/locale.js';
-import type { ResultRecord } from '../../frame/types.js';
+import { setCurrentLocale } from '../../shared/locale.js';
+import type { ResultRecord } from '../../shared/types.js';
 import { deferred } from '../../testing/fakeApi.js';
 import { FixesPanel, ROWS_PER_FRAME } from './FixesPanel.js';
 import { GeneratedFiles } from './GeneratedFiles.js';

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreviewResult, Task, TaskFileEntry } from '../../api.js';
-import { App } from '../../frame/App.js';
-import { setCurrentLocale } from '../../frame/locale.js';
-import { cellKey, type ResultRecord } from '../../frame/types.js';
+import { App } from '../../app/App.js';
+import { setCurrentLocale } from '../../shared/locale.js';
+import { cellKey, type ResultRecord } from '../../shared/types.js';
 import { fakeApi, task } from '../../testing/fakeApi.js';
 import { FindingsList } from './FindingsList.js';
 import type { PayloadFinding } from './kinds.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ResultRecord } from '../../frame/types.js';
+import type { ResultRecord } from '../../shared/types.js';
 import { baseName, extBadge, handleFirst, nameBadge } from './kinds.js';
 
 type Sheets = ResultRecord['sheets'];

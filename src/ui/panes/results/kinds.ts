@@ -1,6 +1,6 @@
 import type { CatalogKey } from '../../../i18n/index.js';
 import type { TaskFileEntry } from '../../api.js';
-import type { ResultRecord } from '../../frame/types.js';
+import type { ResultRecord } from '../../shared/types.js';
 
 export type PayloadFinding = ResultRecord['sheets'][number]['findings'][number];
 export type Severity = PayloadFinding['severity'];

@@ -2,9 +2,9 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Task } from '../../api.js';
-import { App } from '../../frame/App.js';
-import { setCurrentLocale } from '../../frame/locale.js';
-import type { ResultRecord } from '../../frame/types.js';
+import { App } from '../../app/App.js';
+import { setCurrentLocale } from '../../shared/locale.js';
+import type { ResultRecord } from '../../shared/types.js';
 import { fakeApi, task } from '../../testing/fakeApi.js';
 import { pretendPlatform } from '../../testing/platform.js';
 

@@ -1,4 +1,4 @@
-import { tr } from '../../frame/locale.js';
+import { tr } from '../../shared/locale.js';
 import { KEY_VARIABLES } from './keyVariables.js';
 import type { PublicProvider, SettingsDialog } from './useSettingsDialog.js';
 

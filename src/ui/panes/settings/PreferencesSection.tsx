@@ -1,6 +1,6 @@
 import type { Locale } from '../../../i18n/index.js';
 import type { UpdateState } from '../../api.js';
-import { tr } from '../../frame/locale.js';
+import { tr } from '../../shared/locale.js';
 import { PrefRow } from './PrefRow.js';
 import { Switch } from './Switch.js';
 import { updateStatusText } from './updateStatus.js';

@@ -11,11 +11,11 @@ import {
 } from '../../../app/settings/store.js';
 import type { SettingsContext } from '../../../app/settings/types.js';
 import type { ConnectionTestResult, UpdateState } from '../../api.js';
-import { App } from '../../frame/App.js';
-import { setCurrentLocale } from '../../frame/locale.js';
+import { App } from '../../app/App.js';
+import { setCurrentLocale } from '../../shared/locale.js';
 import { deferred, fakeApi } from '../../testing/fakeApi.js';
-import type { SettingsProps } from '../props.js';
-import { SettingsModal } from '../SettingsModal.js';
+import type { SettingsProps } from '../../state/paneProps.js';
+import { SettingsModal } from './SettingsModal.js';
 import { KEY_VARIABLES } from './keyVariables.js';
 import { updateStatusText } from './updateStatus.js';
 import { inPane } from '../../testing/panes.js';

@@ -1,5 +1,5 @@
 import type { UpdateState } from '../../api.js';
-import { tr } from '../../frame/locale.js';
+import { tr } from '../../shared/locale.js';
 
 /** The status line for an update state; an unknown phase (a newer main process) gives none. */
 export function updateStatusText(state: UpdateState | null): string {

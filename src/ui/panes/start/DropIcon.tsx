@@ -1,4 +1,4 @@
-import { PULSE, SWEEP } from '../../brand/motion.js';
+import { PULSE, SWEEP } from '../../shared/brand/motion.js';
 
 // A spreadsheet tile: a 4 × 4 grid, counted row by row from the top left, with four cells lit.
 const LIT: Record<number, string> = { 2: '#2fd4f0', 5: '#8b5cff', 11: '#5b8cff', 12: '#5b8cff' };

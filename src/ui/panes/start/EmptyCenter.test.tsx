@@ -1,18 +1,18 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../frame/App.js';
-import { setCurrentLocale } from '../../frame/locale.js';
+import { App } from '../../app/App.js';
+import { setCurrentLocale } from '../../shared/locale.js';
 import { fakeApi, task } from '../../testing/fakeApi.js';
-import { EmptyCenter } from '../EmptyCenter.js';
-import type { CenterProps } from '../props.js';
+import { EmptyCenter } from './EmptyCenter.js';
+import type { CenterProps } from '../../state/paneProps.js';
 import { pretendPlatform } from '../../testing/platform.js';
 import { inPane } from '../../testing/panes.js';
 
 // The other panes are built beside this one; plain stand-ins keep these tests to the start screen.
-vi.mock('../TaskList.js', () => ({ TaskList: () => <section data-testid="tasklist" /> }));
-vi.mock('../RightPanel.js', () => ({ RightPanel: () => <section data-testid="rightpanel" /> }));
-vi.mock('../ChatPanel.js', () => ({ ChatPanel: () => <section data-testid="chat" /> }));
+vi.mock('../tasks/TaskList.js', () => ({ TaskList: () => <section data-testid="tasklist" /> }));
+vi.mock('../results/RightPanel.js', () => ({ RightPanel: () => <section data-testid="rightpanel" /> }));
+vi.mock('../chat/ChatPanel.js', () => ({ ChatPanel: () => <section data-testid="chat" /> }));
 
 function props(): CenterProps {
   return {

@@ -1,4 +1,4 @@
-import { tr } from '../../frame/locale.js';
+import { tr } from '../../shared/locale.js';
 import { PRESETS } from './presets.js';
 import './start.css';
 

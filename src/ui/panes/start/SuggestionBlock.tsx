@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import type { GoalSuggestion } from '../../api.js';
-import { SWEEP } from '../../brand/motion.js';
-import { tr } from '../../frame/locale.js';
+import { SWEEP } from '../../shared/brand/motion.js';
+import { tr } from '../../shared/locale.js';
 import { suggestGoals } from './goals.js';
 import './start.css';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCurrentLocale } from '../../frame/locale.js';
-import { HEALTH_REQ } from '../../frame/shared.js';
+import { setCurrentLocale } from '../../shared/locale.js';
+import { HEALTH_REQ } from '../../shared/helpers.js';
 import { suggestGoals } from './goals.js';
 
 const ALWAYS = ['Run a health check', 'Clean & export a fixed copy', 'Summarize the numbers'];

@@ -1,6 +1,6 @@
 import type { CatalogKey } from '../../../i18n/index.js';
 import type { GoalSuggestion } from '../../api.js';
-import { tr } from '../../frame/locale.js';
+import { tr } from '../../shared/locale.js';
 
 /** When a local suggestion applies: a keyword in the joined file names, or enough files. */
 type Condition = { keywords: readonly string[] } | { minFiles: number } | 'always';

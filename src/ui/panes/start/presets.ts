@@ -1,5 +1,5 @@
 import type { CatalogKey } from '../../../i18n/index.js';
-import { tr } from '../../frame/locale.js';
+import { tr } from '../../shared/locale.js';
 
 /** A quick-start request: shown on the start screen and above the composer. */
 export interface Preset {

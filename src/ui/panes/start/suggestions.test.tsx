@@ -2,9 +2,9 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GoalSuggestion, TaskFileEntry } from '../../api.js';
-import { App } from '../../frame/App.js';
-import { setCurrentLocale, tr } from '../../frame/locale.js';
-import { HEALTH_REQ } from '../../frame/shared.js';
+import { App } from '../../app/App.js';
+import { setCurrentLocale, tr } from '../../shared/locale.js';
+import { HEALTH_REQ } from '../../shared/helpers.js';
 import { deferred, fakeApi, task } from '../../testing/fakeApi.js';
 import { usePane } from '../../state/panes.js';
 import { QuickStart } from './QuickStart.js';
@@ -20,9 +20,9 @@ function ChatStandIn() {
     </section>
   );
 }
-vi.mock('../ChatPanel.js', () => ({ ChatPanel: ChatStandIn }));
-vi.mock('../TaskList.js', () => ({ TaskList: () => <section data-testid="tasklist" /> }));
-vi.mock('../RightPanel.js', () => ({ RightPanel: () => <section data-testid="rightpanel" /> }));
+vi.mock('../chat/ChatPanel.js', () => ({ ChatPanel: ChatStandIn }));
+vi.mock('../tasks/TaskList.js', () => ({ TaskList: () => <section data-testid="tasklist" /> }));
+vi.mock('../results/RightPanel.js', () => ({ RightPanel: () => <section data-testid="rightpanel" /> }));
 
 const MODEL: GoalSuggestion[] = [
   { name: 'Restock report', prompt: 'List the items I need to reorder.' },

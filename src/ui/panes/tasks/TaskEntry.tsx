@@ -1,8 +1,8 @@
 import type { MouseEvent } from 'react';
 import type { Task } from '../../api.js';
-import { auto } from '../../automation.js';
-import { tr } from '../../frame/locale.js';
-import { gradeColor } from '../../frame/shared.js';
+import { auto } from '../../shared/automation.js';
+import { tr } from '../../shared/locale.js';
+import { gradeColor } from '../../shared/helpers.js';
 import { entryFacts } from './entryFacts.js';
 
 export interface TaskEntryProps {

@@ -2,10 +2,10 @@
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../api.js';
-import { setCurrentLocale } from '../../frame/locale.js';
+import { setCurrentLocale } from '../../shared/locale.js';
 import { task } from '../../testing/fakeApi.js';
-import type { TaskListProps } from '../props.js';
-import { TaskList } from '../TaskList.js';
+import type { TaskListProps } from '../../state/paneProps.js';
+import { TaskList } from './TaskList.js';
 import { pretendPlatform } from '../../testing/platform.js';
 import { inPane } from '../../testing/panes.js';
 

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef } from 'react';
-import { tr } from '../../frame/locale.js';
-import { trSystem } from '../../frame/platform.js';
+import { tr } from '../../shared/locale.js';
+import { trSystem } from '../../shared/platform.js';
 
 /** Where an open menu hangs: the right and bottom edges of its button, in window pixels. */
 export interface MenuAnchor {

@@ -1,6 +1,6 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
-import { auto } from '../../automation.js';
-import { tr } from '../../frame/locale.js';
+import { auto } from '../../shared/automation.js';
+import { tr } from '../../shared/locale.js';
 
 export interface TitleFieldProps {
   id: string;

@@ -1,7 +1,7 @@
 import type { Task } from '../../api.js';
-import { latestResult } from '../../frame/shared.js';
-import { tr } from '../../frame/locale.js';
-import { threadOf } from '../../frame/types.js';
+import { latestResult } from '../../shared/helpers.js';
+import { tr } from '../../shared/locale.js';
+import { threadOf } from '../../shared/types.js';
 
 /** What a normal entry shows under and beside its title. */
 export interface EntryFacts {

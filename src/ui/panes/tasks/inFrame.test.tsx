@@ -2,15 +2,15 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Task } from '../../api.js';
-import { App } from '../../frame/App.js';
-import { setCurrentLocale } from '../../frame/locale.js';
+import { App } from '../../app/App.js';
+import { setCurrentLocale } from '../../shared/locale.js';
 import { fakeApi, task } from '../../testing/fakeApi.js';
 
 // The list against the frame's real task state; the other panes are out of the way.
-vi.mock('../ChatPanel.js', () => ({ ChatPanel: () => <section /> }));
-vi.mock('../EmptyCenter.js', () => ({ EmptyCenter: () => <section /> }));
-vi.mock('../RightPanel.js', () => ({ RightPanel: () => <section /> }));
-vi.mock('../SettingsModal.js', () => ({ SettingsModal: () => <section /> }));
+vi.mock('../chat/ChatPanel.js', () => ({ ChatPanel: () => <section /> }));
+vi.mock('../start/EmptyCenter.js', () => ({ EmptyCenter: () => <section /> }));
+vi.mock('../results/RightPanel.js', () => ({ RightPanel: () => <section /> }));
+vi.mock('../settings/SettingsModal.js', () => ({ SettingsModal: () => <section /> }));
 
 const titles = () => screen.getAllByTestId('task').map((e) => e.querySelector('.tb-task-title')?.textContent);
 const entry = (title: string) =>

@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { ReadOptionsChange } from '../../../api.js';
-import { tr } from '../../../frame/locale.js';
+import { tr } from '../../../shared/locale.js';
 
 /** The encodings a shop's text files come in, offered by name; the reader knows more. */
 export const ENCODING_CHOICES = [

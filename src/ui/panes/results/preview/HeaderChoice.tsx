@@ -1,6 +1,6 @@
 import { useId } from 'react';
 import type { ReadOptionsChange } from '../../../api.js';
-import { tr } from '../../../frame/locale.js';
+import { tr } from '../../../shared/locale.js';
 import type { PreviewSheet } from './SheetPreview.js';
 
 /** Data rows offered as the header: a title the reader took for the header sits right above them. */

@@ -1,8 +1,8 @@
 import type { PreviewResult, ReadOptionsChange } from '../../../api.js';
-import { tr } from '../../../frame/locale.js';
-import { trSystem } from '../../../frame/platform.js';
-import type { CellFocus } from '../../../frame/types.js';
-import type { RightPanelProps } from '../../props.js';
+import { tr } from '../../../shared/locale.js';
+import { trSystem } from '../../../shared/platform.js';
+import type { CellFocus } from '../../../shared/types.js';
+import type { RightPanelProps } from '../../../state/paneProps.js';
 import { ReportFrame } from './ReportFrame.js';
 import { type Reading, SheetPreview } from './SheetPreview.js';
 import './preview.css';

@@ -1,7 +1,7 @@
 import { type KeyboardEvent, useEffect, useId, useRef, useState } from 'react';
 import type { PreviewResult, ReadOptionsChange } from '../../../api.js';
-import { tr } from '../../../frame/locale.js';
-import { type CellFocus, cellKey } from '../../../frame/types.js';
+import { tr } from '../../../shared/locale.js';
+import { type CellFocus, cellKey } from '../../../shared/types.js';
 import { EncodingChoice } from './EncodingChoice.js';
 import { HeaderChoice, preambleRowOf, rowNumberOf } from './HeaderChoice.js';
 import './preview.css';

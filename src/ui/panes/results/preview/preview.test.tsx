@@ -2,12 +2,12 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PreviewResult, Task, TaskFileEntry } from '../../../api.js';
-import { App } from '../../../frame/App.js';
-import { setCurrentLocale } from '../../../frame/locale.js';
-import type { ResultRecord } from '../../../frame/types.js';
+import { App } from '../../../app/App.js';
+import { setCurrentLocale } from '../../../shared/locale.js';
+import type { ResultRecord } from '../../../shared/types.js';
 import { fakeApi, task } from '../../../testing/fakeApi.js';
-import type { RightPanelProps } from '../../props.js';
-import { RightPanel } from '../../RightPanel.js';
+import type { RightPanelProps } from '../../../state/paneProps.js';
+import { RightPanel } from '../RightPanel.js';
 import type { PreviewSheet } from './SheetPreview.js';
 import { pretendPlatform } from '../../../testing/platform.js';
 import { inPane } from '../../../testing/panes.js';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { ResultPayload, Task } from '../api.js';
 import { deferred, fakeApi, task } from '../testing/fakeApi.js';
-import { setCurrentLocale } from './locale.js';
+import { setCurrentLocale } from '../shared/locale.js';
 import { type SendDeps, sendRequest, type TaskBook } from './send.js';
-import { HEALTH_REQ } from './shared.js';
-import { type ThreadMessage, threadOf } from './types.js';
+import { HEALTH_REQ } from '../shared/helpers.js';
+import { type ThreadMessage, threadOf } from '../shared/types.js';
 
 const payload = (over: Partial<ResultPayload> = {}): ResultPayload => ({
   html: '<html>report</html>',

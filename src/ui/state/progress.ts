@@ -1,5 +1,5 @@
 import type { ProgressEvent } from '../api.js';
-import type { LiveProgress } from './types.js';
+import type { LiveProgress } from '../shared/types.js';
 
 export function freshProgress(taskId: string): LiveProgress {
   return { taskId, tools: [] };

@@ -9,15 +9,15 @@ import type {
   SuggestedEdit,
   TaskFileEntry,
 } from '../api.js';
-import { useFrameStore } from '../state/store.js';
-import { taskActions } from '../state/tasks.js';
+import { useFrameStore } from './store.js';
+import { taskActions } from './tasks.js';
 import { defaultTitleNumber, marksOf, modelLabelOf, outcomeOf, shownProgress } from './derive.js';
-import { currentLocale, isLocale, localeFromTag, setCurrentLocale, tr, useLocale } from './locale.js';
+import { currentLocale, isLocale, localeFromTag, setCurrentLocale, tr, useLocale } from '../shared/locale.js';
 import { useNotice } from './notice.js';
 import { pickFiles, readPicked } from './pickFiles.js';
 import { sendRequest } from './send.js';
-import { latestResult } from './shared.js';
-import { type CellFocus, type ResultRecord, threadOf } from './types.js';
+import { latestResult } from '../shared/helpers.js';
+import { type CellFocus, type ResultRecord, threadOf } from '../shared/types.js';
 import { uploadNotes } from './uploadNotes.js';
 import { useWidths } from './useWidths.js';
 

@@ -1,12 +1,12 @@
 import { useEffect, useId, useRef, useState } from 'react';
-import { auto } from '../automation.js';
-import { tr } from '../frame/locale.js';
-import { usePane } from '../state/panes.js';
-import { DeleteConfirm } from './tasks/DeleteConfirm.js';
-import { type MenuAnchor, TaskMenu } from './tasks/TaskMenu.js';
-import { TaskEntry } from './tasks/TaskEntry.js';
-import { TitleField } from './tasks/TitleField.js';
-import './tasks/tasks.css';
+import { auto } from '../../shared/automation.js';
+import { tr } from '../../shared/locale.js';
+import { usePane } from '../../state/panes.js';
+import { DeleteConfirm } from './DeleteConfirm.js';
+import { type MenuAnchor, TaskMenu } from './TaskMenu.js';
+import { TaskEntry } from './TaskEntry.js';
+import { TitleField } from './TitleField.js';
+import './tasks.css';
 
 type Part = 'main' | 'more';
 

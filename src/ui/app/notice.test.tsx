@@ -6,8 +6,8 @@ import type { PreviewResult, Task, TaskFileEntry } from '../api.js';
 import { fakeApi, task } from '../testing/fakeApi.js';
 import { pretendPlatform } from '../testing/platform.js';
 import { App } from './App.js';
-import { setCurrentLocale } from './locale.js';
-import type { ResultRecord, ThreadMessage } from './types.js';
+import { setCurrentLocale } from '../shared/locale.js';
+import type { ResultRecord, ThreadMessage } from '../shared/types.js';
 
 type Answers = NonNullable<Parameters<typeof fakeApi>[0]>;
 

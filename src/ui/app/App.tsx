@@ -1,20 +1,20 @@
 import { useEffect } from 'react';
 import { phaseLabel, shownTools, toolLabel } from '../panes/chat/activity.js';
 import type { Api } from '../api.js';
-import { CALM } from '../brand/motion.js';
-import { guardLinkClick, openOutside } from '../links.js';
-import { ChatPanel } from '../panes/ChatPanel.js';
-import { EmptyCenter } from '../panes/EmptyCenter.js';
-import { RightPanel } from '../panes/RightPanel.js';
-import { SettingsModal } from '../panes/SettingsModal.js';
-import { TaskList } from '../panes/TaskList.js';
+import { CALM } from '../shared/brand/motion.js';
+import { guardLinkClick, openOutside } from '../shared/links.js';
+import { ChatPanel } from '../panes/chat/ChatPanel.js';
+import { EmptyCenter } from '../panes/start/EmptyCenter.js';
+import { RightPanel } from '../panes/results/RightPanel.js';
+import { SettingsModal } from '../panes/settings/SettingsModal.js';
+import { TaskList } from '../panes/tasks/TaskList.js';
 import { type PaneInputs, PanesProvider } from '../state/panes.js';
 import { DragHandle } from './DragHandle.js';
 import { NoticeBar } from './NoticeBar.js';
 import { TitleBar } from './TitleBar.js';
 import { UpdateBanner } from './UpdateBanner.js';
-import type { LiveProgress } from './types.js';
-import { useFrame } from './useFrame.js';
+import type { LiveProgress } from '../shared/types.js';
+import { useFrame } from '../state/useFrame.js';
 
 /** Width of one drag handle; the preview takes all the width right of the list and its handle. */
 export const HANDLE_W = 5;

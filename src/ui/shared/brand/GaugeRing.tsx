@@ -1,4 +1,4 @@
-import { gradeColor } from '../frame/shared.js';
+import { gradeColor } from '../helpers.js';
 import { SWEEP } from './motion.js';
 
 /** The score badge: a frame in the moving accent gradient around a white face with the score. */

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { healthySet } from '../brand/healthySet.js';
-import { applyProgress } from './progress.js';
-import { deriveName, fmtSize, gradeColor, latestResult } from './shared.js';
+import { healthySet } from './brand/healthySet.js';
+import { applyProgress } from '../state/progress.js';
+import { deriveName, fmtSize, gradeColor, latestResult } from './helpers.js';
 import type { ResultRecord, ThreadMessage } from './types.js';
 import { endRun, startRun } from '../state/frame.js';
-import { dragLeft, dragRight, fitWidths, savedWidth, startWidths } from './widths.js';
+import { dragLeft, dragRight, fitWidths, savedWidth, startWidths } from '../state/widths.js';
 
 const store = (values: Record<string, string>) => ({
   getItem: (k: string) => (k in values ? values[k] : null),

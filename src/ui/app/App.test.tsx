@@ -23,10 +23,10 @@ function RightStandIn() {
     </section>
   );
 }
-vi.mock('../panes/RightPanel.js', () => ({ RightPanel: RightStandIn }));
+vi.mock('../panes/results/RightPanel.js', () => ({ RightPanel: RightStandIn }));
 import { pretendPlatform } from '../testing/platform.js';
-import { setCurrentLocale } from './locale.js';
-import type { ResultRecord } from './types.js';
+import { setCurrentLocale } from '../shared/locale.js';
+import type { ResultRecord } from '../shared/types.js';
 
 const reported = (): Task =>
   task({

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setCurrentLocale } from '../frame/locale.js';
-import type { LiveProgress, ResultRecord, ThreadMessage } from '../frame/types.js';
-import { task } from '../testing/fakeApi.js';
+import { setCurrentLocale } from '../../shared/locale.js';
+import type { LiveProgress, ResultRecord, ThreadMessage } from '../../shared/types.js';
+import { task } from '../../testing/fakeApi.js';
 import { ChatPanel } from './ChatPanel.js';
-import type { CenterProps } from './props.js';
-import { inPane } from '../testing/panes.js';
+import type { CenterProps } from '../../state/paneProps.js';
+import { inPane } from '../../testing/panes.js';
 
 beforeEach(() => setCurrentLocale('en'));
 afterEach(cleanup);

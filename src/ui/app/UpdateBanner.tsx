@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { tr } from './locale.js';
+import { tr } from '../shared/locale.js';
 
 export interface UpdateBannerProps {
   version: string;

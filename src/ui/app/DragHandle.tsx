@@ -1,9 +1,9 @@
 import type { KeyboardEvent } from 'react';
-import { auto } from '../automation.js';
-import { tr } from './locale.js';
-import { PANEL } from './shared.js';
-import type { DragSide } from './types.js';
-import type { WidthState } from './useWidths.js';
+import { auto } from '../shared/automation.js';
+import { tr } from '../shared/locale.js';
+import { PANEL } from '../shared/helpers.js';
+import type { DragSide } from '../shared/types.js';
+import type { WidthState } from '../state/useWidths.js';
 
 export interface DragHandleProps {
   side: DragSide;

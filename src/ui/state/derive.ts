@@ -1,8 +1,8 @@
 import { type Locale, t } from '../../i18n/index.js';
 import type { PublicSettings, Task } from '../api.js';
-import { tr } from './locale.js';
-import { cellKey, type LiveProgress, type ResultRecord, threadOf } from './types.js';
-import type { Runs } from '../state/frame.js';
+import { tr } from '../shared/locale.js';
+import { cellKey, type LiveProgress, type ResultRecord, threadOf } from '../shared/types.js';
+import type { Runs } from './frame.js';
 
 // Values the frame shows that follow from its state, each computed where it is needed.
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { TaskFileEntry } from '../api.js';
-import { setCurrentLocale } from './locale.js';
+import { setCurrentLocale } from '../shared/locale.js';
 import { uploadNotes } from './uploadNotes.js';
 
 const file = (name: string, upload?: TaskFileEntry['upload']): TaskFileEntry => ({

@@ -3,9 +3,9 @@ import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { PreviewResult, Task } from '../api.js';
 import { deferred, fakeApi, task } from '../testing/fakeApi.js';
-import { setCurrentLocale } from './locale.js';
-import { HEALTH_REQ } from './shared.js';
-import type { ResultRecord, ThreadMessage } from './types.js';
+import { setCurrentLocale } from '../shared/locale.js';
+import { HEALTH_REQ } from '../shared/helpers.js';
+import type { ResultRecord, ThreadMessage } from '../shared/types.js';
 import { useFrame } from './useFrame.js';
 
 const uploaded = (name: string) => ({

@@ -1,5 +1,5 @@
 import type { TaskFileEntry } from '../api.js';
-import { tr } from './locale.js';
+import { tr } from '../shared/locale.js';
 
 /** What an import's answer says of its files that were renamed or already there, as one text. */
 export function uploadNotes(list: readonly TaskFileEntry[] | null | undefined): string {

@@ -1,8 +1,8 @@
 import { t } from '../../i18n/index.js';
 import type { Api, ResultPayload, Task, TaskFileEntry, TaskPatch } from '../api.js';
-import { currentLocale, tr } from './locale.js';
-import { deriveName, HEALTH_REQ, nowIso, uid } from './shared.js';
-import { type ThreadMessage, threadOf } from './types.js';
+import { currentLocale, tr } from '../shared/locale.js';
+import { deriveName, HEALTH_REQ, nowIso, uid } from '../shared/helpers.js';
+import { type ThreadMessage, threadOf } from '../shared/types.js';
 
 /** The frame's task list as the sending steps see it: always the current records. */
 export interface TaskBook {

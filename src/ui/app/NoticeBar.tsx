@@ -1,5 +1,5 @@
-import { tr } from './locale.js';
-import type { Notice } from './notice.js';
+import { tr } from '../shared/locale.js';
+import type { Notice } from '../state/notice.js';
 
 /**
  * The frame's one place for failures. The alert region is always there, so that a screen reader

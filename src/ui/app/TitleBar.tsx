@@ -1,5 +1,5 @@
-import { Logo } from '../brand/Logo.js';
-import { tr } from './locale.js';
+import { Logo } from '../shared/brand/Logo.js';
+import { tr } from '../shared/locale.js';
 
 /**
  * The window's drag area: room for the window's own controls, the mark and name, and the badge that

@@ -1,12 +1,12 @@
 import type { DragEvent } from 'react';
-import { auto } from '../automation.js';
-import { tr } from '../frame/locale.js';
-import { trSystem } from '../frame/platform.js';
-import { usePane } from '../state/panes.js';
-import { DropIcon } from './start/DropIcon.js';
-import { useFileDrop } from './start/dropped.js';
-import { PRESETS } from './start/presets.js';
-import './start/start.css';
+import { auto } from '../../shared/automation.js';
+import { tr } from '../../shared/locale.js';
+import { trSystem } from '../../shared/platform.js';
+import { usePane } from '../../state/panes.js';
+import { DropIcon } from './DropIcon.js';
+import { useFileDrop } from '../../shared/dropped.js';
+import { PRESETS } from './presets.js';
+import './start.css';
 
 const CHIPS = ['.xlsx', '.csv', '.xls'];
 

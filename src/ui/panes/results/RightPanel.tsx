@@ -1,11 +1,11 @@
-import { auto } from '../automation.js';
-import { tr } from '../frame/locale.js';
-import { usePane } from '../state/panes.js';
-import type { RightPanelProps } from './props.js';
-import { FileGroups } from './results/FileGroups.js';
-import { FindingsList } from './results/FindingsList.js';
-import { HealthOverview } from './results/HealthOverview.js';
-import { PreviewPane } from './results/preview/PreviewPane.js';
+import { auto } from '../../shared/automation.js';
+import { tr } from '../../shared/locale.js';
+import { usePane } from '../../state/panes.js';
+import type { RightPanelProps } from '../../state/paneProps.js';
+import { FileGroups } from './FileGroups.js';
+import { FindingsList } from './FindingsList.js';
+import { HealthOverview } from './HealthOverview.js';
+import { PreviewPane } from './preview/PreviewPane.js';
 
 /** The results pane: the task's files and latest result, or the open preview. */
 export function RightPanel() {

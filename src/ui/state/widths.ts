@@ -1,4 +1,4 @@
-import { PANEL } from './shared.js';
+import { PANEL } from '../shared/helpers.js';
 
 export const LEFT_KEY = 'tb.leftW';
 export const RIGHT_KEY = 'tb.rightW';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { tr } from '../frame/locale.js';
+import { tr } from '../locale.js';
 import { healthySet } from './healthySet.js';
 
 const BOX: CSSProperties = {

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { setCurrentLocale } from '../frame/locale.js';
+import { setCurrentLocale } from '../locale.js';
 import { GaugeGrid } from './GaugeGrid.js';
 import { GaugeRing } from './GaugeRing.js';
 import { Logo } from './Logo.js';

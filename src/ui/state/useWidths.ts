@@ -1,6 +1,6 @@
 import { type PointerEvent as ReactPointerEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { PANEL, WIDE_FROM } from './shared.js';
-import type { DragSide } from './types.js';
+import { PANEL, WIDE_FROM } from '../shared/helpers.js';
+import type { DragSide } from '../shared/types.js';
 import {
   dragLeft,
   dragRight,

@@ -11,7 +11,7 @@ import type {
   TaskFileEntry,
   UpdateState,
 } from '../api.js';
-import type { CellFocus, LiveProgress, ResultRecord } from '../frame/types.js';
+import type { CellFocus, LiveProgress, ResultRecord } from '../shared/types.js';
 
 // What the frame hands to each pane: its inputs and the callbacks that change data.
 

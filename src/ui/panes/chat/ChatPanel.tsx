@@ -1,14 +1,14 @@
 import { type RefObject, useEffect, useRef, useState } from 'react';
-import { auto } from '../automation.js';
-import { tr } from '../frame/locale.js';
-import { threadOf } from '../frame/types.js';
-import { ActivityFeed } from './chat/ActivityFeed.js';
-import { ChatHeader } from './chat/ChatHeader.js';
-import { Composer } from './chat/Composer.js';
-import { Greeting, MessageTurn, type ResultActions } from './chat/Turns.js';
-import './chat/chat.css';
-import { usePane } from '../state/panes.js';
-import { useFileDrop } from './start/dropped.js';
+import { auto } from '../../shared/automation.js';
+import { tr } from '../../shared/locale.js';
+import { threadOf } from '../../shared/types.js';
+import { ActivityFeed } from './ActivityFeed.js';
+import { ChatHeader } from './ChatHeader.js';
+import { Composer } from './Composer.js';
+import { Greeting, MessageTurn, type ResultActions } from './Turns.js';
+import './chat.css';
+import { usePane } from '../../state/panes.js';
+import { useFileDrop } from '../../shared/dropped.js';
 
 // A long thread opens with its newest turns and adds the earlier ones in steps after painting,
 // so no single step of drawing blocks the page for long; the log stays anchored at its end.

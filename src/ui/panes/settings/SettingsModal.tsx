@@ -1,13 +1,13 @@
 import { useId, useRef } from 'react';
-import { auto } from '../automation.js';
-import { Logo } from '../brand/Logo.js';
-import { tr } from '../frame/locale.js';
-import { usePane } from '../state/panes.js';
-import { ConnectionSection } from './settings/ConnectionSection.js';
-import { PreferencesSection } from './settings/PreferencesSection.js';
-import { useDialogKeys } from './settings/useDialogKeys.js';
-import { useSettingsDialog } from './settings/useSettingsDialog.js';
-import './settings/settings.css';
+import { auto } from '../../shared/automation.js';
+import { Logo } from '../../shared/brand/Logo.js';
+import { tr } from '../../shared/locale.js';
+import { usePane } from '../../state/panes.js';
+import { ConnectionSection } from './ConnectionSection.js';
+import { PreferencesSection } from './PreferencesSection.js';
+import { useDialogKeys } from './useDialogKeys.js';
+import { useSettingsDialog } from './useSettingsDialog.js';
+import './settings.css';
 
 /** The settings dialog over the whole window; every opening starts from freshly read settings. */
 export function SettingsModal() {
