@@ -10,6 +10,7 @@ import type {
 import { applyProgress, freshProgress } from './progress.js';
 import { mergeTask, sortTasks } from './taskOrder.js';
 import type { CellFocus, LiveProgress, RightMode } from '../shared/types.js';
+import type { Notice } from './notice.js';
 
 /** Runs under way and their live progress, by task (two requests may run in one task). */
 export interface Runs {
@@ -45,6 +46,8 @@ export interface FrameState {
   settings: PublicSettings | null;
   /** What the last request came to, in words, for the window's live region. */
   outcome: string;
+  /** The one notice place: the latest failure, or what became of an upload. */
+  notice: Notice | null;
   runs: Runs;
 }
 
@@ -67,6 +70,8 @@ export type FrameAction =
   | { type: 'updateState'; state: UpdateState }
   | { type: 'updateDismissed' }
   | { type: 'outcome'; text: string }
+  | { type: 'notified'; text: string; tone?: Notice['tone'] }
+  | { type: 'noticeDismissed' }
   | { type: 'runStarted'; taskId: string }
   | { type: 'runEnded'; taskId: string }
   | { type: 'progress'; event: ProgressEvent };
@@ -84,6 +89,7 @@ export const initialFrame: FrameState = {
   updDismissed: false,
   settings: null,
   outcome: '',
+  notice: null,
   runs: { running: {}, progress: {} },
 };
 
@@ -157,6 +163,16 @@ export function frameReducer(state: FrameState, action: FrameAction): FrameState
       return { ...state, updDismissed: true };
     case 'outcome':
       return { ...state, outcome: action.text };
+    case 'notified': {
+      // A new id each time, so the same message failing twice is told twice.
+      const id = (state.notice?.id ?? 0) + 1;
+      const notice: Notice = action.tone
+        ? { id, text: action.text, tone: action.tone }
+        : { id, text: action.text };
+      return { ...state, notice };
+    }
+    case 'noticeDismissed':
+      return { ...state, notice: null };
     case 'runStarted':
       return { ...state, runs: startRun(state.runs, action.taskId) };
     case 'runEnded':

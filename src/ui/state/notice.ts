@@ -1,5 +1,3 @@
-import { useCallback, useState } from 'react';
-
 /** The one failure the window shows: the message of the latest request that failed. */
 export interface Notice {
   /** Changes with every failure, so the same message failing twice is told twice. */
@@ -14,16 +12,3 @@ export type ReportFailure = (err: unknown) => void;
 
 export const messageOf = (err: unknown): string =>
   err instanceof Error ? err.message : typeof err === 'string' ? err : String(err);
-
-export function useNotice() {
-  const [notice, setNotice] = useState<Notice | null>(null);
-  const report = useCallback<ReportFailure>((err) => {
-    const text = messageOf(err).trim();
-    if (text) setNotice((n) => ({ id: (n?.id ?? 0) + 1, text }));
-  }, []);
-  const inform = useCallback((text: string) => {
-    if (text) setNotice((n) => ({ id: (n?.id ?? 0) + 1, text, tone: 'info' }));
-  }, []);
-  const dismiss = useCallback(() => setNotice(null), []);
-  return { notice, report, inform, dismiss };
-}

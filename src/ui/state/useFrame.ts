@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Locale } from '../../i18n/index.js';
 import type {
   Api,
@@ -13,7 +13,7 @@ import { useFrameStore } from './store.js';
 import { taskActions } from './tasks.js';
 import { defaultTitleNumber, marksOf, modelLabelOf, outcomeOf, shownProgress } from './derive.js';
 import { currentLocale, isLocale, localeFromTag, setCurrentLocale, tr, useLocale } from '../shared/locale.js';
-import { useNotice } from './notice.js';
+import { messageOf } from './notice.js';
 import { pickFiles, readPicked } from './pickFiles.js';
 import { sendRequest } from './send.js';
 import { latestResult } from '../shared/helpers.js';
@@ -25,9 +25,18 @@ type PayloadFinding = ResultRecord['sheets'][number]['findings'][number];
 
 /** Everything the window shows, and every change of it, in one place: the state of `App`. */
 export function useFrame(api: Api) {
-  const { notice, report: fail, inform, dismiss } = useNotice();
-  const store = useFrameStore();
-  const { state, dispatch, get } = store;
+  const { state, dispatch, get } = useFrameStore();
+  // Every failed request of the page is told in the one notice place; nothing refused is swallowed.
+  const fail = useCallback(
+    (err: unknown) => {
+      const text = messageOf(err).trim();
+      if (text) dispatch({ type: 'notified', text });
+    },
+    [dispatch],
+  );
+  const inform = (text: string) => {
+    if (text) dispatch({ type: 'notified', text, tone: 'info' });
+  };
   const tasks = useMemo(() => taskActions(api, { dispatch, get }, fail), [api, dispatch, get, fail]);
   const widths = useWidths();
   useState(() => setCurrentLocale(localeFromTag(globalThis.navigator?.language)));
@@ -249,7 +258,7 @@ export function useFrame(api: Api) {
     dismissUpdate: () => dispatch({ type: 'updateDismissed' }),
     settingsSaved: (saved: PublicSettings) => dispatch({ type: 'settingsArrived', settings: saved }),
     reportFailure: fail,
-    dismissNotice: dismiss,
+    dismissNotice: () => dispatch({ type: 'noticeDismissed' }),
   };
 
   return {
@@ -273,7 +282,7 @@ export function useFrame(api: Api) {
     reduceMotion: state.reduceMotion,
     aiSuggest,
     upd: state.upd,
-    notice,
+    notice: state.notice,
     outcome: state.outcome,
     modelLabel: modelLabelOf(state.settings),
     showUpdate: state.upd?.phase === 'ready' && !state.updDismissed,
