@@ -4,6 +4,11 @@
 import { performance } from 'node:perf_hooks';
 import { createDemoAdapter } from '../src/engine/agent/demoResponder.js';
 import { checkRoles } from '../src/engine/checks/checkRoles.js';
+import { completeness, packColumns } from '../src/engine/checks/completeness.js';
+import { conflictingFacts } from '../src/engine/checks/conflictingFacts.js';
+import { duplicateRows } from '../src/engine/checks/duplicateRows.js';
+import { negativeQuantities } from '../src/engine/checks/negativeQuantities.js';
+import { textNumbers } from '../src/engine/checks/textNumbers.js';
 import { crossSheetRefs } from '../src/engine/checks/crossSheetRefs.js';
 import { impossibleValues } from '../src/engine/checks/impossibleValues.js';
 import { runChecks } from '../src/engine/checks/runChecks.js';
@@ -11,7 +16,7 @@ import { runRuleChecks } from '../src/engine/checks/runRuleChecks.js';
 import { sheetColumns } from '../src/engine/checks/sheetColumns.js';
 import { spellingVariants } from '../src/engine/checks/spellingVariants.js';
 import { ingestFile } from '../src/engine/ingest/index.js';
-import type { Sheet } from '../src/engine/sheet.js';
+import { newRow, type Sheet } from '../src/engine/sheet.js';
 import { isEmpty } from '../src/engine/values.js';
 import { offlineFixes } from '../src/engine/report/offlineFixes.js';
 import { extendedSkills } from '../src/engine/skills/englishInventory.js';
@@ -50,7 +55,25 @@ async function stepsOn(sheet: Sheet, ms: Record<string, number>, findings: Recor
   findings['spelling variants'] = variants.length;
   const refs = timed('cross-sheet references', () => crossSheetRefs([{ sheet, roles: used }]));
   findings['cross-sheet references'] = refs.flat().length;
-  const all = [...withEnglish, ...bad, ...variants, ...refs.flat()];
+  // The bench sheet as an order list of another file against a stock list of every SKU it holds
+  // but one in a hundred: each of its million cells is looked up.
+  const stock = stockListOf(sheet);
+  const refsToStock = timed('references to another file', () =>
+    crossSheetRefs([
+      { sheet: stock, roles: {} },
+      { sheet, roles: used },
+    ]),
+  );
+  findings['references to another file'] = refsToStock.flat().length;
+  const { marked } = duplicateRows(sheet);
+  const shop = timed('shop checks', () => [
+    ...negativeQuantities(sheet, columns),
+    ...textNumbers(sheet),
+    ...conflictingFacts(sheet, used, marked),
+    ...completeness(sheet, packColumns(extended.activeSkills, sheet.columns)),
+  ]);
+  findings['shop checks'] = shop.length;
+  const all = [...withEnglish, ...bad, ...variants, ...refs.flat(), ...refsToStock.flat(), ...shop];
   const edits = timed('fixes', () =>
     offlineFixes('en', [{ sheet: sheet.name, roles: extended.roles, activeSkills: [], findings: all }]),
   );
@@ -63,6 +86,22 @@ async function stepsOn(sheet: Sheet, ms: Record<string, number>, findings: Recor
   findings['runChecks, fixed profile'] = count(fixed);
   const full = timed('runChecks, full profile', () => runChecks(book, [extended.roles], { profile: 'full' }));
   findings['runChecks, full profile'] = count(full);
+}
+
+/** A sheet "Stock" listing the sheet's distinct SKUs, every hundredth left out. */
+function stockListOf(sheet: Sheet): Sheet {
+  const skus = [...new Set(sheet.rows.map((r) => String(r.sku ?? '')))].filter(
+    (s, i) => s !== '' && i % 100 !== 7,
+  );
+  return {
+    name: 'Stock',
+    columns: ['SKU'],
+    rows: skus.map((sku) => {
+      const row = newRow();
+      row.SKU = sku;
+      return row;
+    }),
+  };
 }
 
 /**
@@ -105,13 +144,17 @@ function report(label: string, ms: Record<string, number>, findings: Record<stri
   const english = ms['rule checks (with English pack)']! - ms['rule checks (built-in skills)']!;
   const registry = ms['runChecks, full profile']! - ms['runChecks, fixed profile']!;
   const asked = english + ms['spelling variants']! + ms['cross-sheet references']!;
-  const added = asked + ms['roles from values']! + ms['impossible values']! + ms.fixes!;
+  const shop = ms['shop checks']! + ms['references to another file']!;
+  const added = asked + ms['roles from values']! + ms['impossible values']! + ms.fixes! + shop;
   const lines = [`${label}:`];
   for (const [name, t] of Object.entries(ms))
     lines.push(`  ${name}: ${sec(t)} (${findings[name] ?? 0} findings)`);
   lines.push(`  English pack's own share: ${sec(english)}`);
   lines.push(
     `  English pack + spelling variants + cross-sheet: ${sec(asked)}; ratio to ingestion ${(asked / ingest).toFixed(2)} (goal <= 0.25)`,
+  );
+  lines.push(
+    `  shop checks + references to another file: ${sec(shop)}; ratio to ingestion ${(shop / ingest).toFixed(2)} (goal <= 0.3)`,
   );
   lines.push(`  every added step: ${sec(added)}; ratio to ingestion ${(added / ingest).toFixed(2)}`);
   lines.push(

@@ -2,7 +2,6 @@ import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
 import type { Sheet } from '../sheet.js';
 import type { RuleSkill } from '../skills/types.js';
-import { isEmpty, isWsUnit } from '../values.js';
 import { allFindings, type FindingSink } from './findingSink.js';
 
 /** A column filled in on at least this share of the rows counts its blanks as omissions. */
@@ -38,10 +37,28 @@ export function packColumns(
   return { covered, required };
 }
 
-/** Whether a cell is blank; a text that starts with a letter or digit is decided at its first unit. */
-function blank(v: unknown): boolean {
-  if (typeof v === 'string') return v.length === 0 || (isWsUnit(v.charCodeAt(0)) && isEmpty(v));
-  return v === undefined || v === null;
+/**
+ * Whether a cell is blank as it reads: a pointer comparison, so a pass over a million rows never
+ * touches the cells' texts. A cell of spaces counts as filled here; such cells are rare, and
+ * reading every text to find them would cost this check several times over.
+ */
+const blank = (v: unknown) => v === '' || v === undefined;
+
+/** The blank rows of a column, or undefined once more than `max` are: a column mostly left empty. */
+function blankRows(rows: Sheet['rows'], column: string, max: number): Int32Array | undefined {
+  let out = new Int32Array(16);
+  let n = 0;
+  for (let i = 0; i < rows.length; i++) {
+    if (!blank(rows[i]![column])) continue;
+    if (n === max) return undefined;
+    if (n === out.length) {
+      const bigger = new Int32Array(out.length * 2);
+      bigger.set(out);
+      out = bigger;
+    }
+    out[n++] = i;
+  }
+  return out.subarray(0, n);
 }
 
 /**
@@ -58,31 +75,39 @@ export function completenessInto(sink: FindingSink, sheet: Sheet, options: Compl
   const { rows } = sheet;
   const total = rows.length;
   if (total < MIN_ROWS) return;
-  const names = [...new Set(sheet.columns)].filter((c) => c !== '' && !options.covered?.has(c));
-  if (names.length === 0) return;
-  // One pass over every cell: blanks per column, filled cells per row.
-  const filledInRow = new Uint16Array(total);
-  const blanks = new Int32Array(names.length);
-  for (let c = 0; c < names.length; c++) {
-    const column = names[c]!;
-    let n = 0;
-    for (let i = 0; i < total; i++) {
-      if (blank(rows[i]![column])) n++;
-      else if (filledInRow[i]! < 0xffff) filledInRow[i]!++;
-    }
-    blanks[c] = n;
-  }
+  // Every column is read, those another check covers too: they tell which rows are labels.
+  const names = [...new Set(sheet.columns)];
+  // Past half the rows blank a column is no candidate, whatever rows turn out to be labels.
+  const lists = names.map((column) => blankRows(rows, column, Math.floor(total / 2)));
+  // Rows blank in all but one column (counting the mostly empty ones as blank) are labels.
   const labelRows: number[] = [];
-  if (sheet.columns.length >= 3) for (let i = 0; i < total; i++) if (filledInRow[i]! <= 1) labelRows.push(i);
+  if (names.length >= 3) {
+    const blanks = new Uint16Array(total);
+    let mostlyEmpty = 0;
+    for (const list of lists) {
+      if (list === undefined) mostlyEmpty++;
+      else for (const i of list) blanks[i]!++;
+    }
+    const need = names.length - 1 - mostlyEmpty;
+    for (const list of lists) {
+      if (list === undefined) continue;
+      for (const i of list)
+        if (blanks[i]! >= need && blanks[i]! > 0) {
+          labelRows.push(i);
+          blanks[i] = 0;
+        }
+    }
+    labelRows.sort((x, y) => x - y);
+  }
   const counted = total - labelRows.length;
   if (counted < MIN_ROWS) return;
   const isLabel = new Uint8Array(total);
   for (const i of labelRows) isLabel[i] = 1;
   for (let c = 0; c < names.length; c++) {
     const column = names[c]!;
-    let missing = blanks[c]!;
-    if (missing === 0) continue;
-    for (const i of labelRows) if (blank(rows[i]![column])) missing--;
+    const list = lists[c];
+    if (list === undefined || list.length === 0 || column === '' || options.covered?.has(column)) continue;
+    const missing = list.reduce((n, i) => n + (isLabel[i] === 1 ? 0 : 1), 0);
     if (missing === 0 || counted - missing < FILLED_SHARE * counted) continue;
     const share = `${Math.floor((100 * (counted - missing)) / counted)}%`;
     const group = sink.group({
@@ -93,6 +118,6 @@ export function completenessInto(sink: FindingSink, sheet: Sheet, options: Compl
       severity: options.required?.has(column) ? 'mid' : 'low',
     });
     const texts = { title: k('check.blank.title', { column }), detail: k('check.blank.detail', { share }) };
-    for (let i = 0; i < total; i++) if (isLabel[i] === 0 && blank(rows[i]![column])) group.hit(i, texts);
+    for (const i of list) if (isLabel[i] === 0) group.hit(i, texts);
   }
 }

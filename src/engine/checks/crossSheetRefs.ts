@@ -19,6 +19,8 @@ interface SheetColumn {
   list?: Set<string> | null;
   /** Of a column that refers to a list: the one it is held to. */
   master?: SheetColumn;
+  /** Of a column held to a list: its filled rows the list lacks, in row order. */
+  unknown?: number[];
 }
 
 /** Column names (loose) of each kind of thing a shop keeps a list of. */
@@ -120,11 +122,17 @@ function distinctValues(sheet: Sheet, column: string): Set<string> | null {
 export const HOME_SHARE = 0.6;
 export const NAME_SHARE = 0.8;
 
-/** Cells of the column found in the list, or -1 when too few are for the list to be its own. */
-function matchesIn(sheet: Sheet, column: string, list: Set<string>, home: boolean): number {
+/** How a column reads against one list: its cells found there, and the rows of those that are not. */
+interface Match {
+  hits: number;
+  misses: number[];
+}
+
+/** The column against the list, or undefined when too little of it is there for the list to be its own. */
+function matchIn(sheet: Sheet, column: string, list: Set<string>, home: boolean): Match | undefined {
   const { rows } = sheet;
   let hits = 0;
-  let misses = 0;
+  const misses: number[] = [];
   const found = new Set<string>();
   const missed = new Set<string>();
   for (let i = 0; i < rows.length; i++) {
@@ -135,32 +143,43 @@ function matchesIn(sheet: Sheet, column: string, list: Set<string>, home: boolea
       hits++;
       if (home) found.add(text);
     } else {
-      misses++;
+      misses.push(i);
       if (home) missed.add(text);
+      // Out of reach once the misses exceed a fifth of the whole column.
+      else if (5 * misses.length > rows.length) return undefined;
     }
   }
-  if (hits === 0) return -1;
-  if (home && found.size < 2) return -1;
+  if (hits === 0) return undefined;
+  if (home && found.size < 2) return undefined;
   const held = home
     ? found.size >= HOME_SHARE * (found.size + missed.size)
-    : hits >= NAME_SHARE * (hits + misses);
-  return held ? hits : -1;
+    : hits >= NAME_SHARE * (hits + misses.length);
+  return held ? { hits, misses } : undefined;
 }
 
-/** Of the lists in other sheets, the one holding most of the column's cells. */
-function masterOf(sheets: readonly { sheet: Sheet }[], e: SheetColumn, lists: readonly SheetColumn[]) {
+/** Of the lists in other sheets, the one holding most of the column's cells; sets e's master. */
+function holdToBest(
+  sheets: readonly { sheet: Sheet }[],
+  e: SheetColumn,
+  lists: readonly SheetColumn[],
+): void {
   let best: SheetColumn | undefined;
-  let bestHits = -1;
+  let bestMatch: Match | undefined;
   for (const m of lists) {
     if (m.sheet === e.sheet) continue;
-    const hits = matchesIn(sheets[e.sheet].sheet, e.column, m.list!, m.home);
+    const match = matchIn(sheets[e.sheet].sheet, e.column, m.list!, m.home);
+    if (!match) continue;
     // Of two holding as many, the larger: a list that covers another wins over it.
-    if (hits > bestHits || (hits >= 0 && hits === bestHits && m.list!.size > best!.list!.size)) {
+    const hits = bestMatch?.hits ?? -1;
+    if (match.hits > hits || (match.hits === hits && m.list!.size > best!.list!.size)) {
       best = m;
-      bestHits = hits;
+      bestMatch = match;
     }
   }
-  return best;
+  if (best && bestMatch) {
+    e.master = best;
+    e.unknown = bestMatch.misses;
+  }
 }
 
 /**
@@ -224,9 +243,9 @@ export function crossSheetRefsInto(
     if (lists.length === 0) continue;
     const homes = lists.filter((e) => e.home);
     for (const e of group) {
-      if (!e.list) e.master = masterOf(sheets, e, lists);
+      if (!e.list) holdToBest(sheets, e, lists);
       // An order sheet's SKUs may all differ and still be references: to the sheet that lists them.
-      else if (e.entity && !e.home && homes.length > 0) e.master = masterOf(sheets, e, homes);
+      else if (e.entity && !e.home && homes.length > 0) holdToBest(sheets, e, homes);
     }
   }
   perSheet.forEach((entries, s) => {
@@ -236,7 +255,7 @@ export function crossSheetRefsInto(
       if (!m) continue;
       const roleIn = (map: Roles) => (Object.hasOwn(map, e.column) ? map[e.column] : undefined);
       const personal = isPiiColumn(e.column, roleIn(roles)) || isPiiColumn(e.column, roleIn(alsoRoles));
-      emitUnknown(sinks[s], sheet, e.column, m.list!, sheets[m.sheet].sheet.name, personal);
+      emitUnknown(sinks[s], sheet, e.column, e.unknown ?? [], sheets[m.sheet].sheet.name, personal);
     }
   });
 }
@@ -245,7 +264,7 @@ function emitUnknown(
   sink: FindingSink,
   sheet: Sheet,
   column: string,
-  list: Set<string>,
+  unknown: readonly number[],
   master: string,
   personal: boolean,
 ) {
@@ -259,9 +278,8 @@ function emitUnknown(
     severity: 'mid',
     groupTitle: k('check.unknownRef.group', { column, master }),
   });
-  for (let i = 0; i < rows.length; i++) {
+  for (const i of unknown) {
     const v = rows[i][column];
-    if (isEmpty(v) || list.has(trimmedText(v))) continue;
     const text = textOf(v);
     const value = personal ? personalLit(text, maskValue(v)) : text;
     group.hit(i, { title: k('check.unknownRef.title', { column, value, master }), detail });
