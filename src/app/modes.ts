@@ -5,6 +5,7 @@ import { FINDINGS_FLAG, takeFindingsOption } from './cli/findingsOption.js';
 import { launcher, processIo } from './cli/io.js';
 import { readFlags, withoutReadFlags } from './cli/readFlags.js';
 import { runSelfTest } from './cli/selfTest.js';
+import { runReplayCli } from './cli/replayCli.js';
 import { runAgentTaskCli } from './cli/taskCli.js';
 import { usageText, versionText } from './cli/usage.js';
 import { runDesktopStart } from './shell/desktopStart.js';
@@ -34,6 +35,7 @@ export const MODE_ORDER = [
   'screenshot',
   'task',
   'checkup',
+  'replay',
   'usage',
   'version',
   'desktop',
@@ -89,6 +91,12 @@ export const MODES: ModeTable = {
     },
     run: (args) =>
       withReadFlags((options) => runAgentCli(args, createAppContext().settings, processIo, options)),
+  },
+  replay: {
+    flag: '--replay',
+    label: 'command-line replay',
+    args: after('--replay'),
+    run: (args) => runReplayCli(args, createAppContext()),
   },
   usage: {
     flag: '--help',

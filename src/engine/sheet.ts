@@ -22,6 +22,8 @@ export interface Sheet {
   cells?: CellValue[][];
   /** Read back from a workbook that this program produced earlier in the task. */
   derived?: boolean;
+  /** The base name of the file it was read from; absent for a sheet made in memory. */
+  file?: string;
   /**
    * Of a derived sheet: the columns known to hold personal data when it was produced. Absent
    * when nothing was stored, and the sheet's columns are then classified like an upload's.

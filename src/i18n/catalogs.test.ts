@@ -20,6 +20,7 @@ const KEYS: Record<string, string[]> = {
     'ui.limitations',
     'ui.produced',
     'ui.sheetRowsCols',
+    'ui.replay',
     'ui.seeFixes',
     'ui.fixesNote',
     'ui.applyFixes',
@@ -197,6 +198,40 @@ const KEYS: Record<string, string[]> = {
     'act.read_history',
     'act.report_limitation',
     'act.read_skill',
+    'act.clean_file',
+    'act.merge_files',
+    'act.summarize_sheet',
+  ],
+  // The work done without a model, each step with its count.
+  recipe: [
+    'recipe.clean.totals',
+    'recipe.clean.blank',
+    'recipe.clean.spaces',
+    'recipe.clean.numbers',
+    'recipe.clean.dates',
+    'recipe.clean.fixes',
+    'recipe.clean.duplicates',
+    'recipe.clean.nothing',
+    'recipe.clean.copy',
+    'recipe.merge.stack',
+    'recipe.merge.unmatched',
+    'recipe.merge.leftOut',
+    'recipe.merge.none',
+    'recipe.merge.source',
+    'recipe.summarize.sheet',
+    'recipe.summarize.none',
+    'recipe.summarize.nothing',
+    'recipe.summarize.by',
+    'recipe.summarize.group',
+    'recipe.summarize.rows',
+    'recipe.summarize.total',
+    'recipe.summarize.month',
+    'recipe.done',
+    'recipe.doneNone',
+    'recipe.replay.step',
+    'recipe.replay.bound',
+    'recipe.replay.missing',
+    'recipe.replay.noInput',
   ],
   tb: [
     'tb.stock',
@@ -332,9 +367,10 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 175,
+  ui: 176,
   phase: 4,
-  act: 13,
+  act: 16,
+  recipe: 28,
   tb: 17,
   report: 39,
   loc: 2,
@@ -351,8 +387,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(326);
-    expect(new Set(listed).size).toBe(326);
+    expect(listed).toHaveLength(358);
+    expect(new Set(listed).size).toBe(358);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

@@ -52,6 +52,8 @@ export interface Channels {
   'tasks:runCheckup': { args: [id: string, locale?: Locale]; answer: ResultPayload };
   'tasks:runIntent': { args: [id: string, request: string, locale?: Locale]; answer: ResultPayload };
   'tasks:applyEdits': { args: [id: string, edits: SuggestedEdit[]]; answer: AppliedFile[] };
+  /** Runs the recorded steps of a produced file ("generated/<name>") again on the task's uploads. */
+  'tasks:replay': { args: [id: string, rel: string, locale?: Locale]; answer: ResultPayload };
   'feedback:send': { args: []; answer: null };
   'app:version': { args: []; answer: string };
   'update:check': { args: []; answer: null };
@@ -97,6 +99,7 @@ export const OPERATIONS = {
   runCheckup: { channel: 'tasks:runCheckup', kind: 'request' },
   runIntent: { channel: 'tasks:runIntent', kind: 'request' },
   applyEdits: { channel: 'tasks:applyEdits', kind: 'request' },
+  replayFile: { channel: 'tasks:replay', kind: 'request' },
   sendFeedback: { channel: 'feedback:send', kind: 'one-way' },
   appVersion: { channel: 'app:version', kind: 'request' },
   checkUpdate: { channel: 'update:check', kind: 'request' },

@@ -2,7 +2,7 @@ import type { AppContext } from '../appContextTypes.js';
 import { applyEditsInWorker } from '../service/applyInWorker.js';
 import { downloadFile, importThroughDialog, openExternalFile, revealFile } from '../service/fileActions.js';
 import { nameTaskFor, suggestGoalsFor } from '../service/goals.js';
-import { runHealthCheck, runTask } from '../service/taskRuns.js';
+import { runHealthCheck, runReplay, runTask } from '../service/taskRuns.js';
 import { currentLocale, getPublicSettings, testConnection, updateSettings } from '../settings/index.js';
 import { feedbackMailto } from '../updates/feedback.js';
 import { checkForUpdates, DEV_REFUSAL, installUpdate } from '../updates/policy.js';
@@ -54,6 +54,7 @@ export function createHandlers(ctx: AppContext): Handlers {
     'tasks:runCheckup': (id, locale) => runHealthCheck(ctx, id, locale),
     'tasks:runIntent': (id, request, locale) => runTask(ctx, id, request, locale),
     'tasks:applyEdits': (id, edits) => applyEditsInWorker(ctx, id, edits),
+    'tasks:replay': (id, rel, locale) => runReplay(ctx, id, rel, locale),
     'feedback:send': () => {
       void ctx.system.openUrl(feedbackMailto(ctx.version, currentLocale(ctx.settings)));
       return null;

@@ -102,6 +102,7 @@ export const CHANNEL_SCHEMAS = {
   'tasks:runCheckup': z.tuple([id, optional(locale)]),
   'tasks:runIntent': z.tuple([id, z.string(), optional(locale)]),
   'tasks:applyEdits': z.tuple([id, z.array(suggestedEdit)]),
+  'tasks:replay': z.tuple([id, rel, optional(locale)]),
   'feedback:send': none,
   'app:version': none,
   'update:check': none,

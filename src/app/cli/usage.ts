@@ -11,6 +11,9 @@ Modes:
       health check of spreadsheet files
   ${launcher} --agent-task <caseDir|file...> ["request"]
       carry out a request over the files; a case folder's GOAL.md may give the request
+  ${launcher} --replay <task folder>/generated/<file.xlsx>
+      run the steps that made a produced file again on its task's current uploads,
+      without a model; names the expected columns a new file lacks
   ${launcher} --selftest [files...]
       check the settings and the task store
   ${launcher} --screenshot [file.png] [--scene name] [--goal "request"] [--wait ms]

@@ -12,11 +12,13 @@ import { type AdapterSpec, adapterSpec } from './adapterChoice.js';
  * the keychain or the settings file is settled before the run starts.
  */
 export interface RunOrder {
-  kind: 'checkup' | 'task';
+  kind: 'checkup' | 'task' | 'replay';
   ws: Workspace;
   taskId: string;
   /** The user's request; only a task run has one. */
   request?: string;
+  /** Of a replay: the produced file ("generated/<name>") whose steps run again. */
+  replay?: string;
   locale: Locale;
   /** The task's uploads, in the order they are read. */
   uploads: string[];
@@ -45,6 +47,7 @@ export function runOrderOf(
     ws: { dataDir: ctx.ws.dataDir },
     taskId,
     ...(kind === 'task' ? { request: String(request ?? '') } : {}),
+    ...(kind === 'replay' ? { replay: String(request ?? '') } : {}),
     locale,
     uploads,
     readOptions: readOptionsByPath(ctx.ws, taskId),

@@ -5,8 +5,15 @@ import type { Writer } from '../../engine/tools/types.js';
 import { runAgentReport } from '../../engine/workflows/agentCheckup.js';
 import { runAgentTask } from '../../engine/workflows/agentTask.js';
 import type { HistoryReader } from '../../engine/workflows/history.js';
+import { createDemoAdapter } from '../../engine/agent/demoResponder.js';
+import { runCheckup } from '../../engine/report/checkup.js';
+import { valueFixesOf } from '../../engine/recipes/clean.js';
+import { pickRecipe } from '../../engine/recipes/pickRecipe.js';
+import { replaySteps } from '../../engine/recipes/replay.js';
+import { recipeDigest, recipePlan, runRecipe } from '../../engine/recipes/runRecipe.js';
+import type { RecipeResult } from '../../engine/recipes/types.js';
 import type { WindowHost } from '../appContextTypes.js';
-import { generatedRecords, recordGenerated } from '../workspace/generatedRecords.js';
+import { generatedRecords, producedSteps, recordGenerated } from '../workspace/generatedRecords.js';
 import { nowIso } from '../workspace/files.js';
 import { type FindingsFile, openFindingsFile } from '../workspace/findingsFile.js';
 import { findingsDraftPath, historyEntries, lastRunOf, saveRun, trendOf } from '../workspace/runRecords.js';
@@ -27,6 +34,7 @@ import type { ResultPayload } from './types.js';
 function taskWriter(ws: Workspace, taskId: string): Writer {
   return (name, bytes, sheet) => {
     const rel = saveGenerated(ws, taskId, name, bytes);
+    // The steps stay with the file's record, so "run again" can repeat them on new files.
     if (sheet) recordGenerated(ws, taskId, rel, { ...sheet, size: bytes.length });
     return rel;
   };
@@ -148,7 +156,16 @@ async function taskRun(order: RunOrder, host: WindowHost, findings: FindingsFile
     },
     findings.onLine,
   );
-  if (run.ran === 'checkup') return finishRun(order, findings, run.report, { noModel: true });
+  if (run.ran === 'checkup') {
+    // Cleaning, merging and summarising need no model: the recipe does the work the request names.
+    const recipe = pickRecipe(order.request ?? '');
+    if (!recipe) return finishRun(order, findings, run.report, { noModel: true });
+    const result = await runRecipe(recipe, uploaded.sheets, taskWriter(ws, taskId), {
+      locale,
+      fixes: valueFixesOf(run.report.edits ?? []),
+    });
+    return finishRecipe(order, findings, run.report, result);
+  }
   const { result } = run;
   return finishRun(
     order,
@@ -159,6 +176,43 @@ async function taskRun(order: RunOrder, host: WindowHost, findings: FindingsFile
   );
 }
 
+/** A recipe's run: the checkup's score and findings, the recipe's steps, files and summary. */
+function finishRecipe(
+  order: RunOrder,
+  findings: FindingsFile,
+  report: CheckupReport,
+  result: Pick<RecipeResult, 'steps' | 'generated' | 'notes'> & { recipe?: RecipeResult['recipe'] },
+): ResultPayload {
+  const { locale } = order;
+  const done: CheckupReport = {
+    ...report,
+    digest: recipeDigest({ recipe: result.recipe ?? 'clean', ...result }, locale),
+    ...(result.generated.length > 0 ? { generated: result.generated } : {}),
+  };
+  const plan = recipePlan({ recipe: result.recipe ?? 'clean', ...result }, locale);
+  return finishRun(order, findings, done, { plan });
+}
+
+/**
+ * Runs the recorded steps of a produced file again on the task's current uploads, without a
+ * model, beside a plain checkup of them. Missing headings are said in the answer, and nothing
+ * is written then.
+ */
+async function replayRun(order: RunOrder, findings: FindingsFile): Promise<ResultPayload> {
+  const { ws, taskId, locale } = order;
+  const rel = order.replay ?? '';
+  const made = producedSteps(ws, taskId, rel);
+  if (!made) throw new Error(`no recorded steps for ${rel}: it was made before steps were kept, or changed since`);
+  const uploaded = readUploads(order.uploads, order.readOptions);
+  const report = await runCheckup(uploaded, createDemoAdapter(), {
+    locale,
+    extended: true,
+    onFindingLine: findings.onLine,
+  });
+  const result = await replaySteps(made, uploaded.sheets, taskWriter(ws, taskId));
+  return finishRecipe(order, findings, report, result);
+}
+
 /**
  * Runs an order in this thread: reads the inputs, runs the agent or the checkup, saves the run.
  * Its findings go to a draft file as they are found, which the save moves beside the report.
@@ -166,6 +220,7 @@ async function taskRun(order: RunOrder, host: WindowHost, findings: FindingsFile
 export async function runWork(order: RunOrder, host: WindowHost): Promise<ResultPayload> {
   const findings = openFindingsFile(findingsDraftPath(order.ws, order.taskId), order.locale);
   try {
+    if (order.kind === 'replay') return await replayRun(order, findings);
     return order.kind === 'checkup'
       ? await healthCheck(order, host, findings)
       : await taskRun(order, host, findings);

@@ -38,3 +38,13 @@ export async function runTask(
 ): Promise<ResultPayload> {
   return kept(ctx, taskId, await runInWorker(runOrderOf(ctx, 'task', taskId, request, locale), ctx.host));
 }
+
+/** Runs the recorded steps of a produced file again on the task's current uploads, without a model. */
+export async function runReplay(
+  ctx: AppContext,
+  taskId: string,
+  rel: string,
+  locale?: Locale,
+): Promise<ResultPayload> {
+  return kept(ctx, taskId, await runInWorker(runOrderOf(ctx, 'replay', taskId, rel, locale), ctx.host));
+}

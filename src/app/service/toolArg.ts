@@ -7,6 +7,9 @@ const ARG_MEMBERS: Partial<Record<ToolName, readonly string[]>> = {
   write_sheet: ['filename'],
   merge_sheets: ['filename'],
   join_sheets: ['filename'],
+  clean_file: ['filename'],
+  merge_files: ['filename'],
+  summarize_sheet: ['filename', 'sheet'],
   report_finding: ['title'],
   report_limitation: ['part'],
 };

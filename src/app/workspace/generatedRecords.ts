@@ -1,5 +1,6 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
+import type { MadeBy } from '../../engine/tools/steps.js';
 import type { ProducedSheet } from '../../engine/tools/types.js';
 import { readJson, writeJsonAtomic } from './files.js';
 import { existingTaskFolder } from './taskFiles.js';
@@ -29,6 +30,25 @@ function isRecord(v: unknown): v is GeneratedRecord {
   return isTexts(r.columns) && isTexts(r.personal) && Number.isSafeInteger(r.size);
 }
 
+/** Steps read back from the file: each a tool name and arguments, each input a sheet and its headings. */
+function isMadeBy(v: unknown): v is MadeBy {
+  if (typeof v !== 'object' || v === null) return false;
+  const m = v as MadeBy;
+  return (
+    Array.isArray(m.steps) &&
+    m.steps.every((s) => typeof s === 'object' && s !== null && typeof s.tool === 'string') &&
+    Array.isArray(m.inputs) &&
+    m.inputs.every(
+      (i) =>
+        typeof i === 'object' &&
+        i !== null &&
+        typeof i.sheet === 'string' &&
+        isTexts(i.columns) &&
+        (i.file === undefined || typeof i.file === 'string'),
+    )
+  );
+}
+
 /** The readable records by file name; a missing or damaged file holds none. */
 function readRecords(folder: string): Map<string, GeneratedRecord> {
   const raw = readJson<unknown>(join(folder, GENERATED_RECORDS), undefined);
@@ -44,7 +64,12 @@ export function recordGenerated(ws: Workspace, id: unknown, rel: string, record:
   const folder = existingTaskFolder(ws, id);
   const name = rel.replace(/^generated\//, '');
   const records = readRecords(folder);
-  records.set(name, { columns: [...record.columns], personal: [...record.personal], size: record.size });
+  records.set(name, {
+    columns: [...record.columns],
+    personal: [...record.personal],
+    size: record.size,
+    ...(record.madeBy ? { madeBy: record.madeBy } : {}),
+  });
   writeJsonAtomic(
     join(folder, GENERATED_RECORDS),
     { files: Object.fromEntries(records) },
@@ -67,4 +92,20 @@ export function generatedRecords(ws: Workspace, id: unknown): Map<string, Produc
     }
   }
   return out;
+}
+
+/**
+ * The steps that made the produced file `rel` ("generated/<name>"), while its record still holds
+ * for the file as it is; none for a file made before steps were kept, or changed since.
+ */
+export function producedSteps(ws: Workspace, id: unknown, rel: string): MadeBy | undefined {
+  const name = rel.replace(/^generated\//, '');
+  const record = readRecords(taskFolder(ws, id)).get(name);
+  if (!record || !isMadeBy(record.madeBy)) return undefined;
+  try {
+    if (statSync(join(taskFolder(ws, id), 'generated', name)).size !== record.size) return undefined;
+  } catch {
+    return undefined;
+  }
+  return record.madeBy;
 }

@@ -129,6 +129,8 @@ function preambleNotes(fileName: string, sheets: readonly Sheet[]): ReadingNote[
 }
 
 function bookOf(fileName: string, sheets: Sheet[], decoded?: DecodedText): Workbook {
+  // Sheets of several files share one workbook; work per file (a copy, a "Source" column) needs its own.
+  for (const sheet of sheets) sheet.file = fileName;
   const notes = [...(decoded ? textNotes(fileName, decoded) : []), ...preambleNotes(fileName, sheets)];
   return {
     sourceName: fileName,

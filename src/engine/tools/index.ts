@@ -5,6 +5,7 @@ import { columnProfileTool } from './columnProfile.js';
 import type { ToolContext } from './toolContext.js';
 import { findRowsTool } from './findRows.js';
 import { overviewTool } from './overview.js';
+import { createRecipeTools } from '../recipes/recipeTools.js';
 import { createProducingTools } from './produce/index.js';
 import { createRegistry } from './registry.js';
 import { reportFindingTool } from './reportFinding.js';
@@ -48,6 +49,6 @@ export function createInvestigationTools(
   if (onFindingLine) ctx.onFindingLine = ownSheetLines(sheets, onFindingLine);
   const tools = [overviewTool(ctx), columnProfileTool(ctx), findRowsTool(ctx), reportFindingTool(ctx)];
   if (edits) tools.push(suggestEditTool(ctx, edits));
-  if (writer) tools.push(...createProducingTools(ctx));
+  if (writer) tools.push(...createProducingTools(ctx), ...createRecipeTools(ctx));
   return tools;
 }

@@ -1,6 +1,7 @@
 import type { OnFindingLine } from '../checks/findingSink.js';
 import type { Finding } from '../finding.js';
 import type { SheetRegistry } from './registry.js';
+import type { MadeBy, ProducingStep } from './steps.js';
 import type { GeneratedFile, SuggestedEdit, Writer } from './types.js';
 
 /** What every tool of one set shares: the registry and the caller's result lists (append only). */
@@ -12,4 +13,8 @@ export interface ToolContext {
   generated?: GeneratedFile[];
   /** Receives the cells of each finding recorded on one of the run's own sheets. */
   onFindingLine?: OnFindingLine;
+  /** Of each produced sheet, by its lookup names: the steps and inputs that made it. */
+  madeBy?: Map<string, MadeBy>;
+  /** Every producing call of the run, in order. */
+  stepLog?: ProducingStep[];
 }

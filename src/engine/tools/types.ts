@@ -1,6 +1,7 @@
 import type { Sheet } from '../sheet.js';
 import type { CellTally } from '../skills/cellTally.js';
 import type { Roles } from '../skills/types.js';
+import type { MadeBy } from './steps.js';
 
 export interface SheetWithRoles {
   sheet: Sheet;
@@ -12,6 +13,8 @@ export interface SheetWithRoles {
   personal?: ReadonlySet<string>;
   /** Where the cells this sheet shows the model are counted, when the run counts them. */
   tally?: CellTally;
+  /** How a Source column names its rows, when not by the sheet's own file and name. */
+  label?: string;
 }
 
 export interface SuggestedEdit {
@@ -52,6 +55,8 @@ export interface ProducedSheet {
   columns: string[];
   /** Header names whose values are personal by inheritance from the columns they came from. */
   personal: string[];
+  /** The steps that made the file, to run them again on new files. */
+  madeBy?: MadeBy;
 }
 
 /**

@@ -88,6 +88,7 @@ export function App({ api }: { api: Api }) {
       onDownload: a.download,
       onReveal: a.reveal,
       onRemove: a.removeFile,
+      onReplay: a.replay,
       onOpenExternal: a.openExternal,
       onReadAs: a.readAs,
       onToggleWide: w.toggleWide,

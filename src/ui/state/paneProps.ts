@@ -72,6 +72,8 @@ export interface RightPanelProps {
   onReveal(rel: string): void;
   /** Deletes an uploaded file from the task (asked to confirm first). */
   onRemove?(rel: string): void;
+  /** Runs the steps that made a produced file again on the task's current uploads. */
+  onReplay?(file: TaskFileEntry): void;
   onOpenExternal(rel: string): void;
   /** Reads the previewed upload another way from now on (its encoding, its header row). */
   onReadAs?(rel: string, change: ReadOptionsChange): void;

@@ -12,7 +12,7 @@ export interface TaskBook {
 }
 
 export interface SendDeps {
-  api: Pick<Api, 'nameTask' | 'runCheckup' | 'runIntent' | 'taskFiles'>;
+  api: Pick<Api, 'nameTask' | 'runCheckup' | 'runIntent' | 'taskFiles'> & Partial<Pick<Api, 'replayFile'>>;
   book: TaskBook;
   /** Marks a run of the task as under way, with fresh progress, and as ended again. */
   runStarted(taskId: string): void;
@@ -105,6 +105,33 @@ export async function sendRequest(deps: SendDeps, input: SendInput): Promise<voi
       deps.filesArrived(taskId, await api.taskFiles(taskId));
     } catch (err) {
       // The list on screen stays as it was.
+      deps.report?.(err);
+    }
+  } catch (err) {
+    append(book, taskId, message('assistant', tr('ui.checkFailed', { message: errorText(err) })));
+  } finally {
+    deps.runEnded(taskId);
+  }
+}
+
+/**
+ * Runs the steps that made a produced file again on the task's current uploads: the request and
+ * its answer join the thread like a typed request's.
+ */
+export async function replayRequest(
+  deps: SendDeps,
+  input: { taskId: string; rel: string; name: string },
+): Promise<void> {
+  const { api, book } = deps;
+  const { taskId, rel, name } = input;
+  if (!book.get(taskId) || !api.replayFile) return;
+  append(book, taskId, message('user', `${tr('ui.replay')}: ${name}`));
+  deps.runStarted(taskId);
+  try {
+    append(book, taskId, resultMessage(await api.replayFile(taskId, rel, currentLocale())));
+    try {
+      deps.filesArrived(taskId, await api.taskFiles(taskId));
+    } catch (err) {
       deps.report?.(err);
     }
   } catch (err) {

@@ -15,7 +15,7 @@ import { defaultTitleNumber, marksOf, modelLabelOf, outcomeOf, shownProgress } f
 import { currentLocale, isLocale, localeFromTag, setCurrentLocale, tr, useLocale } from '../shared/locale.js';
 import { messageOf } from './notice.js';
 import { pickFiles, readPicked } from './pickFiles.js';
-import { sendRequest } from './send.js';
+import { replayRequest, sendRequest } from './send.js';
 import { latestResult } from '../shared/helpers.js';
 import { type CellFocus, type ResultRecord, threadOf } from '../shared/types.js';
 import { uploadNotes } from './uploadNotes.js';
@@ -195,6 +195,20 @@ export function useFrame(api: Api) {
     openSettings: () => dispatch({ type: 'settingsOpened' }),
     closeSettings: () => dispatch({ type: 'settingsClosed' }),
     send: (text: string, name?: string) => void send(text, name),
+    replay: (file: TaskFileEntry) => {
+      const taskId = activeId;
+      void replayRequest(
+        {
+          api,
+          book,
+          runStarted: runs.runStarted,
+          runEnded: runs.runEnded,
+          filesArrived: (id, list) => filesFor(id)(list),
+          report: fail,
+        },
+        { taskId, rel: file.rel, name: file.name },
+      ).then(() => setOutcome(outcomeOf(book.get(taskId))));
+    },
     rerun: () => void send(tr('ui.healthReq')),
     upload: async () => {
       const id = activeId;

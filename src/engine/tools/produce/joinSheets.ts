@@ -241,7 +241,10 @@ export function joinSheetsTool(ctx: ToolContext) {
     ): Promise<(Written & { type: 'inner' | 'left'; leftRowsMatched: number }) | ToolError> => {
       const joined = joinTable(ctx, raw);
       if (isToolError(joined)) return joined;
-      const written = await writeAndRegister(ctx, (raw as { filename?: unknown }).filename, joined.table);
+      const written = await writeAndRegister(ctx, (raw as { filename?: unknown }).filename, joined.table, {
+        tool: 'join_sheets',
+        args: raw,
+      });
       return isToolError(written)
         ? written
         : { ...written, type: joined.type, leftRowsMatched: joined.leftRowsMatched };

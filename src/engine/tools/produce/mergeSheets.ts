@@ -234,7 +234,10 @@ export function mergeSheetsTool(ctx: ToolContext) {
     execute: async (raw: unknown): Promise<(Written & { sources: number }) | ToolError> => {
       const merged = mergeTable(ctx, raw);
       if (isToolError(merged)) return merged;
-      const written = await writeAndRegister(ctx, (raw as { filename?: unknown }).filename, merged.table);
+      const written = await writeAndRegister(ctx, (raw as { filename?: unknown }).filename, merged.table, {
+        tool: 'merge_sheets',
+        args: raw,
+      });
       return isToolError(written) ? written : { ...written, sources: merged.sources };
     },
   });

@@ -13,6 +13,8 @@ export interface FileActions {
   onReveal(rel: string): void;
   /** Deletes an uploaded file from the task, once the user has confirmed it. */
   onRemove?(rel: string): void;
+  /** Runs the steps that made a produced file again on the task's current uploads. */
+  onReplay?(file: TaskFileEntry): void;
 }
 
 /** The task's files in the groups uploaded, generated, report; empty groups are left out. */
@@ -86,6 +88,7 @@ function FileRow({
   onDownload,
   onReveal,
   onRemove,
+  onReplay,
 }: { file: TaskFileEntry; color: string; ink: string } & FileActions) {
   const nameId = useId();
   const [confirming, setConfirming] = useState(false);
@@ -138,6 +141,9 @@ function FileRow({
         describedBy={nameId}
         onClick={() => onReveal(file.rel)}
       />
+      {file.kind === 'generated' && onReplay && (
+        <GlyphButton glyph="↻" label={tr('ui.replay')} describedBy={nameId} onClick={() => onReplay(file)} />
+      )}
       {removable && (
         <GlyphButton
           glyph="✕"

@@ -39,6 +39,7 @@ function FilesView({ files, report, wide, onToggleWide, onOpenReport, ...actions
             onDownload={actions.onDownload}
             onReveal={actions.onReveal}
             {...(actions.onRemove ? { onRemove: actions.onRemove } : {})}
+            {...(actions.onReplay ? { onReplay: actions.onReplay } : {})}
           />
         )}
       </div>

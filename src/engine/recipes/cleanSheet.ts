@@ -1,0 +1,224 @@
+import { type CellTypes, cellTypeAt, newCellTypes, setCellType } from '../cellTypes.js';
+import { numberReader, styleOf } from '../reading/styledValues.js';
+import { type CellValue, cellsOf, type Sheet } from '../sheet.js';
+import type { Roles } from '../skills/types.js';
+import type { OutputTable } from '../tools/produce/table.js';
+import { allPlain } from '../tools/produce/outputTypes.js';
+import { isEmpty, isWsUnit, listKey, textOf, trimWs } from '../values.js';
+import { isoDateSerial, isPlainNumber } from '../xlsx/index.js';
+import { type DateStyle, readTextDate, targetStyle, writeDate } from './dateStyles.js';
+
+/** A value-wide fix to apply: every cell of the column that reads `oldValue` becomes `newValue`. */
+export interface ValueFix {
+  sheet: string;
+  column: string;
+  oldValue: string;
+  newValue: string;
+}
+
+/** How many cells or rows each step of the clean-up changes in one sheet. */
+export interface CleanCounts {
+  spaces: number;
+  numbers: number;
+  dates: number;
+  fixes: number;
+  blank: number;
+  totals: number;
+  duplicates: number;
+}
+
+export interface CleanedSheet {
+  table: OutputTable;
+  counts: CleanCounts;
+}
+
+const WS_RUN = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]{2,}|[\t\n\v\f\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;
+
+/** A text trimmed at both ends with every inner run of white space made one space. */
+export function tidySpaces(s: string): string {
+  const trimmed = trimWs(s);
+  for (let j = 0; j < trimmed.length; j++) {
+    const c = trimmed.charCodeAt(j);
+    if (isWsUnit(c) && (c !== 32 || isWsUnit(trimmed.charCodeAt(j + 1)))) return trimmed.replace(WS_RUN, ' ');
+  }
+  return trimmed;
+}
+
+// "007" and "0171 555" are codes, not numbers: a number cell would drop the zero.
+const LEADING_ZERO = /^-?0[0-9]/;
+
+/** How one column's texts are rewritten; undefined leaves a text as it is. */
+type Rewrite = (text: string) => CellValue | undefined;
+
+/** The date style a column's text dates take, and where the column is held as dates, their format. */
+function dateRewrite(sheet: Sheet, j: number, typedFormat: string | undefined): Rewrite {
+  const column = sheet.columns[j]!;
+  const dayFirst = styleOf(sheet, column)?.dayFirst === true;
+  const counts = new Map<DateStyle, number>();
+  for (let i = 0; i < sheet.rows.length; i++) {
+    if (sheet.types && cellTypeAt(sheet.types, i, j)) continue;
+    const v = cellsOf(sheet, i)[j];
+    if (typeof v !== 'string') continue;
+    const d = readTextDate(trimWs(v), dayFirst);
+    if (d) counts.set(d.style, (counts.get(d.style) ?? 0) + 1);
+  }
+  const style = targetStyle(counts);
+  return (text) => {
+    const d = readTextDate(text, dayFirst);
+    if (!d) return undefined;
+    // A workbook's date column gets the odd text date as a date of its own format.
+    if (typedFormat !== undefined) return isoDateSerial(writeDate(d, 'iso'));
+    const written = writeDate(d, style);
+    return written === text ? undefined : written;
+  };
+}
+
+/** The format of a column's date cells, when most of its filled cells are dates in the workbook. */
+function typedDateFormat(sheet: Sheet, j: number): string | undefined {
+  const column = sheet.types?.columns[j];
+  if (!column || !sheet.types) return undefined;
+  let dates = 0;
+  let filled = 0;
+  let format: number | undefined;
+  for (let i = 0; i < sheet.rows.length; i++) {
+    if (column.kind[i] === 2) {
+      dates++;
+      format ??= column.format[i];
+    }
+    if (column.kind[i] || !isEmpty(cellsOf(sheet, i)[j])) filled++;
+  }
+  return dates * 2 >= filled && format !== undefined ? sheet.types.formats[format] : undefined;
+}
+
+function numberRewrite(sheet: Sheet, j: number): Rewrite {
+  const read = numberReader(sheet, sheet.columns[j]!);
+  return (text) => (LEADING_ZERO.test(text) ? undefined : read(text));
+}
+
+/**
+ * The cleaned copy of one sheet: spaces tidied, numbers written as text made numbers, one date
+ * style per date column, the value-wide fixes applied, then blank rows, totals rows and repeats
+ * of an earlier row left out. Cells that were numbers or dates in the workbook stay so.
+ */
+export function cleanSheet(
+  sheet: Sheet,
+  roles: Roles,
+  fixes: readonly ValueFix[],
+  personal: Set<string>,
+): CleanedSheet {
+  const width = sheet.columns.length;
+  const counts: CleanCounts = { spaces: 0, numbers: 0, dates: 0, fixes: 0, blank: 0, totals: 0, duplicates: 0 };
+  const fromText = sheet.types === undefined;
+  const rewrites: (Rewrite | undefined)[] = [];
+  const kinds: ('number' | 'date' | undefined)[] = [];
+  const typedDates: (string | undefined)[] = [];
+  for (let j = 0; j < width; j++) {
+    const role = roles[sheet.columns[j]!];
+    const typed = typedDateFormat(sheet, j);
+    typedDates.push(typed);
+    if (role === 'date' || typed !== undefined) {
+      rewrites.push(dateRewrite(sheet, j, typed));
+      kinds.push('date');
+    } else if (role === 'quantity' || role === 'price' || role === 'amount') {
+      rewrites.push(numberRewrite(sheet, j));
+      kinds.push('number');
+    } else {
+      rewrites.push(undefined);
+      kinds.push(undefined);
+    }
+  }
+  const fixesOf = new Map<number, Map<string, string>>();
+  for (const f of fixes) {
+    if (f.sheet !== sheet.name) continue;
+    const j = sheet.columns.lastIndexOf(f.column);
+    if (j < 0 || f.oldValue === '') continue;
+    const map = fixesOf.get(j) ?? new Map<string, string>();
+    map.set(f.oldValue, f.newValue);
+    fixesOf.set(j, map);
+  }
+  const totals = new Set(sheet.totalsRows ?? []);
+  const seen = new Set<string>();
+  const rows: CellValue[][] = [];
+  const origin: number[] = [];
+  // Cells given a new date by a workbook's date column, by output row and column.
+  const newDates: { r: number; j: number; serial: number; format: string }[] = [];
+  for (let i = 0; i < sheet.rows.length; i++) {
+    if (totals.has(i)) {
+      counts.totals++;
+      continue;
+    }
+    const source = cellsOf(sheet, i);
+    const out: CellValue[] = new Array(width);
+    let blank = true;
+    const dates: { j: number; serial: number; format: string }[] = [];
+    for (let j = 0; j < width; j++) {
+      const v = source[j] ?? '';
+      if (sheet.types && cellTypeAt(sheet.types, i, j)) {
+        out[j] = v;
+        blank = false;
+        continue;
+      }
+      let text = textOf(v);
+      const fixed = fixesOf.get(j)?.get(text) ?? fixesOf.get(j)?.get(trimWs(text));
+      if (fixed !== undefined) {
+        counts.fixes++;
+        text = fixed;
+      }
+      const tidy = tidySpaces(text);
+      if (tidy !== text) counts.spaces++;
+      out[j] = tidy;
+      if (tidy === '') continue;
+      blank = false;
+      const rewrite = rewrites[j];
+      const next = rewrite?.(tidy);
+      if (next === undefined) continue;
+      if (kinds[j] === 'number') {
+        // From a text file a plain number is written as one anyway: no change to count.
+        if (!(fromText && isPlainNumber(tidy))) counts.numbers++;
+        out[j] = next;
+      } else if (typeof next === 'number') {
+        dates.push({ j, serial: next, format: typedDates[j]! });
+        counts.dates++;
+      } else {
+        counts.dates++;
+        out[j] = next;
+      }
+    }
+    if (blank) {
+      counts.blank++;
+      continue;
+    }
+    const key = listKey(out);
+    if (seen.has(key)) {
+      counts.duplicates++;
+      continue;
+    }
+    seen.add(key);
+    for (const d of dates) newDates.push({ r: rows.length, ...d });
+    origin.push(i);
+    rows.push(out);
+  }
+  const table: OutputTable = { header: [...sheet.columns], rows, personal };
+  if (sheet.types) table.types = keptTypes(sheet, origin, newDates);
+  else table.plain = allPlain(width);
+  return { table, counts };
+}
+
+/** The workbook's number and date cells of the kept rows, and the text dates that became dates. */
+function keptTypes(
+  sheet: Sheet,
+  origin: readonly number[],
+  newDates: readonly { r: number; j: number; serial: number; format: string }[],
+): CellTypes {
+  const width = sheet.columns.length;
+  const out = newCellTypes(width);
+  for (let j = 0; j < width; j++) {
+    if (!sheet.types?.columns[j]) continue;
+    for (let r = 0; r < origin.length; r++) {
+      const t = cellTypeAt(sheet.types, origin[r]!, j);
+      if (t) setCellType(out, origin.length, r, j, t);
+    }
+  }
+  for (const d of newDates) setCellType(out, origin.length, d.r, d.j, { kind: 'date', value: d.serial, format: d.format });
+  return out;
+}
