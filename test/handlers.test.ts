@@ -40,7 +40,7 @@ describe('channel table', () => {
     await expect(dispatch(handlers, 'constructor', [])).rejects.toThrow(/unknown channel/);
     await expect(dispatch(handlers, 'tasks:list', 'x')).rejects.toThrow(/must be a list/);
     // Two more than the first table: a file's reading settings, and removing an upload.
-    expect(Object.keys(OPERATIONS)).toHaveLength(27);
+    expect(Object.keys(OPERATIONS)).toHaveLength(28);
   });
 
   it('refuses arguments that do not fit before the store sees them, and leaves values to the store', async () => {
@@ -211,7 +211,8 @@ describe('channel table', () => {
     const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
     await dispatch(handlers, 'tasks:loadSample', [task.id]);
     const first = (await dispatch(handlers, 'tasks:runCheckup', [task.id])) as Record<string, unknown>;
-    const second = (await dispatch(handlers, 'tasks:runIntent', [task.id, 'merge them'])) as Record<
+    // Merging, cleaning and summarising run without a model now; this request still needs one.
+    const second = (await dispatch(handlers, 'tasks:runIntent', [task.id, 'cross-check them'])) as Record<
       string,
       unknown
     >;
@@ -255,7 +256,8 @@ describe('channel table', () => {
     const { handlers } = testContext();
     const task = (await dispatch(handlers, 'tasks:create', ['t'])) as { id: string };
     await dispatch(handlers, 'tasks:loadSample', [task.id]);
-    const asked = (await dispatch(handlers, 'tasks:runIntent', [task.id, 'merge them'])) as {
+    // A request no recipe takes (merging, cleaning and summarising need no model now).
+    const asked = (await dispatch(handlers, 'tasks:runIntent', [task.id, 'cross-check them'])) as {
       noModel?: true;
     };
     const checked = (await dispatch(handlers, 'tasks:runCheckup', [task.id])) as { noModel?: true };

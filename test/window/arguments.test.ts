@@ -70,6 +70,7 @@ const BAD: [ChannelName, unknown[], string][] = [
   ['tasks:runIntent', ['t1', 'merge', 'en', 'more'], 'expected at most 3 arguments, got 4'],
   ['tasks:runIntent', ['t1', 'merge', 'fr'], 'argument 3: Invalid option: expected one of "en"|"zh"'],
   ['tasks:applyEdits', ['t1', 'all'], 'argument 2: expected array, received string'],
+  ['tasks:replay', ['t1'], 'expected at least 2 arguments, got 1'],
   [
     'tasks:applyEdits',
     ['t1', [edit, { ...edit, row: '2' }]],

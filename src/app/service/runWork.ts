@@ -18,7 +18,7 @@ import { nowIso } from '../workspace/files.js';
 import { type FindingsFile, openFindingsFile } from '../workspace/findingsFile.js';
 import { findingsDraftPath, historyEntries, lastRunOf, saveRun, trendOf } from '../workspace/runRecords.js';
 import { listRunSummaries, runKeys } from '../workspace/runSummaries.js';
-import { generatedPaths, saveGenerated } from '../workspace/taskFiles.js';
+import { generatedPaths, resolveTaskFile, saveGenerated } from '../workspace/taskFiles.js';
 import type { Workspace } from '../workspace/tasks.js';
 import { saveSentLedger } from '../workspace/sentLedger.js';
 import { type AdapterChoice, adapterOf } from './adapterChoice.js';
@@ -201,6 +201,7 @@ function finishRecipe(
 async function replayRun(order: RunOrder, findings: FindingsFile): Promise<ResultPayload> {
   const { ws, taskId, locale } = order;
   const rel = order.replay ?? '';
+  if (!rel.startsWith('generated/') || !resolveTaskFile(ws, taskId, rel)) throw new Error(`no produced file ${rel}`);
   const made = producedSteps(ws, taskId, rel);
   if (!made) throw new Error(`no recorded steps for ${rel}: it was made before steps were kept, or changed since`);
   const uploaded = readUploads(order.uploads, order.readOptions);

@@ -150,6 +150,8 @@ export function cleanSheet(
     const source = cellsOf(sheet, i);
     const out: CellValue[] = new Array(width);
     let blank = true;
+    // Counted only for rows that stay: a repeated row's cells are no change to the copy.
+    const row = { spaces: 0, numbers: 0, dates: 0, fixes: 0 };
     const dates: { j: number; serial: number; format: string }[] = [];
     for (let j = 0; j < width; j++) {
       const v = source[j] ?? '';
@@ -161,11 +163,11 @@ export function cleanSheet(
       let text = textOf(v);
       const fixed = fixesOf.get(j)?.get(text) ?? fixesOf.get(j)?.get(trimWs(text));
       if (fixed !== undefined) {
-        counts.fixes++;
+        row.fixes++;
         text = fixed;
       }
       const tidy = tidySpaces(text);
-      if (tidy !== text) counts.spaces++;
+      if (tidy !== text) row.spaces++;
       out[j] = tidy;
       if (tidy === '') continue;
       blank = false;
@@ -174,13 +176,13 @@ export function cleanSheet(
       if (next === undefined) continue;
       if (kinds[j] === 'number') {
         // From a text file a plain number is written as one anyway: no change to count.
-        if (!(fromText && isPlainNumber(tidy))) counts.numbers++;
+        if (!(fromText && isPlainNumber(tidy))) row.numbers++;
         out[j] = next;
       } else if (typeof next === 'number') {
         dates.push({ j, serial: next, format: typedDates[j]! });
-        counts.dates++;
+        row.dates++;
       } else {
-        counts.dates++;
+        row.dates++;
         out[j] = next;
       }
     }
@@ -194,6 +196,10 @@ export function cleanSheet(
       continue;
     }
     seen.add(key);
+    counts.spaces += row.spaces;
+    counts.numbers += row.numbers;
+    counts.dates += row.dates;
+    counts.fixes += row.fixes;
     for (const d of dates) newDates.push({ r: rows.length, ...d });
     origin.push(i);
     rows.push(out);

@@ -41,7 +41,10 @@ function bind(inputs: readonly StepInput[], sheets: readonly Sheet[]): (Binding 
       if (used.has(sheet) || sheet.derived) continue;
       const columns = matchColumns(want, sheet.columns);
       if (columns.size * 2 < want.length || columns.size === 0) continue;
-      const score = columns.size * 4 + (sheet.file !== input.file ? 2 : 0) + (sheet.name === input.sheet ? 1 : 0);
+      // Most headings matched, then fewest headings of its own, then a new file, then the same name.
+      const extra = sheet.columns.length - columns.size;
+      const score =
+        columns.size * 1000 - extra * 10 + (sheet.file !== input.file ? 2 : 0) + (sheet.name === input.sheet ? 1 : 0);
       if (score > bestScore) {
         best = { input, sheet, columns };
         bestScore = score;

@@ -50,13 +50,23 @@ function distinct(sheet: Sheet, column: string, limit: number): number {
 /** The column to count by: one named like a category, else one the packs call a category, else a short list of texts. */
 function categoryOf(entry: SheetWithRoles, view: Sheet, named: Roles, used: Roles): string | undefined {
   const { columns } = view;
-  const limit = Math.max(2, Math.min(50, Math.floor(view.rows.length / 2)));
-  const fits = (c: string) => !isPersonalColumn(entry, c) && distinct(view, c, limit) >= 2 && distinct(view, c, limit) <= limit;
-  const byName = columns.find((c) => (columnKey(c) === '=category' || nameWords(c).some((w) => CATEGORY_WORDS.has(w))) && fits(c));
+  // A column named or known as a category may list each value once; one found by its values alone
+  // must repeat them.
+  const fits = (c: string, limit: number) => {
+    if (isPersonalColumn(entry, c)) return false;
+    const n = distinct(view, c, limit);
+    return n >= 2 && n <= limit;
+  };
+  const named50 = (c: string) => fits(c, 50);
+  const byName = columns.find(
+    (c) => (columnKey(c) === '=category' || nameWords(c).some((w) => CATEGORY_WORDS.has(w))) && named50(c),
+  );
   if (byName) return byName;
-  const byRole = columns.find((c) => named[c] === 'category' && columnKey(c) !== '=unit' && fits(c));
+  const byRole = columns.find((c) => named[c] === 'category' && columnKey(c) !== '=unit' && named50(c));
   if (byRole) return byRole;
-  return columns.find((c) => (used[c] === undefined || used[c] === 'text' || used[c] === 'unknown' || used[c] === 'category') && named[c] !== 'id' && fits(c));
+  const repeated = Math.max(2, Math.min(50, Math.floor(view.rows.length / 2)));
+  const open = (c: string) => used[c] === undefined || used[c] === 'text' || used[c] === 'unknown' || used[c] === 'category';
+  return columns.find((c) => open(c) && named[c] !== 'id' && fits(c, repeated));
 }
 
 interface Group {

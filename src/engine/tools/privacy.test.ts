@@ -317,7 +317,8 @@ describe('the writer is told the personal columns of a produced sheet', () => {
   it('for a projection and an aggregate, inherited from their sources', async () => {
     const told: unknown[] = [];
     const writer: Writer = (name, _bytes, sheet) => {
-      told.push(sheet);
+      // The steps that made the file travel beside these too; their own tests pin them.
+      told.push({ columns: sheet?.columns, personal: sheet?.personal });
       return `generated/${name}`;
     };
     const tools = createInvestigationTools([orders()], [], [], writer, []);

@@ -200,6 +200,10 @@ describe('the tool set', () => {
       'write_sheet',
       'merge_sheets',
       'join_sheets',
+      // The recipes, offered with the producing tools.
+      'clean_file',
+      'merge_files',
+      'summarize_sheet',
     ]);
   });
 

@@ -70,6 +70,10 @@ describe('runAgentCheckup', () => {
       'write_sheet',
       'merge_sheets',
       'join_sheets',
+      // The recipes, offered with the producing tools.
+      'clean_file',
+      'merge_files',
+      'summarize_sheet',
       'run_rule_checks',
       'read_history',
       'read_skill',
