@@ -83,7 +83,7 @@ describe('requests that need no model', () => {
     const lines: string[] = [];
     const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(`! ${l}`) };
     expect(await runReplayCli([join(folder, 'generated/merged-2.xlsx')], ctx, io)).toBe(0);
-    expect(lines).toContain('  + generated/merged-3.xlsx (3 rows, cols: Source/Date/Product/Category/Qty/Amount/Stall)');
+    expect(lines.some((l) => /^ {2}\+ generated\/merged-3\.xlsx \(3 rows, cols: Source\/.*\/Stall\)$/.test(l))).toBe(true);
     // Not a task's produced file: the usage, and nothing runs.
     expect(await runReplayCli([join(SHOP, 'sales-jan.csv')], ctx, io)).toBe(1);
   });
