@@ -28,7 +28,8 @@ async function taskWith(files: string[]) {
     // Last month's files leave the task, as the user removes them, and next month's come in.
     rmSync(join(folder, 'uploaded'), { recursive: true, force: true });
     mkdirSync(join(folder, 'uploaded'));
-    for (const name of names) copyFileSync(join(SHOP, name), join(folder, 'uploaded', name.split('/').pop()!));
+    for (const name of names)
+      copyFileSync(join(SHOP, name), join(folder, 'uploaded', name.split('/').pop()!));
   };
   await dispatch(env.handlers, 'tasks:importPaths', [task.id, files.map((f) => join(SHOP, f))]);
   return { ...env, id: task.id, folder, upload };
@@ -48,7 +49,9 @@ describe('requests that need no model', () => {
       'zh',
     ])) as Payload;
     expect(answer.noModel).toBeUndefined();
-    expect(answer.plan).toEqual([{ text: '把 2 个列一致的工作表合并成一张 7 行的表，并加了“来源”列', status: 'done' }]);
+    expect(answer.plan).toEqual([
+      { text: '把 2 个列一致的工作表合并成一张 7 行的表，并加了“来源”列', status: 'done' },
+    ]);
     // The uploads are read in the folder's own order, so either file may give the headings their names.
     const [merged] = answer.generated ?? [];
     expect(merged).toMatchObject({ file: 'generated/merged.xlsx', rows: 7 });
@@ -59,12 +62,17 @@ describe('requests that need no model', () => {
     expect(answer.digest).toContain('Stall');
     expect(typeof answer.healthScore).toBe('number');
     expect(sheetOf(folder, 'generated/merged.xlsx')).toHaveLength(8);
-    expect(producedSteps(ctx.ws, id, 'generated/merged.xlsx')?.steps.map((s) => s.tool)).toEqual(['merge_files']);
+    expect(producedSteps(ctx.ws, id, 'generated/merged.xlsx')?.steps.map((s) => s.tool)).toEqual([
+      'merge_files',
+    ]);
   });
 
   it('a request no recipe takes still says the health check ran instead', async () => {
     const { handlers, id } = await taskWith(['sales-jan.csv']);
-    const answer = (await dispatch(handlers, 'tasks:runIntent', [id, 'Cross-check against last year'])) as Payload;
+    const answer = (await dispatch(handlers, 'tasks:runIntent', [
+      id,
+      'Cross-check against last year',
+    ])) as Payload;
     expect(answer.noModel).toBe(true);
     expect(answer.plan).toBeUndefined();
   });
@@ -83,7 +91,9 @@ describe('requests that need no model', () => {
     const lines: string[] = [];
     const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(`! ${l}`) };
     expect(await runReplayCli([join(folder, 'generated/merged-2.xlsx')], ctx, io)).toBe(0);
-    expect(lines.some((l) => /^ {2}\+ generated\/merged-3\.xlsx \(3 rows, cols: Source\/.*\/Stall\)$/.test(l))).toBe(true);
+    expect(
+      lines.some((l) => /^ {2}\+ generated\/merged-3\.xlsx \(3 rows, cols: Source\/.*\/Stall\)$/.test(l)),
+    ).toBe(true);
     // Not a task's produced file: the usage, and nothing runs.
     expect(await runReplayCli([join(SHOP, 'sales-jan.csv')], ctx, io)).toBe(1);
   });
@@ -92,12 +102,19 @@ describe('requests that need no model', () => {
     const { handlers, ctx, id, folder, upload } = await taskWith(['sales-jan.csv']);
     await dispatch(handlers, 'tasks:runIntent', [id, 'Build a summary from these files.', 'en']);
     upload(['next-month/sales-mar.csv']);
-    const again = (await dispatch(handlers, 'tasks:replay', [id, 'generated/sales-jan-summary.xlsx'])) as Payload;
+    const again = (await dispatch(handlers, 'tasks:replay', [
+      id,
+      'generated/sales-jan-summary.xlsx',
+    ])) as Payload;
     expect(again.generated).toBeUndefined();
-    expect(again.digest).toContain('sales-mar.csv has no column Amount, which the steps expect; nothing was written');
+    expect(again.digest).toContain(
+      'sales-mar.csv has no column Amount, which the steps expect; nothing was written',
+    );
     const lines: string[] = [];
     const io = { out: (l: string) => lines.push(l), err: (l: string) => lines.push(l) };
     expect(await runReplayCli([join(folder, 'generated/sales-jan-summary.xlsx')], ctx, io)).toBe(1);
-    await expect(dispatch(handlers, 'tasks:replay', [id, 'uploaded/sales-mar.csv'])).rejects.toThrow(/no produced file/);
+    await expect(dispatch(handlers, 'tasks:replay', [id, 'uploaded/sales-mar.csv'])).rejects.toThrow(
+      /no produced file/,
+    );
   });
 });

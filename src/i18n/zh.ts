@@ -81,7 +81,8 @@ const rows: Catalog = {
   'ui.uploadFile': '上传文件',
   'ui.needFile': '拖入或上传一个 Excel/CSV 文件，我来为它做一次数据体检。',
   'ui.healthReq': '对这些文件做一次数据体检。',
-  'ui.noModel': '还没有设置 AI 模型，所以我先做了一次数据体检。“快速开始”里的清理、合并和汇总不需要模型；其他请求需要：',
+  'ui.noModel':
+    '还没有设置 AI 模型，所以我先做了一次数据体检。“快速开始”里的清理、合并和汇总不需要模型；其他请求需要：',
   'ui.noModelLink': '在设置里添加 API 密钥',
   'ui.healthScore': '健康分 {n}',
   'ui.pickTitle': '选择 Excel / CSV 文件（仅在本地处理）',

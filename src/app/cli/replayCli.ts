@@ -23,7 +23,11 @@ export function producedFileOf(ctx: AppContext, path: string): { taskId: string;
  * Runs the recorded steps of a produced file again on its task's current uploads, without a
  * model, and prints what it did or which expected columns are missing (exit code 1 then).
  */
-export async function runReplayCli(args: readonly string[], ctx: AppContext, io: Io = processIo): Promise<number> {
+export async function runReplayCli(
+  args: readonly string[],
+  ctx: AppContext,
+  io: Io = processIo,
+): Promise<number> {
   const path = args.find((a) => !a.startsWith('-'));
   const produced = path === undefined ? undefined : producedFileOf(ctx, path);
   if (!produced) {
@@ -37,7 +41,8 @@ export async function runReplayCli(args: readonly string[], ctx: AppContext, io:
     io.out(`Replay : ${produced.rel} (task ${produced.taskId})`);
     io.out('Steps:');
     for (const s of payload.plan ?? []) io.out(`  [x] ${s.text}`);
-    for (const g of payload.generated ?? []) io.out(`  + ${g.file} (${g.rows} rows, cols: ${g.columns.join('/')})`);
+    for (const g of payload.generated ?? [])
+      io.out(`  + ${g.file} (${g.rows} rows, cols: ${g.columns.join('/')})`);
     io.out('');
     io.out(payload.digest);
     return (payload.generated ?? []).length > 0 ? 0 : 1;

@@ -201,9 +201,11 @@ function finishRecipe(
 async function replayRun(order: RunOrder, findings: FindingsFile): Promise<ResultPayload> {
   const { ws, taskId, locale } = order;
   const rel = order.replay ?? '';
-  if (!rel.startsWith('generated/') || !resolveTaskFile(ws, taskId, rel)) throw new Error(`no produced file ${rel}`);
+  if (!rel.startsWith('generated/') || !resolveTaskFile(ws, taskId, rel))
+    throw new Error(`no produced file ${rel}`);
   const made = producedSteps(ws, taskId, rel);
-  if (!made) throw new Error(`no recorded steps for ${rel}: it was made before steps were kept, or changed since`);
+  if (!made)
+    throw new Error(`no recorded steps for ${rel}: it was made before steps were kept, or changed since`);
   const uploaded = readUploads(order.uploads, order.readOptions);
   const report = await runCheckup(uploaded, createDemoAdapter(), {
     locale,

@@ -29,7 +29,14 @@ function fixesArg(v: unknown): ValueFix[] {
     const r = (typeof f === 'object' && f !== null ? f : {}) as Record<string, unknown>;
     const [sheet, column, oldValue, newValue] = [r.sheet, r.column, r.oldValue, r.newValue];
     return typeof sheet === 'string' && typeof column === 'string' && typeof oldValue === 'string'
-      ? [{ sheet, column, oldValue, newValue: typeof newValue === 'string' ? newValue : String(newValue ?? '') }]
+      ? [
+          {
+            sheet,
+            column,
+            oldValue,
+            newValue: typeof newValue === 'string' ? newValue : String(newValue ?? ''),
+          },
+        ]
       : [];
   });
 }
@@ -57,7 +64,15 @@ export async function runClean(ctx: ToolContext, raw: unknown): Promise<RecipeRe
   if (chosen.length === 0) return toolError('there is no sheet to clean');
   const fixes = fixesArg(args.fixes);
   const files = byFile(chosen);
-  const totals: CleanCounts = { spaces: 0, numbers: 0, dates: 0, fixes: 0, blank: 0, totals: 0, duplicates: 0 };
+  const totals: CleanCounts = {
+    spaces: 0,
+    numbers: 0,
+    dates: 0,
+    fixes: 0,
+    blank: 0,
+    totals: 0,
+    duplicates: 0,
+  };
   const books: { file: string; sheets: BookSheet[]; entries: SheetWithRoles[] }[] = [];
   for (const [file, entries] of files) {
     const sheets: BookSheet[] = [];
@@ -78,10 +93,15 @@ export async function runClean(ctx: ToolContext, raw: unknown): Promise<RecipeRe
   const generated = [];
   for (const book of books) {
     const given = books.length === 1 && args.filename !== undefined;
-    const name = given ? safeXlsxName(textOr(args.filename, '')) : safeXlsxName(`${fileStem(book.file)}-clean.xlsx`);
+    const name = given
+      ? safeXlsxName(textOr(args.filename, ''))
+      : safeXlsxName(`${fileStem(book.file)}-clean.xlsx`);
     // Registered under the copy's name: the input sheets stay what they were for later steps.
     const stem = sheetNameOf(name);
-    const sheets = book.sheets.map((s) => ({ ...s, as: book.sheets.length === 1 ? stem : `${stem}/${s.name}` }));
+    const sheets = book.sheets.map((s) => ({
+      ...s,
+      as: book.sheets.length === 1 ? stem : `${stem}/${s.name}`,
+    }));
     const written = await writeBook(ctx, name, sheets, {
       tool: 'clean_file',
       // A name of its own is kept; otherwise a replay names the copy after next month's file.
@@ -102,4 +122,3 @@ export function valueFixesOf(
     .filter((e) => typeof e.count === 'number')
     .map(({ sheet, column, oldValue, newValue }) => ({ sheet, column, oldValue, newValue }));
 }
-

@@ -32,7 +32,8 @@ export interface CleanedSheet {
   counts: CleanCounts;
 }
 
-const WS_RUN = /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]{2,}|[\t\n\v\f\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;
+const WS_RUN =
+  /[\t\n\v\f\r \u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]{2,}|[\t\n\v\f\r\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000\ufeff]/g;
 
 /** A text trimmed at both ends with every inner run of white space made one space. */
 export function tidySpaces(s: string): string {
@@ -107,7 +108,15 @@ export function cleanSheet(
   personal: Set<string>,
 ): CleanedSheet {
   const width = sheet.columns.length;
-  const counts: CleanCounts = { spaces: 0, numbers: 0, dates: 0, fixes: 0, blank: 0, totals: 0, duplicates: 0 };
+  const counts: CleanCounts = {
+    spaces: 0,
+    numbers: 0,
+    dates: 0,
+    fixes: 0,
+    blank: 0,
+    totals: 0,
+    duplicates: 0,
+  };
   const fromText = sheet.types === undefined;
   const rewrites: (Rewrite | undefined)[] = [];
   const kinds: ('number' | 'date' | undefined)[] = [];
@@ -225,6 +234,7 @@ function keptTypes(
       if (t) setCellType(out, origin.length, r, j, t);
     }
   }
-  for (const d of newDates) setCellType(out, origin.length, d.r, d.j, { kind: 'date', value: d.serial, format: d.format });
+  for (const d of newDates)
+    setCellType(out, origin.length, d.r, d.j, { kind: 'date', value: d.serial, format: d.format });
   return out;
 }

@@ -26,7 +26,8 @@ function conceptTable(): Map<string, string> {
       if (!table.has(key)) table.set(key, concept);
     }
   };
-  for (const [concept, aliases] of Object.entries(englishInventorySkill.looseColumns ?? {})) add(concept, aliases);
+  for (const [concept, aliases] of Object.entries(englishInventorySkill.looseColumns ?? {}))
+    add(concept, aliases);
   for (const [concept, names] of Object.entries(CHINESE)) add(concept, names);
   return table;
 }

@@ -72,7 +72,9 @@ function sourcesArg(v: unknown): MergeSource[] | undefined {
     const columns = Array.isArray(r.columns)
       ? r.columns.flatMap((c) => {
           const m = (typeof c === 'object' && c !== null ? c : {}) as Record<string, unknown>;
-          return typeof m.from === 'string' ? [{ from: m.from, as: typeof m.as === 'string' ? m.as : m.from }] : [];
+          return typeof m.from === 'string'
+            ? [{ from: m.from, as: typeof m.as === 'string' ? m.as : m.from }]
+            : [];
         })
       : [];
     return { sheet: String(r.sheet ?? ''), columns };
@@ -112,7 +114,8 @@ export async function runMerge(ctx: ToolContext, raw: unknown): Promise<RecipeRe
   const notes: LocalizedText[] = [];
   if (!sources) {
     const group = matchingGroup(inputs);
-    if (group.length === 0) return { recipe: 'merge', steps: [{ text: k('recipe.merge.none') }], generated: [], notes };
+    if (group.length === 0)
+      return { recipe: 'merge', steps: [{ text: k('recipe.merge.none') }], generated: [], notes };
     sources = mapSources(group);
     const left = inputs.filter((e) => !group.includes(e)).map(sourceLabel);
     if (left.length > 0) notes.push(k('recipe.merge.leftOut', { sheets: left.join(', ') }));
@@ -124,7 +127,12 @@ export async function runMerge(ctx: ToolContext, raw: unknown): Promise<RecipeRe
   if (isToolError(entries)) return entries;
   // Views under names of their own: two files may both have a "Sheet1".
   const views = entries.map(dataRows);
-  const scratch = { ...ctx, registry: createRegistry(views.map((sheet, i) => ({ ...entries[i]!, sheet: { ...sheet, name: `#${i}` } }))) };
+  const scratch = {
+    ...ctx,
+    registry: createRegistry(
+      views.map((sheet, i) => ({ ...entries[i]!, sheet: { ...sheet, name: `#${i}` } })),
+    ),
+  };
   const merged = mergeTable(scratch, {
     filename: 'merged.xlsx',
     sources: sources.map((s, i) => ({ sheet: `#${i}`, columns: s.columns })),
@@ -154,5 +162,10 @@ export async function runMerge(ctx: ToolContext, raw: unknown): Promise<RecipeRe
   });
   if (isToolError(written)) return written;
   const steps = [{ text: k('recipe.merge.stack', { sheets: sources.length, rows: written.rows }) }];
-  return { recipe: 'merge', steps, generated: [{ file: written.file, rows: written.rows, columns: written.columns }], notes };
+  return {
+    recipe: 'merge',
+    steps,
+    generated: [{ file: written.file, rows: written.rows, columns: written.columns }],
+    notes,
+  };
 }

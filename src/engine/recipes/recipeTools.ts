@@ -30,7 +30,11 @@ export function cleanFileTool(ctx: ToolContext) {
     parameters: {
       type: 'object',
       properties: {
-        sheets: { type: 'array', items: { type: 'string' }, description: 'Sheets to clean; omit for every input sheet.' },
+        sheets: {
+          type: 'array',
+          items: { type: 'string' },
+          description: 'Sheets to clean; omit for every input sheet.',
+        },
         fixes: {
           type: 'array',
           description: 'Value-wide replacements: every cell of the column holding oldValue becomes newValue.',

@@ -32,7 +32,10 @@ function store() {
   const grid = (name: string) => {
     const book = XLSX.read(files.get(name)!.bytes);
     return Object.fromEntries(
-      book.SheetNames.map((s) => [s, XLSX.utils.sheet_to_json(book.Sheets[s]!, { header: 1, raw: true, defval: null })]),
+      book.SheetNames.map((s) => [
+        s,
+        XLSX.utils.sheet_to_json(book.Sheets[s]!, { header: 1, raw: true, defval: null }),
+      ]),
     );
   };
   return { files, writer, grid, madeBy: (name: string) => files.get(name)!.sheet!.madeBy as MadeBy };
@@ -53,7 +56,11 @@ describe('the clean-up', () => {
       'Removed 1 fully duplicated rows',
     ]);
     expect(result.generated).toEqual([
-      { file: 'generated/sales-jan-clean.xlsx', rows: 4, columns: ['Date', 'Product', 'Category', 'Qty', 'Amount'] },
+      {
+        file: 'generated/sales-jan-clean.xlsx',
+        rows: 4,
+        columns: ['Date', 'Product', 'Category', 'Qty', 'Amount'],
+      },
     ]);
     expect(s.grid('sales-jan-clean.xlsx')['sales-jan']).toEqual([
       ['Date', 'Product', 'Category', 'Qty', 'Amount'],
@@ -109,9 +116,14 @@ describe('the clean-up', () => {
 describe('the merge', () => {
   it('stacks sheets whose headings match loosely, with a Source column, and names the odd column', async () => {
     const s = store();
-    const result = await runRecipe('merge', read('sales-jan.csv', 'sales-jan-market.csv', 'stock-cn.csv'), s.writer, {
-      locale: 'en',
-    });
+    const result = await runRecipe(
+      'merge',
+      read('sales-jan.csv', 'sales-jan-market.csv', 'stock-cn.csv'),
+      s.writer,
+      {
+        locale: 'en',
+      },
+    );
     expect(steps(result)).toEqual([
       'Stacked 2 sheets with matching columns into one sheet of 7 rows, with a Source column',
     ]);
@@ -122,21 +134,58 @@ describe('the merge', () => {
     const rows = s.grid('merged.xlsx').merged!;
     expect(rows[0]).toEqual(['Source', 'Date', 'Product', 'Category', 'Qty', 'Amount', 'Stall']);
     // Totals and blank rows stay out; the market's "Quantity" and "date" land under Qty and Date.
-    expect(rows.map((r) => r[0])).toEqual(['Source', ...Array(5).fill('sales-jan.csv'), 'sales-jan-market.csv', 'sales-jan-market.csv']);
-    expect(rows[6]).toEqual(['sales-jan-market.csv', '2027-01-04', 'Green tea 100 g', 'Tea', 4, '18.00', 'A']);
+    expect(rows.map((r) => r[0])).toEqual([
+      'Source',
+      ...Array(5).fill('sales-jan.csv'),
+      'sales-jan-market.csv',
+      'sales-jan-market.csv',
+    ]);
+    expect(rows[6]).toEqual([
+      'sales-jan-market.csv',
+      '2027-01-04',
+      'Green tea 100 g',
+      'Tea',
+      4,
+      '18.00',
+      'A',
+    ]);
     expect(rows[1]![6]).toBeNull();
   });
 
   it('matches English and Chinese headings, and says so when nothing matches', async () => {
     const s = store();
-    const result = await runRecipe('merge', read('stock-january.xlsx', 'stock-cn.csv'), s.writer, { locale: 'zh' });
+    const result = await runRecipe('merge', read('stock-january.xlsx', 'stock-cn.csv'), s.writer, {
+      locale: 'zh',
+    });
     const rows = s.grid('merged.xlsx').merged!;
-    expect(rows[0]).toEqual(['来源', 'SKU', 'Product', 'Category', 'Stock', 'Safety stock', 'Unit price', 'Supplier', '单位']);
+    expect(rows[0]).toEqual([
+      '来源',
+      'SKU',
+      'Product',
+      'Category',
+      'Stock',
+      'Safety stock',
+      'Unit price',
+      'Supplier',
+      '单位',
+    ]);
     // A merge only stacks: "35.00" stays the text it was (the clean-up is what makes it a number).
-    expect(rows.at(-1)).toEqual(['stock-cn.csv', 'A007', '车载支架', null, 60, 15, '35.00', '义乌小商品', 'PCS']);
+    expect(rows.at(-1)).toEqual([
+      'stock-cn.csv',
+      'A007',
+      '车载支架',
+      null,
+      60,
+      15,
+      '35.00',
+      '义乌小商品',
+      'PCS',
+    ]);
     expect(notes(result, 'zh')).toContain('并非每个工作表都有的列（已保留，缺的地方留空）：Category, 单位');
 
-    const none = await runRecipe('merge', read('orders.csv', 'stock-cn.csv'), store().writer, { locale: 'en' });
+    const none = await runRecipe('merge', read('orders.csv', 'stock-cn.csv'), store().writer, {
+      locale: 'en',
+    });
     expect(steps(none)).toEqual(['No two sheets share their columns, so nothing was merged']);
     expect(none.generated).toEqual([]);
     expect(recipeDigest(none, 'en')).toBe('Done on this computer, without a model; no file was written.');
@@ -178,7 +227,11 @@ describe('running the steps again on next month’s files', () => {
 
     const feb = store();
     // Listed market first: the headings, not the order, decide which file stands for which.
-    const result = await replaySteps(made, read('next-month/sales-feb-market.csv', 'next-month/sales-feb.csv'), feb.writer);
+    const result = await replaySteps(
+      made,
+      read('next-month/sales-feb-market.csv', 'next-month/sales-feb.csv'),
+      feb.writer,
+    );
     expect(result.missing).toEqual([]);
     expect(result.notes.map((n) => render('en', n))).toEqual([
       'sales-jan read from sales-feb.csv',
@@ -191,20 +244,31 @@ describe('running the steps again on next month’s files', () => {
       ['sales-feb-market.csv', '2027-02-08', 'Mint tea', 'Tea', 5, '17.50', 'B'],
     ]);
     // The new file records its own inputs, so it can run again next month.
-    expect(feb.madeBy('merged.xlsx').inputs.map((i) => i.file)).toEqual(['sales-feb.csv', 'sales-feb-market.csv']);
+    expect(feb.madeBy('merged.xlsx').inputs.map((i) => i.file)).toEqual([
+      'sales-feb.csv',
+      'sales-feb-market.csv',
+    ]);
   });
 
   it('names the expected column a new file lacks and writes nothing', async () => {
     const jan = store();
     await runRecipe('summarize', read('sales-jan.csv'), jan.writer, { locale: 'en' });
     const mar = store();
-    const result = await replaySteps(jan.madeBy('sales-jan-summary.xlsx'), read('next-month/sales-mar.csv'), mar.writer);
+    const result = await replaySteps(
+      jan.madeBy('sales-jan-summary.xlsx'),
+      read('next-month/sales-mar.csv'),
+      mar.writer,
+    );
     expect(result.missing).toEqual([{ input: 'sales-jan', source: 'sales-mar.csv', columns: ['Amount'] }]);
-    expect(result.notes.map((n) => render('zh', n))).toEqual(['sales-mar.csv 缺少这些步骤需要的列：Amount；没有写出文件']);
+    expect(result.notes.map((n) => render('zh', n))).toEqual([
+      'sales-mar.csv 缺少这些步骤需要的列：Amount；没有写出文件',
+    ]);
     expect(mar.files.size).toBe(0);
 
     const nothing = await replaySteps(jan.madeBy('sales-jan-summary.xlsx'), read('stock-cn.csv'), mar.writer);
-    expect(nothing.missing).toEqual([{ input: 'sales-jan', columns: ['Date', 'Product', 'Category', 'Qty', 'Amount'] }]);
+    expect(nothing.missing).toEqual([
+      { input: 'sales-jan', columns: ['Date', 'Product', 'Category', 'Qty', 'Amount'] },
+    ]);
   });
 });
 
@@ -223,4 +287,3 @@ describe('which recipe a request asks for', () => {
     expect(pickRecipe(request)).toBe(recipe);
   });
 });
-

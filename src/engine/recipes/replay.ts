@@ -44,7 +44,10 @@ function bind(inputs: readonly StepInput[], sheets: readonly Sheet[]): (Binding 
       // Most headings matched, then fewest headings of its own, then a new file, then the same name.
       const extra = sheet.columns.length - columns.size;
       const score =
-        columns.size * 1000 - extra * 10 + (sheet.file !== input.file ? 2 : 0) + (sheet.name === input.sheet ? 1 : 0);
+        columns.size * 1000 -
+        extra * 10 +
+        (sheet.file !== input.file ? 2 : 0) +
+        (sheet.name === input.sheet ? 1 : 0);
       if (score > bestScore) {
         best = { input, sheet, columns };
         bestScore = score;
@@ -79,7 +82,11 @@ const isBinding = (b: Binding | StepInput): b is Binding => 'sheet' in b && type
  * Each recorded input is bound to the upload that has its headings; when one lacks headings the
  * steps expect, nothing runs and the answer names them instead of guessing.
  */
-export async function replaySteps(made: MadeBy, sheets: readonly Sheet[], writer: Writer): Promise<ReplayResult> {
+export async function replaySteps(
+  made: MadeBy,
+  sheets: readonly Sheet[],
+  writer: Writer,
+): Promise<ReplayResult> {
   const bound = bind(made.inputs, sheets);
   const missing: ReplayResult['missing'] = [];
   const notes: LocalizedText[] = [];
@@ -109,7 +116,8 @@ export async function replaySteps(made: MadeBy, sheets: readonly Sheet[], writer
   const steps: RecipeStep[] = [];
   for (const step of made.steps) {
     const tool = tools.find((t) => t.name === step.tool);
-    if (!tool) throw new Error(`a recorded step uses the tool ${step.tool}, which this version does not have`);
+    if (!tool)
+      throw new Error(`a recorded step uses the tool ${step.tool}, which this version does not have`);
     const answer = await tool.execute(step.args as Record<string, unknown>);
     if (isToolError(answer)) throw new Error(`${step.tool}: ${answer.error}`);
     steps.push({ text: k('recipe.replay.step', { tool: step.tool }) });

@@ -12,7 +12,9 @@ import { runMerge } from './merge.js';
 import { runSummarize } from './summarize.js';
 import type { RecipeName, RecipeResult } from './types.js';
 
-const RECIPES: Readonly<Record<RecipeName, (ctx: ToolContext, args: unknown) => Promise<RecipeResult | ToolError>>> = {
+const RECIPES: Readonly<
+  Record<RecipeName, (ctx: ToolContext, args: unknown) => Promise<RecipeResult | ToolError>>
+> = {
   clean: runClean,
   merge: runMerge,
   summarize: runSummarize,
@@ -25,7 +27,10 @@ export interface RecipeOptions {
 }
 
 /** A fresh tool context over the task's sheets, writing through `writer`. */
-export function recipeContext(sheets: readonly Sheet[], writer: Writer): ToolContext & { generated: GeneratedFile[] } {
+export function recipeContext(
+  sheets: readonly Sheet[],
+  writer: Writer,
+): ToolContext & { generated: GeneratedFile[] } {
   return {
     registry: createRegistry(sheets.map((sheet) => ({ sheet, roles: Object.create(null) }))),
     collected: [],

@@ -23,7 +23,19 @@ import { offlineRoles } from './offlineRoles.js';
 import type { RecipeResult, RecipeStep } from './types.js';
 
 // A price, a rate or a threshold is no quantity to total, even where its values are numbers.
-const NOT_TOTALS = new Set(['price', 'preis', 'prix', 'precio', 'cost', 'rate', 'percent', 'reorder', 'safety', 'min', 'max']);
+const NOT_TOTALS = new Set([
+  'price',
+  'preis',
+  'prix',
+  'precio',
+  'cost',
+  'rate',
+  'percent',
+  'reorder',
+  'safety',
+  'min',
+  'max',
+]);
 const NOT_TOTALS_ZH = ['单价', '价格', '安全', '最低', '比例'];
 const CATEGORY_WORDS = new Set(['category', 'type', 'group', 'kategorie', 'class', 'department']);
 
@@ -65,7 +77,8 @@ function categoryOf(entry: SheetWithRoles, view: Sheet, named: Roles, used: Role
   const byRole = columns.find((c) => named[c] === 'category' && columnKey(c) !== '=unit' && named50(c));
   if (byRole) return byRole;
   const repeated = Math.max(2, Math.min(50, Math.floor(view.rows.length / 2)));
-  const open = (c: string) => used[c] === undefined || used[c] === 'text' || used[c] === 'unknown' || used[c] === 'category';
+  const open = (c: string) =>
+    used[c] === undefined || used[c] === 'text' || used[c] === 'unknown' || used[c] === 'category';
   return columns.find((c) => open(c) && named[c] !== 'id' && fits(c, repeated));
 }
 
@@ -79,21 +92,40 @@ interface Group {
 function monthOf(sheet: Sheet, i: number, j: number, dayFirst: boolean): string | undefined {
   const typed = cellTypeAt(sheet.types, i, j);
   const v = sheet.rows[i]![sheet.columns[j]!];
-  const d = typed?.kind === 'date' ? parseDateParts(typed.value) : readTextDate(trimWs(textOf(v)), dayFirst) ?? parseDateParts(v);
+  const d =
+    typed?.kind === 'date'
+      ? parseDateParts(typed.value)
+      : (readTextDate(trimWs(textOf(v)), dayFirst) ?? parseDateParts(v));
   return d ? `${d.year}-${pad2(d.month)}` : undefined;
 }
 
-function numberAt(sheet: Sheet, i: number, j: number, read: (v: CellValue) => number | undefined): number | undefined {
+function numberAt(
+  sheet: Sheet,
+  i: number,
+  j: number,
+  read: (v: CellValue) => number | undefined,
+): number | undefined {
   const typed = cellTypeAt(sheet.types, i, j);
   if (typed?.kind === 'number') return typed.value;
   return read(sheet.rows[i]![sheet.columns[j]!] ?? '');
 }
 
 /** The summary table of one sheet: its totals, then counts and sums by category and by month. */
-function summaryRows(view: Sheet, measures: readonly string[], by: string | undefined, date: string | undefined, locale: string) {
+function summaryRows(
+  view: Sheet,
+  measures: readonly string[],
+  by: string | undefined,
+  date: string | undefined,
+  locale: string,
+) {
   const readers = measures.map((m) => numberReader(view, m));
   const positions = measures.map((m) => view.columns.lastIndexOf(m));
-  const total: Group = { by: t(locale, 'recipe.summarize.total'), value: '', rows: 0, sums: measures.map(() => 0) };
+  const total: Group = {
+    by: t(locale, 'recipe.summarize.total'),
+    value: '',
+    rows: 0,
+    sums: measures.map(() => 0),
+  };
   const groups = new Map<string, Group>();
   const dateAt = date === undefined ? -1 : view.columns.lastIndexOf(date);
   const dayFirst = date !== undefined && styleOf(view, date)?.dayFirst === true;
@@ -124,7 +156,9 @@ function summaryRows(view: Sheet, measures: readonly string[], by: string | unde
       if (month) add(slot(`m\u0000${month}`, monthBy, month), values);
     }
   }
-  const months = [...groups.entries()].filter(([key]) => key.startsWith('m')).sort(([a], [b]) => (a < b ? -1 : 1));
+  const months = [...groups.entries()]
+    .filter(([key]) => key.startsWith('m'))
+    .sort(([a], [b]) => (a < b ? -1 : 1));
   const categories = [...groups.entries()].filter(([key]) => key.startsWith('c'));
   return [total, ...categories.map(([, g]) => g), ...months.map(([, g]) => g)].map((g): CellValue[] => [
     g.by,
@@ -160,7 +194,9 @@ export async function runSummarize(ctx: ToolContext, raw: unknown): Promise<Reci
   for (const entry of entries) {
     const view = withoutTotals(entry.sheet);
     const { named, used } = await offlineRoles(entry.sheet);
-    const measures = textList(args.measures) ?? view.columns.filter((c, j) => view.columns.indexOf(c) === j && isTotalled(c, named, used));
+    const measures =
+      textList(args.measures) ??
+      view.columns.filter((c, j) => view.columns.indexOf(c) === j && isTotalled(c, named, used));
     for (const m of measures) if (!view.columns.includes(m)) return toolError(`unknown column ${m}`);
     if (measures.length === 0) {
       notes.push(k('recipe.summarize.none', { sheet: entry.sheet.name }));
@@ -168,7 +204,8 @@ export async function runSummarize(ctx: ToolContext, raw: unknown): Promise<Reci
     }
     const by = args.by === undefined ? categoryOf(entry, view, named, used) : textArg(args.by);
     const date = args.date === undefined ? view.columns.find((c) => used[c] === 'date') : textArg(args.date);
-    for (const c of [by, date]) if (c !== undefined && c !== '' && !view.columns.includes(c)) return toolError(`unknown column ${c}`);
+    for (const c of [by, date])
+      if (c !== undefined && c !== '' && !view.columns.includes(c)) return toolError(`unknown column ${c}`);
     const byColumn = by === '' ? undefined : by;
     const dateColumn = date === '' ? undefined : date;
     const header = [
@@ -182,15 +219,31 @@ export async function runSummarize(ctx: ToolContext, raw: unknown): Promise<Reci
     const filename = safeXlsxName(
       given ? String(args.filename) : `${fileStem(entry.sheet.file ?? entry.sheet.name)}-summary.xlsx`,
     );
-    const written = await writeAndRegister(ctx, filename, { header, rows, personal: new Set() }, {
-      tool: 'summarize_sheet',
-      args: { sheet: entry.sheet.name, measures, by: byColumn ?? '', date: dateColumn ?? '', locale, ...(given ? { filename } : {}) },
-    });
+    const written = await writeAndRegister(
+      ctx,
+      filename,
+      { header, rows, personal: new Set() },
+      {
+        tool: 'summarize_sheet',
+        args: {
+          sheet: entry.sheet.name,
+          measures,
+          by: byColumn ?? '',
+          date: dateColumn ?? '',
+          locale,
+          ...(given ? { filename } : {}),
+        },
+      },
+    );
     if (isToolError(written)) return written;
     generated.push({ file: written.file, rows: written.rows, columns: written.columns });
     const groupsText = [byColumn, dateColumn].filter((c) => c !== undefined).join(', ');
     steps.push({
-      text: k('recipe.summarize.sheet', { sheet: entry.sheet.name, measures: measures.join(', '), groups: groupsText || '—' }),
+      text: k('recipe.summarize.sheet', {
+        sheet: entry.sheet.name,
+        measures: measures.join(', '),
+        groups: groupsText || '—',
+      }),
     });
   }
   if (steps.length === 0) steps.push({ text: k('recipe.summarize.nothing') });

@@ -160,7 +160,10 @@ export function writeSheetTool(ctx: ToolContext) {
     execute: async (raw: unknown): Promise<Written | ToolError> => {
       const table = writeSheetTable(ctx, raw);
       if (isToolError(table)) return table;
-      return writeAndRegister(ctx, (raw as { filename?: unknown }).filename, table, { tool: 'write_sheet', args: raw });
+      return writeAndRegister(ctx, (raw as { filename?: unknown }).filename, table, {
+        tool: 'write_sheet',
+        args: raw,
+      });
     },
   });
 }
