@@ -29,12 +29,12 @@ function store() {
     return `generated/${name}`;
   };
   /** The file's sheets as the spreadsheet library reads them: raw cell values, row by row. */
-  const grid = (name: string) => {
+  const grid = (name: string): Record<string, unknown[][]> => {
     const book = XLSX.read(files.get(name)!.bytes);
     return Object.fromEntries(
       book.SheetNames.map((s) => [
         s,
-        XLSX.utils.sheet_to_json(book.Sheets[s]!, { header: 1, raw: true, defval: null }),
+        XLSX.utils.sheet_to_json<unknown[]>(book.Sheets[s]!, { header: 1, raw: true, defval: null }),
       ]),
     );
   };
