@@ -99,7 +99,8 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('a Chinese window on an English system',
 
   it('a request that needs a model says it ran a health check and opens Settings from its link', async () => {
     const input = page.getByTestId('input');
-    await input.fill('把这些文件合并成一张表');
+    // Merging, cleaning and summarising need no model now: a cross-check still does.
+    await input.fill('核对这些文件之间的差异');
     await page.keyboard.press('Enter');
     const note = page.getByText(zh['ui.noModel']);
     await note.waitFor({ timeout: 20_000 });

@@ -202,6 +202,10 @@ const TASK_TOOLS = [
   'write_sheet',
   'merge_sheets',
   'join_sheets',
+  // The recipes, offered with the producing tools.
+  'clean_file',
+  'merge_files',
+  'summarize_sheet',
   'run_rule_checks',
   'update_plan',
   'report_limitation',

@@ -1,10 +1,10 @@
 import { type CellTypes, cellTypeAt, newCellTypes, setCellType } from '../cellTypes.js';
 import { numberReader, styleOf } from '../reading/styledValues.js';
-import { type CellValue, cellsOf, type Sheet } from '../sheet.js';
+import { type CellValue, cellsOf, type Row, rowMaker, type Sheet } from '../sheet.js';
 import type { Roles } from '../skills/types.js';
 import type { OutputTable } from '../tools/produce/table.js';
 import { allPlain } from '../tools/produce/outputTypes.js';
-import { isEmpty, isWsUnit, listKey, textOf, trimWs } from '../values.js';
+import { isEmpty, isWsUnit, textOf, trimWs } from '../values.js';
 import { isoDateSerial, isPlainNumber } from '../xlsx/index.js';
 import { type DateStyle, readTextDate, targetStyle, writeDate } from './dateStyles.js';
 
@@ -56,15 +56,23 @@ function dateRewrite(sheet: Sheet, j: number, typedFormat: string | undefined): 
   const column = sheet.columns[j]!;
   const dayFirst = styleOf(sheet, column)?.dayFirst === true;
   const counts = new Map<DateStyle, number>();
+  let iso = 0;
   for (let i = 0; i < sheet.rows.length; i++) {
     if (sheet.types && cellTypeAt(sheet.types, i, j)) continue;
-    const v = cellsOf(sheet, i)[j];
+    const v = sheet.cells ? sheet.cells[i]![j] : sheet.rows[i]![column];
     if (typeof v !== 'string') continue;
+    if (isIsoShaped(v)) {
+      iso++;
+      continue;
+    }
     const d = readTextDate(trimWs(v), dayFirst);
     if (d) counts.set(d.style, (counts.get(d.style) ?? 0) + 1);
   }
+  if (iso > 0) counts.set('iso', (counts.get('iso') ?? 0) + iso);
   const style = targetStyle(counts);
   return (text) => {
+    // Already written the way the column is unified to: nothing to read.
+    if (style === 'iso' && typedFormat === undefined && isIsoShaped(text)) return undefined;
     const d = readTextDate(text, dayFirst);
     if (!d) return undefined;
     // A workbook's date column gets the odd text date as a date of its own format.
@@ -72,6 +80,16 @@ function dateRewrite(sheet: Sheet, j: number, typedFormat: string | undefined): 
     const written = writeDate(d, style);
     return written === text ? undefined : written;
   };
+}
+
+/** yyyy-mm-dd by its shape alone: the common case, told apart without a pattern. */
+function isIsoShaped(s: string): boolean {
+  if (s.length !== 10 || s.charCodeAt(4) !== 45 || s.charCodeAt(7) !== 45) return false;
+  for (const k of [0, 1, 2, 3, 5, 6, 8, 9]) {
+    const c = s.charCodeAt(k);
+    if (c < 48 || c > 57) return false;
+  }
+  return true;
 }
 
 /** The format of a column's date cells, when most of its filled cells are dates in the workbook. */
@@ -146,77 +164,128 @@ export function cleanSheet(
     fixesOf.set(j, map);
   }
   const totals = new Set(sheet.totalsRows ?? []);
-  const seen = new Set<string>();
-  const rows: CellValue[][] = [];
+  const { columns } = sheet;
+  const positional = sheet.cells !== undefined;
+  const makeRow = rowMaker();
+  // Rows kept, by their values: a source row nothing changed in is kept as it is (most rows of a
+  // large file), a changed one as a new record, or with repeated headings, as cells.
+  const records: Row[] = [];
+  const cellRows: CellValue[][] = [];
+  const valueAt = (r: number, j: number): CellValue =>
+    positional ? (cellRows[r]![j] ?? '') : (records[r]![columns[j]!] ?? '');
+  const seen = new Map<number, number | number[]>();
   const origin: number[] = [];
   // Cells given a new date by a workbook's date column, by output row and column.
   const newDates: { r: number; j: number; serial: number; format: string }[] = [];
+  const vals: CellValue[] = new Array(width);
+  const row = { spaces: 0, numbers: 0, dates: 0, fixes: 0 };
+  const dates: { j: number; serial: number; format: string }[] = [];
   for (let i = 0; i < sheet.rows.length; i++) {
     if (totals.has(i)) {
       counts.totals++;
       continue;
     }
-    const source = cellsOf(sheet, i);
-    const out: CellValue[] = new Array(width);
+    const record = sheet.rows[i]!;
+    const line = sheet.cells?.[i];
     let blank = true;
+    let changed = false;
     // Counted only for rows that stay: a repeated row's cells are no change to the copy.
-    const row = { spaces: 0, numbers: 0, dates: 0, fixes: 0 };
-    const dates: { j: number; serial: number; format: string }[] = [];
+    row.spaces = row.numbers = row.dates = row.fixes = 0;
+    dates.length = 0;
     for (let j = 0; j < width; j++) {
-      const v = source[j] ?? '';
+      const v = (line ? line[j] : record[columns[j]!]) ?? '';
+      vals[j] = v;
       if (sheet.types && cellTypeAt(sheet.types, i, j)) {
-        out[j] = v;
         blank = false;
         continue;
       }
       let text = textOf(v);
-      const fixed = fixesOf.get(j)?.get(text) ?? fixesOf.get(j)?.get(trimWs(text));
+      const fixMap = fixesOf.get(j);
+      const fixed = fixMap ? (fixMap.get(text) ?? fixMap.get(trimWs(text))) : undefined;
       if (fixed !== undefined) {
         row.fixes++;
         text = fixed;
       }
       const tidy = tidySpaces(text);
       if (tidy !== text) row.spaces++;
-      out[j] = tidy;
-      if (tidy === '') continue;
-      blank = false;
-      const rewrite = rewrites[j];
-      const next = rewrite?.(tidy);
-      if (next === undefined) continue;
-      if (kinds[j] === 'number') {
-        // From a text file a plain number is written as one anyway: no change to count.
-        if (!(fromText && isPlainNumber(tidy))) row.numbers++;
-        out[j] = next;
-      } else if (typeof next === 'number') {
-        dates.push({ j, serial: next, format: typedDates[j]! });
-        row.dates++;
-      } else {
-        row.dates++;
-        out[j] = next;
+      let next: CellValue = tidy;
+      if (tidy !== '') {
+        blank = false;
+        const rewrite = rewrites[j];
+        // From a text file a plain number is written as one anyway: nothing to change or count.
+        const out =
+          rewrite && !(kinds[j] === 'number' && fromText && isPlainNumber(tidy)) ? rewrite(tidy) : undefined;
+        if (out !== undefined) {
+          if (kinds[j] === 'number') {
+            row.numbers++;
+            next = out;
+          } else if (typeof out === 'number') {
+            dates.push({ j, serial: out, format: typedDates[j]! });
+            row.dates++;
+          } else {
+            row.dates++;
+            next = out;
+          }
+        }
+      }
+      if (next !== v) {
+        vals[j] = next;
+        changed = true;
       }
     }
     if (blank) {
       counts.blank++;
       continue;
     }
-    const key = listKey(out);
-    if (seen.has(key)) {
-      counts.duplicates++;
-      continue;
-    }
-    seen.add(key);
+    const h = rowHash(vals, width);
+    const same = seen.get(h);
+    const r = records.length + cellRows.length;
+    if (same !== undefined) {
+      const earlier = typeof same === 'number' ? [same] : same;
+      if (earlier.some((e) => sameValues(vals, width, (j) => valueAt(e, j)))) {
+        counts.duplicates++;
+        continue;
+      }
+      if (typeof same === 'number') seen.set(h, [same, r]);
+      else same.push(r);
+    } else seen.set(h, r);
     counts.spaces += row.spaces;
     counts.numbers += row.numbers;
     counts.dates += row.dates;
     counts.fixes += row.fixes;
-    for (const d of dates) newDates.push({ r: rows.length, ...d });
+    for (const d of dates) newDates.push({ r, ...d });
     origin.push(i);
-    rows.push(out);
+    if (positional) cellRows.push(vals.slice());
+    else if (!changed) records.push(record);
+    else {
+      const made = makeRow();
+      for (let j = 0; j < width; j++) made[columns[j]!] = vals[j]!;
+      records.push(made);
+    }
   }
-  const table: OutputTable = { header: [...sheet.columns], rows, personal };
+  const table: OutputTable = positional
+    ? { header: [...columns], rows: cellRows, personal }
+    : { header: [...columns], records, personal };
   if (sheet.types) table.types = keptTypes(sheet, origin, newDates);
   else table.plain = allPlain(width);
   return { table, counts };
+}
+
+/** A hash of a row's values as texts, so repeats are found without a key text per row. */
+function rowHash(vals: readonly CellValue[], width: number): number {
+  let h = 0x811c9dc5;
+  for (let j = 0; j < width; j++) {
+    const v = vals[j]!;
+    const text = typeof v === 'string' ? v : textOf(v);
+    for (let k = 0; k < text.length; k++) h = Math.imul(h ^ text.charCodeAt(k), 0x01000193);
+    h = Math.imul(h ^ 0x1f, 0x01000193);
+  }
+  return h >>> 0;
+}
+
+function sameValues(vals: readonly CellValue[], width: number, other: (j: number) => CellValue): boolean {
+  for (let j = 0; j < width; j++) if (textOf(vals[j]) !== textOf(other(j))) return false;
+  return true;
 }
 
 /** The workbook's number and date cells of the kept rows, and the text dates that became dates. */
