@@ -128,18 +128,32 @@ describe('command line', () => {
     const caseDir = join(f.root, 'case');
     mkdirSync(caseDir);
     writeFileSync(join(caseDir, 'stock.csv'), readFileSync(SAMPLE));
-    writeFileSync(join(caseDir, 'GOAL.md'), '# Goal\n\nTry this:\n\n> Merge the files into one summary.\n');
+    // A request no recipe takes: merging, cleaning and summarising run without a model now.
+    writeFileSync(
+      join(caseDir, 'GOAL.md'),
+      '# Goal\n\nTry this:\n\n> Cross-check the files for mismatches.\n',
+    );
     const r = tabulet(['--agent-task', caseDir], f);
     expect(r.code).toBe(0);
     expect(r.out.split('\n').slice(0, 5)).toEqual([
       'Key    : none -> offline checkup fallback',
       'Model  : mock',
       'Files  : stock.csv',
-      'Intent : Merge the files into one summary.',
+      'Intent : Cross-check the files for mismatches.',
       '--- agent working ---',
     ]);
     expect(r.out).toContain('(no key) ran a plain checkup instead. Health 53 (Critical D).');
     expect(existsSync(join(f.downloads, 'tabulet-task-output'))).toBe(false);
+  });
+
+  it('runs the clean-up of a task run without a key and writes its copy', () => {
+    const f = folders();
+    const r = tabulet(['--agent-task', SAMPLE, 'Clean these up and give me a fixed copy as a new file.'], f);
+    expect(r.code).toBe(0);
+    expect(r.out).toContain('(no key) ran the clean recipe, which needs no model.');
+    // The two Charger rows are one row repeated.
+    expect(r.out).toContain('  [x] Removed 1 fully duplicated rows');
+    expect(existsSync(join(f.downloads, 'tabulet-task-output', 'sample-inventory-clean.xlsx'))).toBe(true);
   });
 
   it.each([

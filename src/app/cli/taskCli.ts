@@ -3,6 +3,9 @@ import { join, resolve } from 'node:path';
 import { renderReportHtml } from '../../engine/report/html.js';
 import type { ReadOptions } from '../../engine/sheet.js';
 import type { Writer } from '../../engine/tools/types.js';
+import { valueFixesOf } from '../../engine/recipes/clean.js';
+import { pickRecipe } from '../../engine/recipes/pickRecipe.js';
+import { recipeDigest, recipePlan, runRecipe } from '../../engine/recipes/runRecipe.js';
 import { type AgentTaskResult, runAgentTask } from '../../engine/workflows/agentTask.js';
 import type { PlanStep } from '../../engine/workflows/types.js';
 import { t } from '../../i18n/index.js';
@@ -150,6 +153,25 @@ export async function runAgentTaskCli(
     });
     if (run.ran === 'checkup') {
       const { report } = run;
+      const recipe = pickRecipe(intent);
+      if (recipe) {
+        // Cleaning, merging and summarising need no model.
+        mkdirSync(outDir, { recursive: true });
+        const result = await runRecipe(recipe, workbook.sheets, outputWriter(outDir), {
+          locale,
+          fixes: valueFixesOf(report.edits ?? []),
+        });
+        io.out('');
+        io.out(`(no key) ran the ${recipe} recipe, which needs no model.`);
+        io.out('Steps:');
+        for (const s of recipePlan(result, locale)) io.out(`  [x] ${s.text}`);
+        for (const g of result.generated) {
+          io.out(`  + ${join(outDir, nameOf(g.file))} (${g.rows} rows, cols: ${g.columns.join('/')})`);
+        }
+        io.out('');
+        io.out(recipeDigest(result, locale));
+        return 0;
+      }
       io.out('');
       io.out(
         `(no key) ran a plain checkup instead. Health ${report.healthScore} (${t(locale, report.gradeKey)}).`,
