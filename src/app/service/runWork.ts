@@ -209,7 +209,7 @@ async function replayRun(order: RunOrder, findings: FindingsFile): Promise<Resul
   const uploaded = readUploads(order.uploads, order.readOptions);
   const report = await runCheckup(uploaded, createDemoAdapter(), {
     locale,
-    extended: true,
+    profile: 'full',
     onFindingLine: findings.onLine,
   });
   const result = await replaySteps(made, uploaded.sheets, taskWriter(ws, taskId));

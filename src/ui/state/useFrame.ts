@@ -201,13 +201,13 @@ export function useFrame(api: Api) {
         {
           api,
           book,
-          runStarted: runs.runStarted,
-          runEnded: runs.runEnded,
+          runStarted: (id) => dispatch({ type: 'runStarted', taskId: id }),
+          runEnded: (id) => dispatch({ type: 'runEnded', taskId: id }),
           filesArrived: (id, list) => filesFor(id)(list),
           report: fail,
         },
         { taskId, rel: file.rel, name: file.name },
-      ).then(() => setOutcome(outcomeOf(book.get(taskId))));
+      ).then(() => dispatch({ type: 'outcome', text: outcomeOf(book.get(taskId)) }));
     },
     rerun: () => void send(tr('ui.healthReq')),
     upload: async () => {
