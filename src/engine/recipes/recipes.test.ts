@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 import { render } from '../../i18n/index.js';
-import { ingestFile } from '../ingest/index.js';
+import { ingestBytes, ingestFile } from '../ingest/index.js';
+import { createInvestigationTools } from '../tools/index.js';
 import type { Sheet } from '../sheet.js';
 import type { MadeBy } from '../tools/steps.js';
 import type { ProducedSheet, Writer } from '../tools/types.js';
@@ -268,6 +269,92 @@ describe('running the steps again on next month’s files', () => {
     const nothing = await replaySteps(jan.madeBy('sales-jan-summary.xlsx'), read('stock-cn.csv'), mar.writer);
     expect(nothing.missing).toEqual([
       { input: 'sales-jan', columns: ['Date', 'Product', 'Category', 'Qty', 'Amount'] },
+    ]);
+  });
+});
+
+describe('a workbook whose cells are partly dates and numbers, partly texts', () => {
+  it('makes the text date a date cell of the column and the text number a number', async () => {
+    // As a shop's sheet often is: dates entered as dates, one typed in as text; a quantity typed
+    // with an apostrophe; a name with a stray space.
+    const ws = XLSX.utils.aoa_to_sheet(
+      [
+        ['Date', 'Item', 'Qty'],
+        [new Date(Date.UTC(2027, 0, 3)), 'Tea', 2],
+        ['2027-01-05', 'Coffee', { t: 's', v: '3' }],
+        [new Date(Date.UTC(2027, 0, 7)), ' Honey', 4],
+        [new Date(Date.UTC(2027, 0, 9)), 'Rice', 1],
+      ],
+      { cellDates: true, dateNF: 'yyyy-mm-dd' },
+    );
+    const wb = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(wb, ws, 'Sales');
+    const bytes = XLSX.write(wb, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer;
+    const sheets = ingestBytes(new Uint8Array(bytes), 'shop.xlsx').sheets;
+    const s = store();
+    const result = await runRecipe('clean', sheets, s.writer, { locale: 'en' });
+    expect(steps(result)).toEqual([
+      'Trimmed extra spaces in 1 cells',
+      'Turned 1 numbers stored as text into numbers',
+      "Wrote 1 dates in their column's one date style",
+    ]);
+    const book = XLSX.read(s.files.get('shop-clean.xlsx')!.bytes, { cellDates: true });
+    // A workbook of one sheet is read under the file's name, and its copy keeps that name.
+    expect(book.SheetNames).toEqual(['shop']);
+    const rows = XLSX.utils.sheet_to_json<unknown[]>(book.Sheets.shop!, { header: 1, raw: true });
+    expect(rows.map((r) => (r[0] instanceof Date ? r[0].toISOString().slice(0, 10) : r[0]))).toEqual([
+      'Date',
+      '2027-01-03',
+      '2027-01-05',
+      '2027-01-07',
+      '2027-01-09',
+    ]);
+    expect(rows[2]).toEqual([expect.any(Date), 'Coffee', 3]);
+    expect(rows[3]![1]).toBe('Honey');
+  });
+});
+
+describe('the agent’s producing calls as steps', () => {
+  it('records a chain of merge and write, and runs it on next month’s files', async () => {
+    const jan = store();
+    const entries = read('sales-jan.csv', 'sales-jan-market.csv').map((sheet) => ({ sheet, roles: {} }));
+    const tools = createInvestigationTools(entries, [], [], jan.writer, []);
+    const call = (name: string, args: unknown) => tools.find((t) => t.name === name)!.execute(args as never);
+    await call('merge_sheets', {
+      filename: 'both.xlsx',
+      sources: [
+        { sheet: 'sales-jan' },
+        { sheet: 'sales-jan-market', columns: [{ from: 'Product' }, { from: 'Quantity', as: 'Qty' }] },
+      ],
+    });
+    await call('write_sheet', {
+      filename: 'top.xlsx',
+      source: 'both',
+      columns: [{ from: 'Product' }, { from: 'Qty' }],
+      sort: { column: 'Qty', dir: 'desc' },
+    });
+    const made = jan.madeBy('top.xlsx');
+    expect(made.steps.map((s) => s.tool)).toEqual(['merge_sheets', 'write_sheet']);
+    expect(made.inputs.map((i) => i.sheet)).toEqual(['sales-jan', 'sales-jan-market']);
+
+    const feb = store();
+    const result = await replaySteps(
+      made,
+      read('next-month/sales-feb.csv', 'next-month/sales-feb-market.csv'),
+      feb.writer,
+    );
+    expect(result.steps.map((s) => render('en', s.text))).toEqual([
+      'Ran again: merge_sheets',
+      'Ran again: write_sheet',
+    ]);
+    // "Product_Name" and "Qty." of February stand for January's "Product" and "Qty". The agent's
+    // merge_sheets stacks every row as it did in January, the Total line of sales-feb.csv too.
+    expect(feb.grid('top.xlsx').top).toEqual([
+      ['Product', 'Qty'],
+      [null, 5],
+      ['Mint tea', 5],
+      ['Green tea 100 g', 3],
+      ['Coffee beans 250 g', 2],
     ]);
   });
 });

@@ -198,3 +198,19 @@ describe('removing an upload from the task', () => {
     expect(document.activeElement?.getAttribute('aria-label')).toBe('Remove from task');
   });
 });
+
+describe('running a produced file’s steps again', () => {
+  it('is offered on produced rows only and hands over the file', () => {
+    const files = [
+      entry('uploaded/sales-feb.csv'),
+      entry('generated/merged.xlsx'),
+      entry('reports/r_1.html'),
+    ];
+    const onReplay = vi.fn();
+    const { pane } = mount({ files, onReplay });
+    const buttons = within(pane).getAllByRole('button', { name: 'Run again on new files' });
+    expect(buttons).toHaveLength(1);
+    fireEvent.click(buttons[0]!);
+    expect(onReplay).toHaveBeenCalledWith(files[1]);
+  });
+});
