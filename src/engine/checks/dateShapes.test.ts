@@ -11,6 +11,7 @@ describe('date shapes', () => {
     ['05/01/2027 2:30 PM', true],
     ['5 Jan 2027', true],
     ['Jan 5, 2027', true],
+    ['05-Jan-2027', true],
     ['September 30 2027', true],
     ['2027年1月5日', true],
     // Not dates: a serial, a price, a code, a version, a word that starts like a month.
@@ -20,6 +21,7 @@ describe('date shapes', () => {
     ['1.2.3', false],
     ['Mayday 5 2027', false],
     ['Green tea 250 g', false],
+    ['5 Jan#2027', false],
   ])('%s is date-shaped: %s', (text, want) => {
     expect(isDateShaped(text)).toBe(want);
   });

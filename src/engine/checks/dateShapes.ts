@@ -13,7 +13,7 @@ const MONTH_NAMES = new Map<string, number>([
   ...FULL_MONTHS.map((m, i) => [m.slice(0, 3), i + 1] as const),
   ['sept', 9],
 ]);
-const DAY_MONTH_RE = /^(\d{1,2})[ -]([A-Za-z]{3,9})\.?[ -,]*(\d{4})$/;
+const DAY_MONTH_RE = /^(\d{1,2})[ -]([A-Za-z]{3,9})\.?[ ,-]*(\d{4})$/;
 const MONTH_DAY_RE = /^([A-Za-z]{3,9})\.? (\d{1,2})(?:st|nd|rd|th)?,? (\d{4})$/;
 
 const monthOf = (name: string): number => MONTH_NAMES.get(name.toLowerCase()) ?? 0;
