@@ -9,7 +9,8 @@ import { writeAndRegister } from '../tools/produce/writeOutput.js';
 import { createRegistry } from '../tools/registry.js';
 import type { ToolContext } from '../tools/toolContext.js';
 import type { SheetWithRoles } from '../tools/types.js';
-import { isEmpty } from '../values.js';
+import { numberReader } from '../reading/styledValues.js';
+import { isEmpty, toNum } from '../values.js';
 import { columnKey } from './columnMatch.js';
 import { inputSheets, namedSheets, sourceLabel, textOr } from './inputs.js';
 import type { RecipeResult } from './types.js';
@@ -99,6 +100,51 @@ function dataRows(entry: SheetWithRoles): Sheet {
   return view;
 }
 
+// "007" and "0171 555" are codes, not numbers.
+const LEADING_ZERO = /^-?0[0-9]/;
+
+/**
+ * The texts of a column whose cells are numbers, each read in its own file's style ("18.00",
+ * "4,50"), become numbers, so the merged sheet sums; a column with any other text keeps its texts.
+ * `rows` hold the Source column first, then the header's.
+ */
+function numbersAsNumbers(
+  rows: CellValue[][],
+  header: readonly string[],
+  sources: readonly MergeSource[],
+  views: readonly Sheet[],
+): void {
+  const starts: number[] = [];
+  let at = 0;
+  for (const view of views) {
+    starts.push(at);
+    at += view.rows.length;
+  }
+  header.forEach((name, k) => {
+    const readers = sources.map((s, m) => {
+      const from = s.columns.find((c) => c.as === name)?.from;
+      return from === undefined ? toNum : numberReader(views[m]!, from);
+    });
+    const read = (r: number, v: CellValue): number | undefined => {
+      let m = starts.length - 1;
+      while (m > 0 && starts[m]! > r) m--;
+      return typeof v === 'number' ? v : LEADING_ZERO.test(v.trim()) ? undefined : readers[m]!(v);
+    };
+    let filled = 0;
+    for (let r = 0; r < rows.length; r++) {
+      const v = rows[r]![k + 1]!;
+      if (isEmpty(v)) continue;
+      filled++;
+      if (read(r, v) === undefined) return;
+    }
+    if (filled === 0) return;
+    for (let r = 0; r < rows.length; r++) {
+      const v = rows[r]![k + 1]!;
+      if (!isEmpty(v)) rows[r]![k + 1] = read(r, v)!;
+    }
+  });
+}
+
 /**
  * Stacks the sheets that share their columns (matched loosely, in either language) into one sheet
  * with a Source column naming each row's file and sheet. Arguments: `sources` (sheets and their
@@ -148,6 +194,7 @@ export async function runMerge(ctx: ToolContext, raw: unknown): Promise<RecipeRe
   views.forEach((view, m) => {
     for (let i = 0; i < view.rows.length; i++) rows.push([labels[m]!, ...(table.rows![rows.length] ?? [])]);
   });
+  numbersAsNumbers(rows, header, sources, views);
   const out = {
     header: [sourceName, ...header],
     rows,

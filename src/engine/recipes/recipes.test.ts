@@ -134,22 +134,15 @@ describe('the merge', () => {
     ]);
     const rows = s.grid('merged.xlsx').merged!;
     expect(rows[0]).toEqual(['Source', 'Date', 'Product', 'Category', 'Qty', 'Amount', 'Stall']);
-    // Totals and blank rows stay out; the market's "Quantity" and "date" land under Qty and Date.
+    // Totals and blank rows stay out; the market's "Quantity" and "date" land under Qty and Date,
+    // and its amounts written "18.00" are numbers.
     expect(rows.map((r) => r[0])).toEqual([
       'Source',
       ...Array(5).fill('sales-jan.csv'),
       'sales-jan-market.csv',
       'sales-jan-market.csv',
     ]);
-    expect(rows[6]).toEqual([
-      'sales-jan-market.csv',
-      '2027-01-04',
-      'Green tea 100 g',
-      'Tea',
-      4,
-      '18.00',
-      'A',
-    ]);
+    expect(rows[6]).toEqual(['sales-jan-market.csv', '2027-01-04', 'Green tea 100 g', 'Tea', 4, 18, 'A']);
     expect(rows[1]![6]).toBeNull();
   });
 
@@ -170,18 +163,8 @@ describe('the merge', () => {
       'Supplier',
       '单位',
     ]);
-    // A merge only stacks: "35.00" stays the text it was (the clean-up is what makes it a number).
-    expect(rows.at(-1)).toEqual([
-      'stock-cn.csv',
-      'A007',
-      '车载支架',
-      null,
-      60,
-      15,
-      '35.00',
-      '义乌小商品',
-      'PCS',
-    ]);
+    // A column of numbers is numbers in the merged sheet, "35.00" too, so it sums.
+    expect(rows.at(-1)).toEqual(['stock-cn.csv', 'A007', '车载支架', null, 60, 15, 35, '义乌小商品', 'PCS']);
     expect(notes(result, 'zh')).toContain('并非每个工作表都有的列（已保留，缺的地方留空）：Category, 单位');
 
     const none = await runRecipe('merge', read('orders.csv', 'stock-cn.csv'), store().writer, {
@@ -240,9 +223,9 @@ describe('running the steps again on next month’s files', () => {
     ]);
     expect(feb.grid('merged.xlsx').merged).toEqual([
       ['Source', 'Date', 'Product', 'Category', 'Qty', 'Amount', 'Stall'],
-      ['sales-feb.csv', '2027-02-02', 'Green tea 100 g', 'Tea', 3, '13.50', null],
-      ['sales-feb.csv', '2027-02-05', 'Coffee beans 250 g', 'Coffee', 2, '17.80', null],
-      ['sales-feb-market.csv', '2027-02-08', 'Mint tea', 'Tea', 5, '17.50', 'B'],
+      ['sales-feb.csv', '2027-02-02', 'Green tea 100 g', 'Tea', 3, 13.5, null],
+      ['sales-feb.csv', '2027-02-05', 'Coffee beans 250 g', 'Coffee', 2, 17.8, null],
+      ['sales-feb-market.csv', '2027-02-08', 'Mint tea', 'Tea', 5, 17.5, 'B'],
     ]);
     // The new file records its own inputs, so it can run again next month.
     expect(feb.madeBy('merged.xlsx').inputs.map((i) => i.file)).toEqual([
