@@ -66,6 +66,7 @@ export type FrameAction =
   | { type: 'settingsClosed' }
   | { type: 'settingsArrived'; settings: PublicSettings | null }
   | { type: 'reduceMotionSet'; on: boolean }
+  | { type: 'suggestionsAsked' }
   | { type: 'suggestionsArrived'; taskId: string; uploaded: number; list: GoalSuggestion[] }
   | { type: 'updateState'; state: UpdateState }
   | { type: 'updateDismissed' }
@@ -152,6 +153,9 @@ export function frameReducer(state: FrameState, action: FrameAction): FrameState
       return { ...state, settings: action.settings };
     case 'reduceMotionSet':
       return { ...state, reduceMotion: action.on };
+    case 'suggestionsAsked':
+      // A question for the model is out again: an earlier answer no longer stands.
+      return state.suggestions ? { ...state, suggestions: null } : state;
     case 'suggestionsArrived':
       return {
         ...state,

@@ -225,6 +225,29 @@ describe('goal suggestions', () => {
     expect(argsOf('suggestGoals')).toEqual([[a.id, 'en']]);
   });
 
+  it('coming back to a task asks again and shows nothing of the earlier answer meanwhile', async () => {
+    const [a, b] = [task(), task()];
+    const answers = [
+      deferred<{ name: string; prompt: string }[]>(),
+      deferred<{ name: string; prompt: string }[]>(),
+    ];
+    let asked = 0;
+    const { f } = await start({
+      listTasks: () => [a, b],
+      taskFiles: (id: string) => (id === a.id ? [uploaded('a.csv')] : []),
+      suggestGoals: () => answers[asked++]!.promise,
+    });
+    await waitFor(() => expect(asked).toBe(1));
+    await act(async () => answers[0]!.resolve([{ name: 'First', prompt: 'one' }]));
+    expect(f().aiSuggest).toEqual([{ name: 'First', prompt: 'one' }]);
+    act(() => f().actions.selectTask(b.id));
+    act(() => f().actions.selectTask(a.id));
+    await waitFor(() => expect(asked).toBe(2));
+    expect(f().aiSuggest).toBeNull();
+    await act(async () => answers[1]!.resolve([{ name: 'Second', prompt: 'two' }]));
+    expect(f().aiSuggest).toEqual([{ name: 'Second', prompt: 'two' }]);
+  });
+
   it('a non-empty answer for the same task is shown; tasks with a request ask nothing', async () => {
     const a = task();
     const { f, argsOf } = await start({

@@ -97,6 +97,7 @@ export function useFrame(api: Api) {
     let current = true;
     const taskId = activeId;
     const uploaded = uploadedCount;
+    dispatch({ type: 'suggestionsAsked' });
     api.suggestGoals(taskId, currentLocale()).then((list) => {
       if (current && Array.isArray(list) && list.length > 0)
         dispatch({ type: 'suggestionsArrived', taskId, uploaded, list });
