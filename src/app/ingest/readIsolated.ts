@@ -14,6 +14,7 @@ import { ingestFile, isTextFileName, joinWorkbooks, MAX_GRID_CELLS } from '../..
 import type { ReadingNote, ReadOptions, Workbook } from '../../engine/sheet.js';
 import { k } from '../../i18n/text.js';
 import { type ReaderAnswer, STARTED, unframe } from './frame.js';
+import { threadScanning } from './scanInThreads.js';
 import { unpackWorkbook } from './transport.js';
 
 export interface ReadLimits {
@@ -114,7 +115,9 @@ function readInChild(path: string, name: string, options: ReadOptions, limits: R
  */
 export function readFileIsolated(path: string, options: ReadOptions = {}, limits?: ReadLimits): Workbook {
   const name = basename(path);
-  if (isTextFileName(name)) return ingestFile(path, { ...options, maxCells: textCellLimit() });
+  if (isTextFileName(name)) {
+    return ingestFile(path, { ...options, maxCells: textCellLimit(), pieces: threadScanning() });
+  }
   let size: number;
   try {
     const stat = statSync(path);

@@ -71,20 +71,40 @@ function nextOf(text: string, ch: string, from: number): number {
 }
 
 /**
- * Appends the records of a delimited text to `grid`, each field's text exactly as written
- * (quotes removed, doubled quotes made single), with the line each record starts on: the text's
- * first line is `firstLine`. Line breaks are LF, CRLF or a lone CR; quoted fields may hold
- * separators and line breaks. Lines with no value in any field are dropped. Returns the number
- * of the line after the text. Stops with an error naming the sheet `name` once the grid holds
- * more than `maxCells` texts: a wide file must not fill the memory before its size is known.
+ * Where the scanner puts what it reads. A field is `span`ned when its text is the slice
+ * `start .. end` of the text as written, and handed over as `text` when it is not (doubled
+ * quotes, text after a closing quote); `tail` is the empty field a separator at the very end
+ * of the text opens.
  */
-export function parseDelimited(
+export interface FieldSink {
+  span(start: number, end: number): void;
+  text(field: string): void;
+  tail(): void;
+  /** The record begun on `line` ends; `hasValue` when some field of it is not empty. */
+  endRecord(hasValue: boolean, line: number): void;
+}
+
+/** What a scan ended with. */
+export interface ScanEnd {
+  /** The number of the line after the text. */
+  line: number;
+  /** The text ended inside a quoted field: a piece cut there did not end at a record. */
+  openQuote: boolean;
+}
+
+/**
+ * Reads the records of a delimited text from `from` on into `sink`, each field's text exactly as
+ * written (quotes removed, doubled quotes made single), with the line each record starts on: the
+ * line at `from` is `firstLine`. Line breaks are LF, CRLF or a lone CR; quoted fields may hold
+ * separators and line breaks; an unclosed quote runs to the end of the text.
+ */
+export function scanDelimited(
   text: string,
   sep: Separator,
-  grid: FlatGrid,
+  sink: FieldSink,
   firstLine = 1,
-  { maxCells = MAX_GRID_CELLS, name = '' }: GridLimits & { name?: string } = {},
-): number {
+  from = 0,
+): ScanEnd {
   const n = text.length;
   const SEP = sep.charCodeAt(0);
   // The next separator and line breaks are searched once and reused until passed, which keeps
@@ -92,25 +112,28 @@ export function parseDelimited(
   let nextSep = -1;
   let nextLf = -1;
   let nextCr = -1;
-  let rowStart = grid.count;
   let rowHasValue = false;
   let line = firstLine;
   let rowLine = line;
-  let widest = 0;
-  let pos = 0;
+  let openQuote = false;
+  let pos = from;
   while (pos < n) {
-    let field: string;
+    let quoted: string | undefined;
+    let spanStart = pos;
+    let spanEnd = -1;
     if (text.charCodeAt(pos) === QUOTE) {
       let piece = pos + 1;
-      let quoted = '';
+      let doubled = '';
       let q = text.indexOf('"', piece);
       while (q !== -1 && text.charCodeAt(q + 1) === QUOTE) {
-        quoted += text.slice(piece, q + 1);
+        doubled += text.slice(piece, q + 1);
         piece = q + 2;
         q = text.indexOf('"', piece);
       }
-      // An unclosed quote runs to the end of the text: nothing is lost.
-      if (q === -1) q = n;
+      if (q === -1) {
+        q = n;
+        openQuote = true;
+      }
       // Line breaks inside the quotes still start new lines of the file.
       if (nextLf < pos) nextLf = nextOf(text, '\n', pos);
       while (nextLf < q) {
@@ -122,39 +145,87 @@ export function parseDelimited(
         if (text.charCodeAt(nextCr + 1) !== LF) line++;
         nextCr = nextOf(text, '\r', nextCr + 1);
       }
-      field = quoted + text.slice(piece, q);
+      if (doubled === '') {
+        spanStart = pos + 1;
+        spanEnd = q;
+      } else quoted = doubled + text.slice(piece, q);
       pos = Math.min(q + 1, n);
-    } else {
-      field = '';
     }
     if (nextSep < pos) nextSep = nextOf(text, sep, pos);
     if (nextLf < pos) nextLf = nextOf(text, '\n', pos);
     if (nextCr < pos) nextCr = nextOf(text, '\r', pos);
     const stop = Math.min(nextSep, nextLf, nextCr);
     // Text after a closing quote, or an unquoted field, is kept as written.
-    if (stop > pos) field = field === '' ? text.slice(pos, stop) : field + text.slice(pos, stop);
+    if (stop > pos) {
+      if (quoted !== undefined) quoted += text.slice(pos, stop);
+      else if (spanEnd >= 0) quoted = text.slice(spanStart, spanEnd) + text.slice(pos, stop);
+      else spanEnd = stop;
+    } else if (spanEnd < 0 && quoted === undefined) spanEnd = pos;
+    if (quoted !== undefined) {
+      sink.text(quoted);
+      if (quoted !== '') rowHasValue = true;
+    } else {
+      sink.span(spanStart, spanEnd);
+      if (spanEnd > spanStart) rowHasValue = true;
+    }
+    const c = stop < n ? text.charCodeAt(stop) : -1;
+    pos = stop + 1;
+    if (c === SEP) {
+      if (pos < n) continue;
+      sink.tail(); // a separator at the very end opens one last empty field
+    } else if (c === CR && text.charCodeAt(pos) === LF) {
+      pos++;
+    }
+    if (c === LF || c === CR) line++;
+    sink.endRecord(rowHasValue, rowLine);
+    rowHasValue = false;
+    rowLine = line;
+  }
+  return { line, openQuote };
+}
+
+/**
+ * A sink that appends to `grid`, and stops with an error naming the sheet `name` once the grid
+ * holds more than `maxCells` texts: a wide file must not fill the memory before its size is known.
+ */
+export function gridSink(
+  text: string,
+  grid: FlatGrid,
+  { maxCells = MAX_GRID_CELLS, name = '' }: GridLimits & { name?: string } = {},
+): FieldSink {
+  let rowStart = grid.count;
+  let widest = 0;
+  const push = (field: string) => {
     pushText(grid, field);
     if (grid.count > maxCells) {
       const width = Math.max(widest, grid.count - rowStart);
       throw passedCellLimit(name, grid.ends.length + 1, width, maxCells);
     }
-    if (field !== '') rowHasValue = true;
-    const c = stop < n ? text.charCodeAt(stop) : -1;
-    pos = stop + 1;
-    if (c === SEP) {
-      if (pos < n) continue;
-      pushText(grid, ''); // a separator at the very end opens one last empty field
-    } else if (c === CR && text.charCodeAt(pos) === LF) {
-      pos++;
-    }
-    if (c === LF || c === CR) line++;
-    if (grid.count - rowStart > widest) widest = grid.count - rowStart;
-    endRow(grid, rowStart, rowHasValue, rowLine);
-    rowStart = grid.count;
-    rowHasValue = false;
-    rowLine = line;
-  }
-  return line;
+  };
+  return {
+    span: (start, end) => push(text.slice(start, end)),
+    text: push,
+    tail: () => pushText(grid, ''),
+    endRecord(hasValue, line) {
+      if (grid.count - rowStart > widest) widest = grid.count - rowStart;
+      endRow(grid, rowStart, hasValue, line);
+      rowStart = grid.count;
+    },
+  };
+}
+
+/**
+ * Appends the kept records of a delimited text to `grid` (lines with no value in any field are
+ * dropped), its first line numbered `firstLine`. Returns the number of the line after the text.
+ */
+export function parseDelimited(
+  text: string,
+  sep: Separator,
+  grid: FlatGrid,
+  firstLine = 1,
+  limits: GridLimits & { name?: string } = {},
+): number {
+  return scanDelimited(text, sep, gridSink(text, grid, limits), firstLine).line;
 }
 
 /** The kept rows of a delimited text; the separator is recognised unless given. */

@@ -2,7 +2,8 @@ import { k } from '../../i18n/text.js';
 import { findSheetReading } from '../reading/sheetReading.js';
 import { totalsNotes } from '../reading/totalsNotes.js';
 import type { ReadingNote, ReadOptions, Sheet, Workbook } from '../sheet.js';
-import { type Separator, gridFromText } from './delimited.js';
+import { detectSeparator, type Separator, gridFromText } from './delimited.js';
+import { cutPoints, gridFromScans, type PieceScan, piecesAt } from './delimitedPieces.js';
 import { type DecodedText, decodeText, garbledPiece } from './encoding.js';
 import { cannotRead, NOT_A_SPREADSHEET, reasonOf } from './errors.js';
 import { type FlatGrid, type GridLimits, sheetFromGrid } from './grid.js';
@@ -41,20 +42,44 @@ function noSuchHeaderRow(row: number): Error {
  */
 export interface IngestLimits extends GridLimits {
   inflatedBytes?: number;
+  /** How a large text may be scanned in pieces at once, by the caller's threads. */
+  pieces?: PieceScanning;
+}
+
+/**
+ * Scanning in pieces: a text of at least `minChars` characters is cut into about `count` pieces
+ * and `scan` returns the `scanPiece` of each, in order, or undefined when it cannot (the text is
+ * then read in one piece).
+ */
+export interface PieceScanning {
+  minChars: number;
+  count: number;
+  scan: (pieces: string[], sep: Separator) => PieceScan[] | undefined;
 }
 
 type Options = ReadOptions & IngestLimits;
 
+function gridOf(text: string, separator: Separator | undefined, options: Options, name: string): FlatGrid {
+  const limits = { maxCells: options.maxCells, name };
+  const sep = separator ?? detectSeparator(text);
+  const pieces = options.pieces;
+  if (pieces && text.length >= pieces.minChars) {
+    const cuts = cutPoints(text, pieces.count);
+    const scans = cuts.length > 0 ? pieces.scan(piecesAt(text, cuts), sep) : undefined;
+    if (scans?.length === cuts.length + 1) return gridFromScans(text, sep, cuts, scans, limits);
+  }
+  return gridFromText(text, sep, limits);
+}
+
 function textSheets(text: string, stem: string, options: Options, separator?: Separator): Sheet[] {
-  const { maxCells } = options;
-  const grid: FlatGrid = gridFromText(text, separator, { maxCells, name: stem });
+  const grid = gridOf(text, separator, options, stem);
   const chosen = chosenHeaderRow(options, stem);
   let header = 0;
   if (chosen !== undefined) {
     header = keptRowAt(grid, chosen);
     if (header < 0) throw noSuchHeaderRow(chosen);
   } else if (grid.ends.length > 1) header = detectHeader(grid);
-  const sheet = sheetFromGrid(stem, grid, header, { maxCells });
+  const sheet = sheetFromGrid(stem, grid, header, { maxCells: options.maxCells });
   return sheet ? [sheet] : [];
 }
 
