@@ -229,3 +229,113 @@ export async function papaparseBaseline(path: string): Promise<{ ms: number; pea
   ]);
   return { ms, peakBytes };
 }
+
+// The Chinese inventory columns the built-in pack knows, so every one of its checks fires:
+// negative stock, below safety stock, quantity × price against the amount, missing prices,
+// supplier and unit spellings, beside the generic duplicates, outliers and date checks.
+export const ZH_HEADER = [
+  'SKU',
+  '商品名称',
+  '类别',
+  '库存数量',
+  '安全库存',
+  '单价',
+  '单位',
+  '供应商',
+  '最后入库日期',
+  '数量',
+  '金额',
+] as const;
+
+export const ZH_ROWS = 1_000_000;
+
+const ZH_NAMES = [
+  '蓝牙耳机',
+  '充电宝',
+  '数据线',
+  '手机壳',
+  '保温杯',
+  '台灯',
+  '收纳盒',
+  '雨伞',
+  '拖鞋',
+  '毛巾',
+];
+const ZH_CATEGORIES = ['数码', '家居', '日用', '配件', '文具', '户外', '服装'];
+const ZH_UNITS = ['个', '个', '个', '个', '件', 'pcs', 'PCS', '个', '盒', '箱'];
+const ZH_SUPPLIERS = [
+  '深圳华强电子',
+  '深圳华强电子',
+  '华强',
+  '深圳华强',
+  '义乌小商品',
+  '广州百货',
+  '宁波日用',
+];
+
+/** One row of the Chinese inventory file, as CSV fields. */
+function makeZhRows(seed: number): (i: number) => string {
+  const rand = prng(seed);
+  const recent: string[] = [];
+  return (i) => {
+    // About 1% exact duplicates of a recent row.
+    if (recent.length > 0 && rand() < 0.01) return recent[Math.floor(rand() * recent.length)]!;
+    const item = Math.floor(rand() * 50_000);
+    let name = `${ZH_NAMES[item % 10]}${item % 97}号`;
+    if (rand() < 0.02) name = `"${name}，套装, 含配件"`;
+    let stock = String(Math.floor(rand() * 500));
+    const r = rand();
+    if (r < 0.005) stock = String(-1 - Math.floor(rand() * 50));
+    else if (r < 0.01) stock = '';
+    const safety = String(10 + Math.floor(rand() * 40));
+    let price: number | null = Math.round((1 + rand() * 199) * 100) / 100;
+    const p = rand();
+    if (p < 0.001) price = price * 1000;
+    else if (p < 0.01) price = null;
+    const qty = 1 + Math.floor(rand() * 20);
+    let amount = price === null ? '' : String(Math.round(qty * price * 100) / 100);
+    if (price !== null && rand() < 0.005) amount = String(Math.round(qty * price + 7));
+    const supplier = rand() < 0.01 ? '' : ZH_SUPPLIERS[Math.floor(rand() * ZH_SUPPLIERS.length)]!;
+    const fields = [
+      `SKU-${pad(item, 6)}`,
+      name,
+      ZH_CATEGORIES[item % ZH_CATEGORIES.length]!,
+      stock,
+      safety,
+      price === null ? '' : String(price),
+      ZH_UNITS[Math.floor(rand() * ZH_UNITS.length)]!,
+      supplier,
+      rand() < 0.005 ? '' : dateText(rand),
+      String(qty),
+      amount,
+    ];
+    const line = fields.join(',');
+    if (i % 64 === 0) {
+      if (recent.length >= 256) recent.shift();
+      recent.push(line);
+    }
+    return line;
+  };
+}
+
+/** A Chinese inventory CSV of `rows` rows (1M: about 80 MB), generated once and cached. */
+export async function benchZhCsvPath(rows = ZH_ROWS): Promise<string> {
+  const path = join(CACHE_DIR, `kucun-${rows}-${VERSION}.csv`);
+  if (existsSync(path)) return path;
+  writeCached(path, (fd) => writeZhRows(fd, rows));
+  return path;
+}
+
+/** Writes the Chinese inventory file of `rows` rows to `fd`; the first million are the 1M file's. */
+export function writeZhRows(fd: number, rows: number): void {
+  const next = makeZhRows(20270103);
+  let chunk = `${ZH_HEADER.join(',')}\n`;
+  for (let i = 0; i < rows; i++) {
+    chunk += `${next(i)}\n`;
+    if (chunk.length > 1 << 20) {
+      writeSync(fd, chunk);
+      chunk = '';
+    }
+  }
+  writeSync(fd, chunk);
+}

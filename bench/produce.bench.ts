@@ -51,8 +51,21 @@ async function timed(tool: AgentTool, args: unknown, written: { bytes: number })
   return { ms, rows: answer.rows ?? 0, bytes: written.bytes };
 }
 
+/** The columns the tools are asked about: a quantity, a price, the key the suppliers join on. */
+export interface ProduceColumns {
+  stock: string;
+  price: string;
+  sku: string;
+}
+
+const BENCH_COLUMNS: ProduceColumns = { stock: 'stock', price: 'price', sku: 'sku' };
+
 /** Runs in a child: ingestion, then one tool over the ingested sheet. */
-export async function measureProduce(csv: string, which: Which): Promise<Figures> {
+export async function measureProduce(
+  csv: string,
+  which: Which,
+  cols: ProduceColumns = BENCH_COLUMNS,
+): Promise<Figures> {
   gc();
   const t0 = performance.now();
   const [sheet] = ingestFile(csv).sheets;
@@ -79,15 +92,15 @@ export async function measureProduce(csv: string, which: Which): Promise<Figures
       {
         filename: 'restock-value',
         source: sheet.name,
-        where: { column: 'stock', op: 'gt', value: '0' },
-        derive: [{ as: 'value', op: 'multiply', columns: ['stock', 'price'] }],
+        where: { column: cols.stock, op: 'gt', value: '0' },
+        derive: [{ as: 'value', op: 'multiply', columns: [cols.stock, cols.price] }],
         sort: { column: 'value', dir: 'desc' },
       },
     ],
     merge: [merge, { filename: 'merged', sources: [{ sheet: 'first' }, { sheet: 'second' }] }],
     join: [
       join,
-      { filename: 'joined', left: sheet.name, right: 'suppliers', on: { left: 'sku', right: 'sku' } },
+      { filename: 'joined', left: sheet.name, right: 'suppliers', on: { left: cols.sku, right: 'sku' } },
     ],
   };
   const [tool, args] = calls[which];
