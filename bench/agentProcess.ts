@@ -55,7 +55,8 @@ export function runAgentProcess(
     child.on('error', reject);
     child.on('exit', (code) => {
       const ms = performance.now() - started;
-      const kb = Number(/MAXRSS=(\d+)/.exec(err)?.[1] ?? 0);
+      // The process's own line is the last; a thread that loaded the probe too ends earlier.
+      const kb = Number([...err.matchAll(/MAXRSS=(\d+)/g)].at(-1)?.[1] ?? 0);
       let outBytes: number | undefined;
       if (typeof out === 'number') {
         closeSync(out);

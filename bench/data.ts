@@ -194,6 +194,13 @@ const peak = process.resourceUsage().maxRSS * 1024;
 process.send({ ms, peakBytes: Math.max(0, peak - before), result }, () => process.exit(0));
 `;
 
+function childScript(): string {
+  const path = join(CACHE_DIR, `measure-${VERSION}.mjs`);
+  if (!existsSync(path) || readFileSync(path, 'utf8') !== CHILD)
+    writeCached(path, (fd) => writeSync(fd, CHILD));
+  return path;
+}
+
 /**
  * Calls `exportName(...args)` of the compiled module at `modulePath` (a path or file URL) in a
  * fresh `node --expose-gc` process. The function's result must be small and JSON-friendly.
@@ -206,7 +213,8 @@ export function measureInChild<T = unknown>(
 ): Promise<Measured<T>> {
   const url = modulePath.startsWith('file:') ? modulePath : pathToFileURL(modulePath).href;
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--expose-gc', ...nodeArgs, '--input-type=module', '-e', CHILD], {
+    // From a file, as the program runs: worker threads do not start under an evaluated script.
+    const child = spawn(process.execPath, ['--expose-gc', ...nodeArgs, childScript()], {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
       env: { ...process.env, TABULET_MEASURE: JSON.stringify({ url, name: exportName, args }) },
     });

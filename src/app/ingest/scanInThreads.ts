@@ -18,15 +18,24 @@ const WORKER =
     ? resolve(dirname(file), '../../../dist/src/app/ingest/scanWorker.js')
     : join(dirname(file), 'scanWorker.js');
 
-// A thread scans a few hundred MB a second; this much longer means it is not coming back.
-const WAIT_BASE_MS = 10_000;
+// A thread starts in tens of milliseconds and scans a few hundred MB a second; this much longer
+// means it is not coming back (a thread that cannot load its module never says so while the
+// reader waits). After one such failure this process reads in one piece.
+const WAIT_BASE_MS = 3_000;
 const WAIT_PER_MCHAR_MS = 200;
+let failed = false;
 
 type Answer = { ok: true; scan: PieceScan } | { ok: false; message: string };
 
 /** The `scanPiece` of each piece, scanned at once in threads; undefined when that fails. */
 export function scanInThreads(pieces: string[], sep: Separator): PieceScan[] | undefined {
-  if (!existsSync(WORKER)) return undefined;
+  if (failed || !existsSync(WORKER)) return undefined;
+  const scans = scanAll(pieces, sep);
+  if (!scans) failed = true;
+  return scans;
+}
+
+function scanAll(pieces: string[], sep: Separator): PieceScan[] | undefined {
   const jobs: { worker: Worker; flag: Int32Array; port: MessagePort }[] = [];
   try {
     for (const piece of pieces) {
