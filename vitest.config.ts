@@ -7,5 +7,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 30_000,
     pool: 'forks',
+    // Module classes keep their written names, as in the built page (src/ui/vite.config.ts).
+    css: { modules: { classNameStrategy: 'non-scoped' } },
   },
 });

@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { gradeColor } from './shared/helpers.js';
 
@@ -9,6 +9,47 @@ function cssFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
     e.isDirectory() ? cssFiles(join(dir, e.name)) : e.name.endsWith('.css') ? [join(dir, e.name)] : [],
   );
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) =>
+    e.isDirectory()
+      ? sourceFiles(join(dir, e.name))
+      : /(?<!\.test|\.d)\.tsx?$/.test(e.name)
+        ? [join(dir, e.name)]
+        : [],
+  );
+}
+
+/** Every class a stylesheet's selectors name, in any part of a selector. */
+function namedClasses(css: string): Set<string> {
+  const named = new Set<string>();
+  for (const [, selectors] of css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{/g))
+    if (!selectors.trim().startsWith('@'))
+      for (const m of selectors.matchAll(/\.([a-zA-Z_][\w-]*)/g)) named.add(m[1]);
+  return named;
+}
+
+/**
+ * What a source file does wrong with the pane sheets: it reads a class its imported module does not
+ * define, or writes the name of a module's class as a plain string instead of taking it from the
+ * module it belongs to.
+ */
+function moduleMisuse(src: string, file: string, modules: Map<string, Set<string>>): string[] {
+  const wrong: string[] = [];
+  let code = src.replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '');
+  for (const [, name, spec] of code.matchAll(/^import (\w+) from '(\.[^']+\.module\.css)';$/gm)) {
+    const own = modules.get(resolve(dirname(file), spec)) ?? new Set<string>();
+    const reads = new RegExp(`\\b${name}\\['([\\w-]+)'\\]`, 'g');
+    for (const [, key] of code.matchAll(reads))
+      if (!own.has(key)) wrong.push(`${name}['${key}'] is not in ${spec}`);
+    code = code.replace(reads, '').replace(`'${spec}'`, '');
+  }
+  const every = new Set([...modules.values()].flatMap((c) => [...c]));
+  for (const [, a, b, c] of code.matchAll(/'([^'\n]*)'|"([^"\n]*)"|`([^`]*)`/g))
+    for (const word of (a ?? b ?? c ?? '').split(/[\s.]+/))
+      if (every.has(word)) wrong.push(`"${word}" written out`);
+  return wrong;
 }
 
 /**
@@ -47,6 +88,34 @@ describe('stylesheets', () => {
         owners.set(c, [...(owners.get(c) ?? []), relative(UI, file)]);
     const shared = [...owners].filter(([, files]) => files.length > 1);
     expect(shared).toEqual([]);
+  });
+
+  it('tells a module class read through its module from one misread or written out', () => {
+    const modules = new Map([['/p/a.module.css', new Set(['rp-a', 'rp-b'])]]);
+    const cases: [string, string[]][] = [
+      [`import s from './a.module.css';\n<i className={\`\${s['rp-a']} tb-btn\`} />`, []],
+      [
+        `import s from './a.module.css';\n<i className={s['rp-c']} />`,
+        [`s['rp-c'] is not in ./a.module.css`],
+      ],
+      [`<i className="rp-b" />`, ['"rp-b" written out']],
+      [`q.querySelector('.rp-a > x')`, ['"rp-a" written out']],
+    ];
+    for (const [src, wrong] of cases) expect(moduleMisuse(src, '/p/X.tsx', modules), src).toEqual(wrong);
+  });
+
+  // A pane's classes belong to its module sheet: the page names them only through that import.
+  it('names pane classes only through the module sheet that defines them', () => {
+    const modules = new Map(
+      cssFiles(UI)
+        .filter((f) => f.endsWith('.module.css'))
+        .map((f) => [f, namedClasses(readFileSync(f, 'utf8'))] as const),
+    );
+    expect(modules.size).toBeGreaterThan(0);
+    const wrong = sourceFiles(UI).flatMap((f) =>
+      moduleMisuse(readFileSync(f, 'utf8'), f, modules).map((w) => `${relative(UI, f)}: ${w}`),
+    );
+    expect(wrong).toEqual([]);
   });
 
   // Colours live in one place: the tokens of the main stylesheet's :root. A colour written anywhere

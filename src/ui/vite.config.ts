@@ -7,6 +7,9 @@ export default defineConfig({
   base: './',
   plugins: [react()],
   publicDir: false,
+  // Each pane's classes come from its own module sheet, but keep their written names: the browser
+  // tests and the page's own lookups select by them, and the stylesheet test keeps them unique.
+  css: { modules: { generateScopedName: '[local]' } },
   build: {
     outDir: '../../dist/ui',
     emptyOutDir: true,

@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react';
-import './results.css';
+import s from './results.module.css';
 
 /** A file-type badge: a few capitals in the colour of the file's kind. */
 export function Badge({ text, color, ink }: { text: string; color: string; ink: string }) {
   const style: CSSProperties = { color: ink, background: `${color}1f` };
   return (
-    <span className="rp-badge" style={style} aria-hidden="true">
+    <span className={s['rp-badge']} style={style} aria-hidden="true">
       {text}
     </span>
   );
@@ -26,7 +26,7 @@ export function GlyphButton({
   return (
     <button
       type="button"
-      className="rp-glyph"
+      className={s['rp-glyph']}
       title={label}
       aria-label={label}
       aria-describedby={describedBy}

@@ -5,7 +5,7 @@ import { tr } from '../../shared/locale.js';
 import { fmtSize } from '../../shared/helpers.js';
 import { Badge, GlyphButton } from './Badge.js';
 import { KIND_LABEL, KIND_ORDER, extBadge } from './kinds.js';
-import './results.css';
+import s from './results.module.css';
 
 export interface FileActions {
   onSelectFile(file: TaskFileEntry): void;
@@ -26,13 +26,13 @@ export function FileGroups({ files, ...actions }: { files: TaskFileEntry[] } & F
         if (group.length === 0) return null;
         const { key, color, ink } = KIND_LABEL[kind];
         return (
-          <section key={kind} className="rp-fgroup" aria-label={tr(key)}>
-            <h3 className="rp-fgroup-head">
+          <section key={kind} className={s['rp-fgroup']} aria-label={tr(key)}>
+            <h3 className={s['rp-fgroup-head']}>
               <span>{tr(key)}</span>
-              <span className="rp-fgroup-count">{group.length}</span>
-              <span className="rp-fgroup-rule" aria-hidden="true" />
+              <span className={s['rp-fgroup-count']}>{group.length}</span>
+              <span className={s['rp-fgroup-rule']} aria-hidden="true" />
             </h3>
-            <ul className="rp-flist">
+            <ul className={s['rp-flist']}>
               {group.map((file) => (
                 <FileRow key={file.rel} file={file} color={color} ink={ink} {...actions} />
               ))}
@@ -59,21 +59,21 @@ function RemoveConfirm({
   return (
     // biome-ignore lint/a11y/useSemanticElements: the row stays a list item of the file list; a fieldset cannot be one
     <li
-      className="rp-frow rp-frow-confirm"
+      className={`${s['rp-frow']} ${s['rp-frow-confirm']}`}
       role="group"
       aria-label={tr('ui.removeFile')}
       onKeyDown={(e) => {
         if (e.key === 'Escape') onCancel();
       }}
     >
-      <div className="rp-confirm-text">
+      <div className={s['rp-confirm-text']}>
         <span>{tr('ui.removeConfirm', { name: file.name })}</span>
-        <span className="rp-confirm-note">{tr('ui.removeNote')}</span>
+        <span className={s['rp-confirm-note']}>{tr('ui.removeNote')}</span>
       </div>
-      <button type="button" className="rp-btn rp-btn-danger" onClick={onRemove}>
+      <button type="button" className={`${s['rp-btn']} ${s['rp-btn-danger']}`} onClick={onRemove}>
         {tr('ui.remove')}
       </button>
-      <button type="button" className="rp-btn" ref={cancel} onClick={onCancel}>
+      <button type="button" className={s['rp-btn']} ref={cancel} onClick={onCancel}>
         {tr('ui.cancel')}
       </button>
     </li>
@@ -116,19 +116,19 @@ function FileRow({
       />
     );
   return (
-    <li className="rp-frow" ref={row} {...auto('filerow')}>
+    <li className={s['rp-frow']} ref={row} {...auto('filerow')}>
       <Badge text={extBadge(file.ext ?? '')} color={color} ink={ink} />
       <button
         type="button"
         id={nameId}
-        className="rp-fname"
+        className={s['rp-fname']}
         title={file.name}
         onClick={() => onSelectFile(file)}
         {...auto('fn')}
       >
         {file.name}
       </button>
-      <span className="rp-fsize">{fmtSize(file.size)}</span>
+      <span className={s['rp-fsize']}>{fmtSize(file.size)}</span>
       <GlyphButton
         glyph="↓"
         label={tr('ui.download')}

@@ -2,7 +2,7 @@ import { GaugeGrid } from '../../shared/brand/GaugeGrid.js';
 import { tr } from '../../shared/locale.js';
 import { gradeColor } from '../../shared/helpers.js';
 import type { ResultRecord } from '../../shared/types.js';
-import './results.css';
+import s from './results.module.css';
 
 /** The latest result at a glance: the gauge, score, grade, counts and the way to the report. */
 export function HealthOverview({ result, onOpenReport }: { result: ResultRecord; onOpenReport(): void }) {
@@ -10,25 +10,25 @@ export function HealthOverview({ result, onOpenReport }: { result: ResultRecord;
   const color = gradeColor(score);
   const counts = result.counts;
   return (
-    <div className="rp-hero">
-      <div className="rp-hero-top">
-        <div className="rp-hero-gauge">
+    <div className={s['rp-hero']}>
+      <div className={s['rp-hero-top']}>
+        <div className={s['rp-hero-gauge']}>
           <GaugeGrid score={score} />
         </div>
         <div>
-          <div className="rp-hero-score">
+          <div className={s['rp-hero-score']}>
             {score}
             <small>/100</small>
           </div>
-          <span className="rp-chip" style={{ color: color.fg, background: color.bg }}>
+          <span className={s['rp-chip']} style={{ color: color.fg, background: color.bg }}>
             {result.grade}
           </span>
         </div>
       </div>
-      <p className="rp-hero-counts">
+      <p className={s['rp-hero-counts']}>
         {tr('ui.heroCounts', { high: counts?.high ?? 0, mid: counts?.mid ?? 0, low: counts?.low ?? 0 })}
       </p>
-      <button type="button" className="rp-btn rp-btn-wide" onClick={onOpenReport}>
+      <button type="button" className={`${s['rp-btn']} ${s['rp-btn-wide']}`} onClick={onOpenReport}>
         {tr('ui.openReport')}
       </button>
     </div>

@@ -5,7 +5,7 @@ import { trSystem } from '../../shared/platform.js';
 import { gradeColor } from '../../shared/helpers.js';
 import type { ResultRecord } from '../../shared/types.js';
 import { SEV_COLOR, handleFirst } from './kinds.js';
-import './results.css';
+import s from './results.module.css';
 
 export interface SummaryCardProps {
   result: ResultRecord;
@@ -24,40 +24,48 @@ export function SummaryCard({ result, digest, onOpenReport, onPreviewFile }: Sum
   const headId = useId();
   return (
     // Focusable from code only: the window hands it the focus when its run ends.
-    <article className="rp-card rp-summary" tabIndex={-1} aria-labelledby={headId}>
-      <div className="rp-summary-head">
+    <article className={`${s['rp-card']} rp-summary`} tabIndex={-1} aria-labelledby={headId}>
+      <div className={s['rp-summary-head']}>
         <GaugeRing score={score} />
         <div>
           <h3 id={headId}>{tr('ui.checkDone')}</h3>
-          <div className="rp-summary-score" style={{ color: gradeColor(score).fg }}>
+          <div className={s['rp-summary-score']} style={{ color: gradeColor(score).fg }}>
             {tr('ui.scoreLine', { score, grade: result.grade ?? '' })}
           </div>
         </div>
       </div>
-      <div className="rp-summary-digest">{digest ?? <p className="rp-plain">{result.digest}</p>}</div>
+      <div className="rp-summary-digest">{digest ?? <p className={s['rp-plain']}>{result.digest}</p>}</div>
       {urgent.length > 0 && (
-        <ul className="rp-urgent">
+        <ul className={s['rp-urgent']}>
           {urgent.map((f, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the records have no identity of their own and never move
             <li key={i}>
-              <span className="rp-dot" style={{ background: SEV_COLOR[f.severity] }} aria-hidden="true" />
+              <span
+                className={s['rp-dot']}
+                style={{ background: SEV_COLOR[f.severity] }}
+                aria-hidden="true"
+              />
               <span>
-                {f.title} <code className="rp-where">{f.where}</code>
+                {f.title} <code className={s['rp-where']}>{f.where}</code>
               </span>
             </li>
           ))}
         </ul>
       )}
-      <div className="rp-summary-actions">
-        <button type="button" className="rp-btn" onClick={() => onOpenReport(result)}>
+      <div className={s['rp-summary-actions']}>
+        <button type="button" className={s['rp-btn']} onClick={() => onOpenReport(result)}>
           {tr('ui.openReport')}
         </button>
         {sentRel && onPreviewFile && (
-          <button type="button" className="rp-btn" onClick={() => onPreviewFile(sentRel, tr('ui.whatSent'))}>
+          <button
+            type="button"
+            className={s['rp-btn']}
+            onClick={() => onPreviewFile(sentRel, tr('ui.whatSent'))}
+          >
             {tr('ui.whatSent')}
           </button>
         )}
-        <span className="rp-stayed">🔒 {trSystem('ui.stayed')}</span>
+        <span className={s['rp-stayed']}>🔒 {trSystem('ui.stayed')}</span>
       </div>
     </article>
   );

@@ -1,6 +1,7 @@
 import { useId } from 'react';
 import type { ReadOptionsChange } from '../../../api.js';
 import { tr } from '../../../shared/locale.js';
+import s from './preview.module.css';
 
 /** The encodings a shop's text files come in, offered by name; the reader knows more. */
 export const ENCODING_CHOICES = [
@@ -26,7 +27,7 @@ export function EncodingChoice({ chosen, onChange }: Props) {
   const names: string[] = [...ENCODING_CHOICES];
   if (chosen !== undefined && !names.includes(chosen)) names.push(chosen);
   return (
-    <span className="pv-choice">
+    <span className={s['pv-choice']}>
       <label htmlFor={id}>{tr('ui.encoding')}</label>
       <select
         id={id}

@@ -5,7 +5,8 @@ import type { CellFocus } from '../../../shared/types.js';
 import type { RightPanelProps } from '../../../state/paneProps.js';
 import { ReportFrame } from './ReportFrame.js';
 import { type Reading, SheetPreview } from './SheetPreview.js';
-import './preview.css';
+import r from '../results.module.css';
+import s from './preview.module.css';
 
 export type PreviewPaneProps = Pick<
   RightPanelProps,
@@ -51,23 +52,25 @@ export function PreviewPane({
   const rel = preview?.kind === 'sheet' ? previewRel : null;
   return (
     <>
-      <header className="rp-pane-head">
+      <header className={r['rp-pane-head']}>
         <h2 title={previewName}>{previewName}</h2>
         {rel !== null && (
           <>
-            <button type="button" className="rp-btn" onClick={() => onOpenExternal(rel)}>
+            <button type="button" className={r['rp-btn']} onClick={() => onOpenExternal(rel)}>
               {trSystem('ui.openExcel')}
             </button>
-            <button type="button" className="rp-btn" onClick={() => onDownload(rel)}>
+            <button type="button" className={r['rp-btn']} onClick={() => onDownload(rel)}>
               {tr('ui.download')}
             </button>
           </>
         )}
-        <button type="button" className="rp-btn rp-btn-quiet" onClick={onClosePreview}>
+        <button type="button" className={`${r['rp-btn']} ${r['rp-btn-quiet']}`} onClick={onClosePreview}>
           {tr('ui.collapse')}
         </button>
       </header>
-      <div className={`rp-pane-body pv-body pv-body-${preview?.kind ?? 'missing'}`}>
+      <div
+        className={`${r['rp-pane-body']} ${s['pv-body']} ${s[`pv-body-${preview?.kind ?? 'missing'}`] ?? ''}`}
+      >
         <PreviewBody
           preview={preview}
           title={previewName}
@@ -106,11 +109,11 @@ function PreviewBody({ preview, title, reading, focus, marks }: BodyProps) {
     case 'text':
       return (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text must be reachable from the keyboard
-        <pre className="pv-text" tabIndex={0}>
+        <pre className={s['pv-text']} tabIndex={0}>
           {preview.content}
         </pre>
       );
     default:
-      return <p className="rp-note">{tr('ui.previewUnavailable')}</p>;
+      return <p className={r['rp-note']}>{tr('ui.previewUnavailable')}</p>;
   }
 }

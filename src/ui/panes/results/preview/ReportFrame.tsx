@@ -1,4 +1,4 @@
-import './preview.css';
+import s from './preview.module.css';
 
 /**
  * A saved HTML report in a view of its own. The empty sandbox grants nothing: no scripts, forms,
@@ -6,5 +6,7 @@ import './preview.css';
  * srcdoc, it also inherits the page's content policy, which refuses anything from elsewhere.
  */
 export function ReportFrame({ html, title }: { html: string; title: string }) {
-  return <iframe className="pv-report" title={title} sandbox="" srcDoc={html} referrerPolicy="no-referrer" />;
+  return (
+    <iframe className={s['pv-report']} title={title} sandbox="" srcDoc={html} referrerPolicy="no-referrer" />
+  );
 }

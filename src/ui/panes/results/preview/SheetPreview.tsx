@@ -4,7 +4,8 @@ import { tr } from '../../../shared/locale.js';
 import { type CellFocus, cellKey } from '../../../shared/types.js';
 import { EncodingChoice } from './EncodingChoice.js';
 import { HeaderChoice, preambleRowOf, rowNumberOf } from './HeaderChoice.js';
-import './preview.css';
+import r from '../results.module.css';
+import s from './preview.module.css';
 
 type SheetResult = Extract<PreviewResult, { kind: 'sheet' }>;
 export type PreviewSheet = SheetResult['sheets'][number];
@@ -37,13 +38,13 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
   const first = Math.max(0, focus ? sheets.findIndex((s) => s.sheetName === focus.sheet) : 0);
   const [shown, setShown] = useState({ of: sheets, index: first });
   const baseId = useId();
-  if (sheets.length === 0) return <p className="rp-note">{tr('ui.previewUnavailable')}</p>;
+  if (sheets.length === 0) return <p className={r['rp-note']}>{tr('ui.previewUnavailable')}</p>;
   const index = shown.of === sheets && shown.index < sheets.length ? shown.index : first;
   const sheet = sheets[index] as PreviewSheet;
   const tabId = (i: number) => `${baseId}-tab-${i}`;
   const many = sheets.length > 1;
   return (
-    <div className="pv-sheet">
+    <div className={s['pv-sheet']}>
       {many && (
         <SheetTabs
           names={sheets.map((s) => s.sheetName)}
@@ -53,8 +54,8 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
           onShow={(i) => setShown({ of: sheets, index: i })}
         />
       )}
-      <div className="pv-meta-row">
-        <p className="pv-meta">
+      <div className={s['pv-meta-row']}>
+        <p className={s['pv-meta']}>
           {tr('ui.sheetMeta', {
             cols: sheet.columns.length,
             shown: sheet.shownRows,
@@ -63,7 +64,7 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
           {encoding !== undefined && ` · ${tr('ui.readAs', { encoding })}`}
         </p>
         {reading && (
-          <span className="pv-choices">
+          <span className={s['pv-choices']}>
             <HeaderChoice sheet={sheet} chosen={headerChosen(reading, sheet)} onChange={reading.onChange} />
             {reading.textFile && (
               <EncodingChoice chosen={reading.options.encoding} onChange={reading.onChange} />
@@ -72,7 +73,7 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
         )}
       </div>
       {garbled !== undefined && (
-        <p className="pv-warn" role="status">
+        <p className={s['pv-warn']} role="status">
           {tr('ui.looksGarbled', { example: garbled })}
         </p>
       )}
@@ -80,7 +81,7 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
       {/* The grid scrolls inside its own box, which must be reachable from the keyboard. */}
       {many ? (
         <div
-          className="pv-grid-scroll"
+          className={s['pv-grid-scroll']}
           id={`${baseId}-panel`}
           role="tabpanel"
           aria-labelledby={tabId(index)}
@@ -91,7 +92,7 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
         </div>
       ) : (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable from the keyboard
-        <section className="pv-grid-scroll" aria-label={sheet.sheetName} tabIndex={0}>
+        <section className={s['pv-grid-scroll']} aria-label={sheet.sheetName} tabIndex={0}>
           <SheetGrid sheet={sheet} focus={focus} marks={marks?.get(sheet.sheetName)} />
         </section>
       )}
@@ -108,14 +109,14 @@ function headerChosen(reading: Reading, sheet: PreviewSheet): boolean {
 /** The rows above the header as the file has them (titles, notes), by their row numbers. */
 function Preamble({ sheet }: { sheet: PreviewSheet }) {
   return (
-    <ol className="pv-preamble">
+    <ol className={s['pv-preamble']}>
       {(sheet.preamble ?? []).map((cells, k) => {
         const text = cells.filter((c) => c.trim() !== '').join(' · ');
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows have no identity beyond their place
           <li key={k} title={text}>
-            <span className="pv-preamble-num">{preambleRowOf(sheet, k)}</span>
-            <span className="pv-preamble-text">{text}</span>
+            <span className={s['pv-preamble-num']}>{preambleRowOf(sheet, k)}</span>
+            <span className={s['pv-preamble-text']}>{text}</span>
           </li>
         );
       })}
@@ -155,7 +156,7 @@ function SheetTabs({ names, index, tabId, panelId, onShow }: TabsProps) {
     move(to);
   };
   return (
-    <div className="pv-tabs" role="tablist" ref={list} onKeyDown={onKeyDown}>
+    <div className={s['pv-tabs']} role="tablist" ref={list} onKeyDown={onKeyDown}>
       {names.map((name, i) => (
         <button
           // Sheet names are unique within a workbook, but a preview must not rely on it.
@@ -167,7 +168,7 @@ function SheetTabs({ names, index, tabId, panelId, onShow }: TabsProps) {
           aria-selected={i === index}
           aria-controls={panelId}
           tabIndex={i === index ? 0 : -1}
-          className="pv-tab"
+          className={s['pv-tab']}
           title={name}
           onClick={() => onShow(i)}
         >
@@ -193,16 +194,16 @@ function SheetGrid({ sheet, focus, marks }: GridProps) {
   // The finding's cell comes into view and takes the keyboard focus, once per opening.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new focus is what moves the view
   useEffect(() => {
-    const cell = table.current?.querySelector<HTMLElement>('.pv-focus');
+    const cell = table.current?.querySelector<HTMLElement>(`.${s['pv-focus']}`);
     cell?.scrollIntoView?.({ block: 'center', inline: 'center' });
     cell?.focus({ preventScroll: true });
   }, [focusHere]);
   return (
-    <table className="pv-grid" ref={table}>
+    <table className={s['pv-grid']} ref={table}>
       <thead>
         <tr>
           {/* The header's own row number, where it is not the file's first row. */}
-          <td className="pv-corner">
+          <td className={s['pv-corner']}>
             {sheet.headerRow !== undefined && sheet.headerRow !== 1 ? sheet.headerRow : ''}
           </td>
           {cols.map((j) => {
@@ -220,8 +221,8 @@ function SheetGrid({ sheet, focus, marks }: GridProps) {
           const number = rowNumberOf(sheet, i);
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
-            <tr key={i} className={focusHere?.row === number ? 'pv-focus-row' : undefined}>
-              <th scope="row" className="pv-rownum">
+            <tr key={i} className={focusHere?.row === number ? s['pv-focus-row'] : undefined}>
+              <th scope="row" className={s['pv-rownum']}>
                 {number}
               </th>
               {cols.map((j) => {
@@ -229,7 +230,7 @@ function SheetGrid({ sheet, focus, marks }: GridProps) {
                 const column = sheet.columns[j] ?? '';
                 const isFocus = focusHere?.row === number && focusHere.column === column;
                 const flagged = marks?.has(cellKey(number, column));
-                const cls = [isFocus ? 'pv-focus' : '', flagged ? 'pv-flagged' : '']
+                const cls = [isFocus ? s['pv-focus'] : '', flagged ? s['pv-flagged'] : '']
                   .filter(Boolean)
                   .join(' ');
                 return (
