@@ -16,7 +16,10 @@ function decode(bytes: Uint8Array, encoding: string | undefined): DecodedText {
   try {
     return decodeText(bytes, encoding);
   } catch (e) {
-    if (e instanceof RangeError) throw new Error('the file is too large to read as text');
+    // Past the longest string the runtime makes (about 512 million characters) the decoder
+    // throws a plain Error with its own code, not a RangeError.
+    const tooLong = (e as { code?: unknown } | null)?.code === 'ERR_STRING_TOO_LONG';
+    if (e instanceof RangeError || tooLong) throw new Error('the file is too large to read as text');
     throw e;
   }
 }
