@@ -14,25 +14,19 @@ const MISSED: Record<string, string[]> = {
   'clean-en': [],
   'clean-zh': [],
   'contacts-invoices': [],
-  'corner-shop': [
-    // The stock list holds SKU-208 twice, so it is no list of distinct ids to check against.
-    'corner-orders unknownRef row 7',
-  ],
+  'corner-shop': [],
   'library-authors': [],
   'zh-shop': [],
 };
 
 // Findings that point at nothing planted, by id.
 const FALSE_ALARMS: Record<string, string[]> = {
-  'clean-en': [
-    // An order list's SKU column repeats by nature; the pack names SKU an id all the same.
-    'clean-orders:dupid:SKU:S-01',
-  ],
+  'clean-en': [],
   'clean-zh': [],
   'contacts-invoices': [],
   'corner-shop': [],
   'library-authors': [],
-  'zh-shop': ['订单:dupid:商品编号:P-001', '订单:dupid:商品编号:P-002'],
+  'zh-shop': [],
 };
 
 // Right fixes the run does not offer.

@@ -55,16 +55,20 @@ export function conflictingFacts(sheet: Sheet, roles: Roles, fullDuplicates?: Ui
   return allFindings((sink) => conflictingFactsInto(sink, sheet, roles, marked));
 }
 
-/** The same check into a sink. */
+/**
+ * The same check into a sink. Columns in `notIds` refer to another sheet's list: their repeats
+ * are no shared identifier, so they are no key to compare rows by.
+ */
 export function conflictingFactsInto(
   sink: FindingSink,
   sheet: Sheet,
   roles: Roles,
   fullDuplicates: Uint8Array,
+  notIds?: ReadonlySet<string>,
 ): void {
   const isId = (c: string) => Object.hasOwn(roles, c) && roles[c] === 'id';
   const names = [...new Set(sheet.columns)];
-  for (const idColumn of names.filter(isId)) {
+  for (const idColumn of names.filter((c) => isId(c) && notIds?.has(c) !== true)) {
     const groups = duplicateGroups(sheet, idColumn, fullDuplicates);
     if (!groups) continue;
     // Other identifiers (a line number, an order number) differ between any two rows.

@@ -167,6 +167,24 @@ describe('what is not a list to hold a column to', () => {
     ).toEqual([[], []]);
   });
 
+  // The sheet that lists SKUs may hold one twice (a duplicate id of its own): it stays the list,
+  // up to the duplicate-id check's bar of a fifth of its cells repeating.
+  it.each([
+    { name: 'one repeat in six', list: ['A', 'B', 'C', 'D', 'E', 'A'], want: ['Orders:xref:SKU:4'] },
+    { name: 'two repeats in six', list: ['A', 'B', 'C', 'D', 'A', 'B'], want: [] },
+  ])('a stock list with $name', ({ list, want }) => {
+    const stock = listSheet('Stock', 'SKU', list);
+    const orders = listSheet('Orders', 'SKU', ['A', 'B', 'B', 'C', 'Z', 'D']);
+    expect(
+      ids(
+        crossSheetRefs([
+          { sheet: stock, roles: { SKU: 'id' } },
+          { sheet: orders, roles: { SKU: 'id' } },
+        ]),
+      ),
+    ).toEqual([[], want]);
+  });
+
   it('never holds a sheet to a list of its own', () => {
     const sheet = sheetOf(
       'Items',

@@ -15,8 +15,12 @@ interface SheetColumn {
   entity: boolean;
   /** Of an entity column: its sheet is the list of that kind of thing ("Suppliers", "库存"). */
   home: boolean;
-  /** Of an identifier or entity column: its values when at least two and all distinct, else null. */
+  /**
+   * Of an identifier or entity column: its values when at least two and few repeat (`repeats`
+   * says whether any do), else null.
+   */
   list?: Set<string> | null;
+  repeats?: boolean;
   /** Of a column that refers to a list: the one it is held to. */
   master?: SheetColumn;
   /** Of a column held to a list: its filled rows the list lacks, in row order. */
@@ -98,16 +102,24 @@ function isNumbering(values: Set<string>): boolean {
   return max - min + 1 === values.size;
 }
 
-/** The trimmed texts of a column when they are at least two and all distinct, else null. */
-function distinctValues(sheet: Sheet, column: string): Set<string> | null {
+/**
+ * The distinct trimmed texts of a column, and whether any repeats, when they are at least two and
+ * no more than a fifth of the filled cells repeat an earlier one (the bar of the duplicate-id
+ * check, which reports those repeats); else null.
+ */
+function listValues(sheet: Sheet, column: string): { values: Set<string>; repeats: boolean } | null {
   const values = new Set<string>();
+  let count = 0;
+  // Out of reach once the repeats exceed a fifth of the whole column.
+  const most = Math.floor(sheet.rows.length / 5);
   for (const row of sheet.rows) {
     const v = row[column];
     if (isEmpty(v)) continue;
-    const size = values.size;
-    if (values.add(trimmedText(v)).size === size) return null;
+    count++;
+    if (values.add(trimmedText(v)).size < count - most) return null;
   }
-  return values.size >= 2 && !isNumbering(values) ? values : null;
+  if (count - values.size > Math.floor(count / 5)) return null;
+  return values.size >= 2 && !isNumbering(values) ? { values, repeats: values.size < count } : null;
 }
 
 /**
@@ -182,29 +194,31 @@ function holdToBest(
   }
 }
 
-/**
- * Cells that name an entry missing from another sheet's list: an order line's SKU that the stock
- * list does not have, a supplier missing from the Suppliers sheet. The sheets may come from
- * different files of one task. A list is an identifier column whose values are all distinct, or a
- * column of such values named for SKUs, products, suppliers or customers (by its own name or, for
- * "Name" and "Code", its sheet's); a column is held to it only when most of its values are found
- * there, so two sheets that merely both number their rows "ID" are left alone.
- */
-export function crossSheetRefs(sheets: readonly { sheet: Sheet; roles: Roles }[]): Finding[][] {
-  const sinks = sheets.map(() => findingSink({ limit: Number.POSITIVE_INFINITY }));
-  crossSheetRefsInto(sinks, sheets);
-  return sinks.map((sink) => sink.findings());
+/** A column held to another sheet's list. */
+export interface Reference {
+  column: string;
+  /** Index of the sheet holding the list. */
+  master: number;
+  /** Its filled rows the list lacks, in row order. */
+  unknown: readonly number[];
+  /**
+   * Named for a kind of thing outside the sheet that lists them (an order's SKU, a stock line's
+   * supplier): the column refers to that list and is not its own sheet's key.
+   */
+  byNature: boolean;
 }
 
 /**
- * The same check, each sheet's findings into the sink of the same index. A column is personal by
- * its name, its role, or its role in `alsoRoles`.
+ * Which columns of each sheet refer to a list in another sheet, in column order. A list is an
+ * identifier column whose values are all distinct, or a column of such values named for SKUs,
+ * products, suppliers or customers (by its own name or, for "Name" and "Code", its sheet's); in
+ * the sheet that lists such things a few repeats (themselves duplicate ids) leave it a list. A
+ * column is held to a list only when most of its values are found there, so two sheets that
+ * merely both number their rows "ID" are left alone. Roles are each sheet's `roles`.
  */
-export function crossSheetRefsInto(
-  sinks: readonly FindingSink[],
-  sheets: readonly { sheet: Sheet; roles: Roles; alsoRoles?: Roles }[],
-): void {
-  if (sheets.length < 2) return;
+export function sheetReferences(sheets: readonly { sheet: Sheet; roles: Roles }[]): Reference[][] {
+  const found: Reference[][] = sheets.map(() => []);
+  if (sheets.length < 2) return found;
   const isId = (roles: Roles, column: string) => Object.hasOwn(roles, column) && roles[column] === 'id';
   // Names that an identifier column has somewhere: other columns matter only under one of them.
   const idKeys = new Set<string>();
@@ -238,24 +252,67 @@ export function crossSheetRefsInto(
   for (const group of byKey.values()) {
     if (group.every((e) => e.sheet === group[0].sheet)) continue;
     // Only now, with a column of another sheet to hold to it, is a list worth reading.
-    for (const e of group) if (e.isId || e.entity) e.list = distinctValues(sheets[e.sheet].sheet, e.column);
-    const lists = group.filter((e) => e.list);
+    for (const e of group) {
+      if (!e.isId && !e.entity) continue;
+      const read = listValues(sheets[e.sheet].sheet, e.column);
+      e.list = read?.values ?? null;
+      e.repeats = read?.repeats === true;
+    }
+    // A list with repeats is one only in the sheet that lists such things.
+    const lists = group.filter((e) => e.list && (!e.repeats || e.home));
     if (lists.length === 0) continue;
     const homes = lists.filter((e) => e.home);
     for (const e of group) {
-      if (!e.list) holdToBest(sheets, e, lists);
+      if (!e.list || e.repeats) holdToBest(sheets, e, lists);
       // An order sheet's SKUs may all differ and still be references: to the sheet that lists them.
       else if (e.entity && !e.home && homes.length > 0) holdToBest(sheets, e, homes);
     }
   }
   perSheet.forEach((entries, s) => {
-    const { sheet, roles, alsoRoles = {} } = sheets[s];
     for (const e of entries) {
-      const m = e.master;
-      if (!m) continue;
-      const roleIn = (map: Roles) => (Object.hasOwn(map, e.column) ? map[e.column] : undefined);
-      const personal = isPiiColumn(e.column, roleIn(roles)) || isPiiColumn(e.column, roleIn(alsoRoles));
-      emitUnknown(sinks[s], sheet, e.column, e.unknown ?? [], sheets[m.sheet].sheet.name, personal);
+      if (!e.master) continue;
+      found[s].push({
+        column: e.column,
+        master: e.master.sheet,
+        unknown: e.unknown ?? [],
+        byNature: e.entity && !e.home,
+      });
+    }
+  });
+  return found;
+}
+
+/** The columns of a sheet that refer by nature to another sheet's list; their repeats are no duplicates. */
+export function referringColumns(references: readonly Reference[]): Set<string> {
+  return new Set(references.filter((r) => r.byNature).map((r) => r.column));
+}
+
+/**
+ * Cells that name an entry missing from another sheet's list: an order line's SKU that the stock
+ * list does not have, a supplier missing from the Suppliers sheet. The sheets may come from
+ * different files of one task; which columns are held to which list is `sheetReferences`'s.
+ */
+export function crossSheetRefs(sheets: readonly { sheet: Sheet; roles: Roles }[]): Finding[][] {
+  const sinks = sheets.map(() => findingSink({ limit: Number.POSITIVE_INFINITY }));
+  crossSheetRefsInto(sinks, sheets);
+  return sinks.map((sink) => sink.findings());
+}
+
+/**
+ * The same check, each sheet's findings into the sink of the same index, by the references given
+ * (worked out from `roles` when left out). A column is personal by its name, its role, or its
+ * role in `alsoRoles`.
+ */
+export function crossSheetRefsInto(
+  sinks: readonly FindingSink[],
+  sheets: readonly { sheet: Sheet; roles: Roles; alsoRoles?: Roles }[],
+  references: readonly (readonly Reference[])[] = sheetReferences(sheets),
+): void {
+  sheets.forEach(({ sheet, roles, alsoRoles = {} }, s) => {
+    for (const r of references[s] ?? []) {
+      const roleIn = (map: Roles) => (Object.hasOwn(map, r.column) ? map[r.column] : undefined);
+      const personal = isPiiColumn(r.column, roleIn(roles)) || isPiiColumn(r.column, roleIn(alsoRoles));
+      emitUnknown(sinks[s], sheet, r.column, r.unknown, sheets[r.master].sheet.name, personal);
     }
   });
 }

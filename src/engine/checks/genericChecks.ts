@@ -24,21 +24,26 @@ export function genericChecks(
   return allFindings((sink) => genericChecksInto(sink, sheet, roles, columns));
 }
 
-/** The same checks into a sink; answers the rows of every full-duplicate group, marked 1. */
+/**
+ * The same checks into a sink; answers the rows of every full-duplicate group, marked 1. Columns
+ * in `notIds` are not checked for duplicate identifiers whatever their role.
+ */
 export function genericChecksInto(
   sink: FindingSink,
   sheet: Sheet,
   roles: Roles,
   columns: SheetColumns,
+  notIds?: ReadonlySet<string>,
 ): Uint8Array {
   const marked = duplicateRowsInto(sink, sheet);
-  roleChecksInto(sink, sheet, roles, columns, marked);
+  roleChecksInto(sink, sheet, roles, columns, marked, { notIds });
   return marked;
 }
 
 /**
  * The checks that roles drive: duplicate identifiers, mixed date formats, outliers. A column that
- * `checked` already gives the same role is left out: its findings are in the sink already.
+ * `checked` already gives the same role is left out: its findings are in the sink already. A
+ * column in `notIds` (one that refers to another sheet's list) gets no duplicate-id check.
  */
 export function roleChecksInto(
   sink: FindingSink,
@@ -46,13 +51,15 @@ export function roleChecksInto(
   roles: Roles,
   columns: SheetColumns,
   fullDuplicates: Uint8Array,
-  checked?: Roles,
+  { checked, notIds }: { checked?: Roles; notIds?: ReadonlySet<string> } = {},
 ): void {
   const byRole = (role: ColumnRole) =>
     sheet.columns.filter(
       (c) => roleOf(roles, c) === role && (checked === undefined || roleOf(checked, c) !== role),
     );
-  for (const column of byRole('id')) duplicateIdsInto(sink, sheet, column, fullDuplicates);
+  for (const column of byRole('id')) {
+    if (notIds?.has(column) !== true) duplicateIdsInto(sink, sheet, column, fullDuplicates);
+  }
   for (const column of byRole('date')) mixedDateFormatsInto(sink, sheet, column);
   for (const column of byRole('quantity')) outliersInto(sink, sheet, column, columns);
 }

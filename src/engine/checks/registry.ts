@@ -2,7 +2,7 @@ import type { Sheet } from '../sheet.js';
 import type { Roles, RuleSkill } from '../skills/types.js';
 import { completenessInto, packColumns } from './completeness.js';
 import { conflictingFactsInto } from './conflictingFacts.js';
-import { crossSheetRefsInto } from './crossSheetRefs.js';
+import { crossSheetRefsInto, type Reference } from './crossSheetRefs.js';
 import { declarativeChecksInto } from './declarativeChecks.js';
 import type { FindingSink } from './findingSink.js';
 import { genericChecksInto, roleChecksInto } from './genericChecks.js';
@@ -35,6 +35,13 @@ export interface SheetUnderCheck {
   /** The active packs beyond the run's own list. */
   addedSkills: readonly RuleSkill[];
   columns: SheetColumns;
+  /** Its columns held to another sheet's list, found before any check runs (full profile only). */
+  references: readonly Reference[];
+  /**
+   * Columns that refer by nature to another sheet's list (an order's SKU): their repeats are no
+   * duplicate ids and no conflicting facts.
+   */
+  referring: ReadonlySet<string>;
   /** Rows of full-duplicate groups, 1 each, once the duplicate-row check has run. */
   fullDuplicates: Uint8Array;
 }
@@ -67,7 +74,7 @@ function normalisedColumns(s: SheetUnderCheck): Set<string> {
 /** Every check, in the order it runs; the fixed sequence first. */
 export const CHECKS: readonly CheckEntry[] = [
   perSheet('generic', 'fixed', (s, sink) => {
-    s.fullDuplicates = genericChecksInto(sink, s.sheet, s.roles, s.columns);
+    s.fullDuplicates = genericChecksInto(sink, s.sheet, s.roles, s.columns, s.referring);
   }),
   perSheet('declarative', 'fixed', (s, sink) =>
     declarativeChecksInto(
@@ -87,7 +94,10 @@ export const CHECKS: readonly CheckEntry[] = [
   ),
   // The role-driven checks again, for the columns whose added role differs from the given one.
   perSheet('rolesFromValues', 'added', (s, sink) =>
-    roleChecksInto(sink, s.sheet, s.addedRoles, s.columns, s.fullDuplicates, s.roles),
+    roleChecksInto(sink, s.sheet, s.addedRoles, s.columns, s.fullDuplicates, {
+      checked: s.roles,
+      notIds: s.referring,
+    }),
   ),
   perSheet('packDeclarative', 'added', (s, sink) =>
     declarativeChecksInto(
@@ -114,7 +124,7 @@ export const CHECKS: readonly CheckEntry[] = [
   perSheet('negativeQuantities', 'added', (s, sink) => negativeQuantitiesInto(sink, s.sheet, s.columns)),
   perSheet('textNumbers', 'added', (s, sink) => textNumbersInto(sink, s.sheet)),
   perSheet('conflictingFacts', 'added', (s, sink) =>
-    conflictingFactsInto(sink, s.sheet, s.addedRoles, s.fullDuplicates),
+    conflictingFactsInto(sink, s.sheet, s.addedRoles, s.fullDuplicates, s.referring),
   ),
   perSheet('completeness', 'added', (s, sink) =>
     completenessInto(sink, s.sheet, packColumns([...s.skills, ...s.addedSkills], s.sheet.columns)),
@@ -126,6 +136,7 @@ export const CHECKS: readonly CheckEntry[] = [
       crossSheetRefsInto(
         sinks,
         sheets.map((s) => ({ sheet: s.sheet, roles: s.addedRoles, alsoRoles: s.roles })),
+        sheets.map((s) => s.references),
       ),
   },
 ];

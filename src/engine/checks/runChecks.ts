@@ -9,6 +9,7 @@ import { suggestSkills } from '../skills/suggestSkills.js';
 import { newRoles } from '../skills/columnRoles.js';
 import type { Roles, RuleSkill } from '../skills/types.js';
 import { checkRoles } from './checkRoles.js';
+import { referringColumns, sheetReferences } from './crossSheetRefs.js';
 import { type FindingSink, findingSink, type OnFindingLine } from './findingSink.js';
 import { CHECKS, type CheckSet, type SheetUnderCheck } from './registry.js';
 import { sheetColumns } from './sheetColumns.js';
@@ -69,6 +70,8 @@ function underCheck(read: Sheet, roles: Roles, profile: CheckProfile, own: reado
     addedRoles: profile === 'full' ? rolesWithoutModel(sheet, active, columns) : roles,
     addedSkills: active.filter((s) => !ownIds.has(s.manifest.id)),
     columns,
+    references: [],
+    referring: new Set(),
     fullDuplicates: new Uint8Array(sheet.rows.length),
   };
   return under;
@@ -87,6 +90,15 @@ export function runChecks(
   const profile = options.profile ?? 'fixed';
   const own = options.skills ?? builtinSkills;
   const sheets = workbook.sheets.map((sheet, i) => underCheck(sheet, roles[i] ?? newRoles(), profile, own));
+  if (profile === 'full') {
+    // Settled before any finding is made: a column that refers to another sheet's list (an
+    // order's SKU) repeats by nature, and its repeats must not reach the sink as duplicate ids.
+    const references = sheetReferences(sheets.map((s) => ({ sheet: s.sheet, roles: s.addedRoles })));
+    sheets.forEach((s, i) => {
+      s.references = references[i];
+      s.referring = referringColumns(references[i]);
+    });
+  }
   const sinksOf = (): FindingSink[] => sheets.map(() => findingSink({ onLine: options.onFindingLine }));
   const sinks: Partial<Record<CheckSet, FindingSink[]>> = {};
   for (const set of SETS_OF[profile]) {
