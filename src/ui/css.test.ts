@@ -40,14 +40,14 @@ function moduleMisuse(src: string, file: string, modules: Map<string, Set<string
   let code = src.replace(/\/\*[\s\S]*?\*\/|^\s*\/\/.*$/gm, '');
   for (const [, name, spec] of code.matchAll(/^import (\w+) from '(\.[^']+\.module\.css)';$/gm)) {
     const own = modules.get(resolve(dirname(file), spec)) ?? new Set<string>();
-    const reads = new RegExp(`\\b${name}\\['([\\w-]+)'\\]`, 'g');
-    for (const [, key] of code.matchAll(reads))
-      if (!own.has(key)) wrong.push(`${name}['${key}'] is not in ${spec}`);
+    const reads = new RegExp(`\\b${name}(?:\\['([\\w-]+)'\\]|\\.(\\w+))`, 'g');
+    for (const [, quoted, bare] of code.matchAll(reads))
+      if (!own.has(quoted ?? bare)) wrong.push(`${name}['${quoted ?? bare}'] is not in ${spec}`);
     code = code.replace(reads, '').replace(`'${spec}'`, '');
   }
   const every = new Set([...modules.values()].flatMap((c) => [...c]));
   for (const [, a, b, c] of code.matchAll(/'([^'\n]*)'|"([^"\n]*)"|`([^`]*)`/g))
-    for (const word of (a ?? b ?? c ?? '').split(/[\s.]+/))
+    for (const word of (a ?? b ?? c ?? '').split(/[^\w-]+/))
       if (every.has(word)) wrong.push(`"${word}" written out`);
   return wrong;
 }
@@ -99,6 +99,7 @@ describe('stylesheets', () => {
         [`s['rp-c'] is not in ./a.module.css`],
       ],
       [`<i className="rp-b" />`, ['"rp-b" written out']],
+      [`import s from './a.module.css';\n<i className={s.rpB} />`, [`s['rpB'] is not in ./a.module.css`]],
       [`q.querySelector('.rp-a > x')`, ['"rp-a" written out']],
     ];
     for (const [src, wrong] of cases) expect(moduleMisuse(src, '/p/X.tsx', modules), src).toEqual(wrong);

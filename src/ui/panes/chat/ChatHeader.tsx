@@ -1,5 +1,6 @@
 import { type KeyboardEvent, useRef, useState } from 'react';
 import { tr } from '../../shared/locale.js';
+import css from './chat.module.css';
 
 export interface ChatHeaderProps {
   title: string;
@@ -39,18 +40,18 @@ export function ChatHeader({ title, fileCount, canRerun, busy, onRename, onRerun
   };
 
   return (
-    <header className="tb-chat-head">
-      <div className="tb-chat-titles">
+    <header className={css['tb-chat-head']}>
+      <div className={css['tb-chat-titles']}>
         {typed === null ? (
           // The task's title heads the conversation, under the window's one h1.
-          <h2 className="tb-chat-heading">
-            <button type="button" className="tb-chat-title" title={tr('ui.rename')} onClick={open}>
+          <h2 className={css['tb-chat-heading']}>
+            <button type="button" className={css['tb-chat-title']} title={tr('ui.rename')} onClick={open}>
               {title}
             </button>
           </h2>
         ) : (
           <input
-            className="tb-chat-title-field"
+            className={css['tb-chat-title-field']}
             aria-label={tr('ui.rename')}
             value={typed}
             // biome-ignore lint/a11y/noAutofocus: the field replaces the title the user just clicked
@@ -60,7 +61,7 @@ export function ChatHeader({ title, fileCount, canRerun, busy, onRename, onRerun
             onBlur={() => close(true)}
           />
         )}
-        <div className="tb-chat-sub">{tr('ui.fileCount', { n: fileCount })}</div>
+        <div className={css['tb-chat-sub']}>{tr('ui.fileCount', { n: fileCount })}</div>
       </div>
       {canRerun && (
         <button type="button" className="tb-btn tb-btn-small tb-rerun" disabled={busy} onClick={onRerun}>

@@ -6,7 +6,7 @@ import { ActivityFeed } from './ActivityFeed.js';
 import { ChatHeader } from './ChatHeader.js';
 import { Composer } from './Composer.js';
 import { Greeting, MessageTurn, type ResultActions } from './Turns.js';
-import './chat.css';
+import css from './chat.module.css';
 import { usePane } from '../../state/panes.js';
 import { useFileDrop } from '../../shared/dropped.js';
 
@@ -53,7 +53,7 @@ function useFocusAfterRun(
     const el = log.current;
     const active = document.activeElement;
     if (!el || (active && active !== document.body && !el.parentElement?.contains(active))) return;
-    const last = el.querySelector<HTMLElement>('.tb-turn:last-child');
+    const last = el.querySelector<HTMLElement>(`.${css['tb-turn']}:last-child`);
     (last?.querySelector<HTMLElement>('.rp-summary') ?? last)?.focus();
   }, [busy]);
 }
@@ -86,7 +86,7 @@ export function ChatPanel() {
   };
   return (
     <section
-      className="tb-chat"
+      className={css['tb-chat']}
       aria-label={tr('ui.lumo')}
       data-drop={drop.over || undefined}
       {...drop.handlers}
@@ -100,7 +100,7 @@ export function ChatPanel() {
         onRename={props.onRename}
         onRerun={props.onRerun}
       />
-      <div className="tb-chat-log" ref={log}>
+      <div className={css['tb-chat-log']} ref={log}>
         {thread.length === 0 && (
           <Greeting inputNames={inputNames} suggestions={props.suggestions} onSend={props.onSend} />
         )}

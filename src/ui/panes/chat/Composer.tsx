@@ -2,6 +2,7 @@ import { type FormEvent, type KeyboardEvent, useRef, useState } from 'react';
 import { auto } from '../../shared/automation.js';
 import { tr } from '../../shared/locale.js';
 import { QuickStart } from '../start/QuickStart.js';
+import css from './chat.module.css';
 
 export interface ComposerProps {
   busy: boolean;
@@ -40,12 +41,12 @@ export function Composer({ busy, onUpload, onSend }: ComposerProps) {
   };
 
   return (
-    <div className="tb-composer">
+    <div className={css['tb-composer']}>
       <QuickStart onPick={pick} />
-      <form className="tb-inputbar" onSubmit={onSubmit}>
+      <form className={css['tb-inputbar']} onSubmit={onSubmit}>
         <button
           type="button"
-          className="tb-iconbtn"
+          className={css['tb-iconbtn']}
           title={tr('ui.uploadFile')}
           aria-label={tr('ui.uploadFile')}
           disabled={busy}
@@ -55,7 +56,7 @@ export function Composer({ busy, onUpload, onSend }: ComposerProps) {
         </button>
         <textarea
           ref={field}
-          className="tb-input"
+          className={css['tb-input']}
           rows={1}
           placeholder={tr('ui.composerPlaceholder')}
           aria-label={tr('ui.composerPlaceholder')}
@@ -67,7 +68,7 @@ export function Composer({ busy, onUpload, onSend }: ComposerProps) {
         />
         <button
           type="submit"
-          className="tb-iconbtn tb-sendbtn"
+          className={`${css['tb-iconbtn']} ${css['tb-sendbtn']}`}
           title={tr('ui.send')}
           aria-label={tr('ui.send')}
           disabled={busy}
@@ -76,7 +77,7 @@ export function Composer({ busy, onUpload, onSend }: ComposerProps) {
           ↑
         </button>
       </form>
-      <div className="tb-localnote">{tr('ui.localNote')}</div>
+      <div className={css['tb-localnote']}>{tr('ui.localNote')}</div>
     </div>
   );
 }

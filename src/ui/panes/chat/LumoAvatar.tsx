@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Logo } from '../../shared/brand/Logo.js';
 import { PULSE } from '../../shared/brand/motion.js';
+import css from './chat.module.css';
 
 // Each mark draws its own gradient; a number of its own per avatar keeps the ids apart.
 let nextInstance = 100;
@@ -9,7 +10,7 @@ let nextInstance = 100;
 export function LumoAvatar({ pulse = false }: { pulse?: boolean }) {
   const [instance] = useState(() => nextInstance++);
   return (
-    <span className={pulse ? `tb-avatar ${PULSE}` : 'tb-avatar'} aria-hidden="true">
+    <span className={pulse ? `${css['tb-avatar']} ${PULSE}` : css['tb-avatar']} aria-hidden="true">
       <Logo size={30} instance={instance} />
     </span>
   );

@@ -1,14 +1,14 @@
 import { Fragment, type ReactNode } from 'react';
 import { type InlineRun, type MdBlock, parseMarkdown } from '../../../engine/report/mdParse.js';
 import { externalLinkProps } from '../../shared/links.js';
-import './markdown.css';
+import css from './markdown.module.css';
 
 // Digests read by the report's own parser and drawn as elements: text stays text, so a model's
 // answer cannot put markup on the page. Tags and classes are the report's, so both look alike.
 
 /** A digest in the report's Markdown subset. */
 export function Markdown({ text }: { text?: string | null }) {
-  return <div className="md">{each(parseMarkdown(text), block)}</div>;
+  return <div className={css.md}>{each(parseMarkdown(text), block)}</div>;
 }
 
 /** Parsed pieces never move, so a piece's position is its key. */
@@ -21,20 +21,20 @@ function block(b: MdBlock): ReactNode {
   switch (b.kind) {
     case 'code':
       return (
-        <pre className="md-pre">
+        <pre className={css['md-pre']}>
           <code>{b.text}</code>
         </pre>
       );
     case 'rule':
-      return <hr className="md-hr" />;
+      return <hr className={css['md-hr']} />;
     case 'heading': {
       const Tag = `h${Math.min(b.level + 1, 6)}` as 'h2';
-      return <Tag className={`md-h md-h${b.level}`}>{runs(b.runs)}</Tag>;
+      return <Tag className={`${css['md-h']} ${css[`md-h${b.level}`]}`}>{runs(b.runs)}</Tag>;
     }
     case 'table':
       return (
-        <div className="md-tablewrap">
-          <table className="md-table">
+        <div className={css['md-tablewrap']}>
+          <table className={css['md-table']}>
             <thead>
               <tr>
                 {each(b.header, (h) => (
@@ -55,11 +55,11 @@ function block(b: MdBlock): ReactNode {
         </div>
       );
     case 'quote':
-      return <blockquote className="md-quote">{runs(b.runs)}</blockquote>;
+      return <blockquote className={css['md-quote']}>{runs(b.runs)}</blockquote>;
     case 'list': {
       const Tag = b.ordered ? 'ol' : 'ul';
       return (
-        <Tag className="md-list">
+        <Tag className={css['md-list']}>
           {each(b.items, (item) => (
             <li>{runs(item)}</li>
           ))}
@@ -67,7 +67,7 @@ function block(b: MdBlock): ReactNode {
       );
     }
     case 'paragraph':
-      return <p className="md-p">{runs(b.runs)}</p>;
+      return <p className={css['md-p']}>{runs(b.runs)}</p>;
   }
 }
 

@@ -10,14 +10,15 @@ import { SuggestionBlock } from '../start/SuggestionBlock.js';
 import { LumoAvatar } from './LumoAvatar.js';
 import { Markdown } from './Markdown.js';
 import { PlanList } from './PlanList.js';
+import css from './chat.module.css';
 
 /** One turn of the assistant: its face, its name and what it says. */
 export function LumoTurn({ pulse, children }: { pulse?: boolean; children: ReactNode }) {
   return (
-    <div className="tb-turn tb-turn-lumo" tabIndex={-1}>
+    <div className={`${css['tb-turn']} tb-turn-lumo`} tabIndex={-1}>
       <LumoAvatar pulse={pulse} />
-      <div className="tb-turn-body">
-        <div className="tb-speaker">{tr('ui.lumo')}</div>
+      <div className={css['tb-turn-body']}>
+        <div className={css['tb-speaker']}>{tr('ui.lumo')}</div>
         {children}
       </div>
     </div>
@@ -33,7 +34,7 @@ export interface GreetingProps {
 export function Greeting({ inputNames, suggestions, onSend }: GreetingProps) {
   return (
     <LumoTurn pulse>
-      <div className="tb-bubble">{tr('ui.greeting')}</div>
+      <div className={css['tb-bubble']}>{tr('ui.greeting')}</div>
       {inputNames.length > 0 && (
         <SuggestionBlock suggestions={suggestions} inputNames={inputNames} onSend={onSend} />
       )}
@@ -56,9 +57,9 @@ export function MessageTurn({ message, actions }: { message: ThreadMessage; acti
   if (message.role === 'user') {
     const files = listOf(message.files);
     return (
-      <div className="tb-turn tb-turn-user">
+      <div className={`${css['tb-turn']} ${css['tb-turn-user']}`}>
         {files.length > 0 && (
-          <div className="tb-chips">
+          <div className={css['tb-chips']}>
             {files.map((name, i) => (
               // biome-ignore lint/suspicious/noArrayIndexKey: a stored message never changes
               <span key={i} className="tb-chip tb-chip-file">
@@ -67,14 +68,14 @@ export function MessageTurn({ message, actions }: { message: ThreadMessage; acti
             ))}
           </div>
         )}
-        <div className="tb-bubble tb-bubble-user">{message.text}</div>
+        <div className={`${css['tb-bubble']} ${css['tb-bubble-user']}`}>{message.text}</div>
       </div>
     );
   }
   if (message.result) return <ResultTurn result={message.result} fallback={message.text} actions={actions} />;
   return (
     <LumoTurn>
-      <div className="tb-bubble">{message.text}</div>
+      <div className={css['tb-bubble']}>{message.text}</div>
     </LumoTurn>
   );
 }
@@ -96,9 +97,9 @@ function ResultTurn({
   return (
     <LumoTurn>
       {result.noModel && (
-        <p className="tb-bubble tb-nomodel">
+        <p className={`${css['tb-bubble']} ${css['tb-nomodel']}`}>
           {tr('ui.noModel')}{' '}
-          <button type="button" className="tb-linkbtn" onClick={actions.onOpenSettings}>
+          <button type="button" className={css['tb-linkbtn']} onClick={actions.onOpenSettings}>
             {tr('ui.noModelLink')}
           </button>
         </p>

@@ -1,11 +1,11 @@
 import type { CSSProperties } from 'react';
-import s from './results.module.css';
+import css from './results.module.css';
 
 /** A file-type badge: a few capitals in the colour of the file's kind. */
 export function Badge({ text, color, ink }: { text: string; color: string; ink: string }) {
   const style: CSSProperties = { color: ink, background: `${color}1f` };
   return (
-    <span className={s['rp-badge']} style={style} aria-hidden="true">
+    <span className={css['rp-badge']} style={style} aria-hidden="true">
       {text}
     </span>
   );
@@ -26,7 +26,7 @@ export function GlyphButton({
   return (
     <button
       type="button"
-      className={s['rp-glyph']}
+      className={css['rp-glyph']}
       title={label}
       aria-label={label}
       aria-describedby={describedBy}

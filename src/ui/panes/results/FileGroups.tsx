@@ -5,7 +5,7 @@ import { tr } from '../../shared/locale.js';
 import { fmtSize } from '../../shared/helpers.js';
 import { Badge, GlyphButton } from './Badge.js';
 import { KIND_LABEL, KIND_ORDER, extBadge } from './kinds.js';
-import s from './results.module.css';
+import css from './results.module.css';
 
 export interface FileActions {
   onSelectFile(file: TaskFileEntry): void;
@@ -26,13 +26,13 @@ export function FileGroups({ files, ...actions }: { files: TaskFileEntry[] } & F
         if (group.length === 0) return null;
         const { key, color, ink } = KIND_LABEL[kind];
         return (
-          <section key={kind} className={s['rp-fgroup']} aria-label={tr(key)}>
-            <h3 className={s['rp-fgroup-head']}>
+          <section key={kind} className={css['rp-fgroup']} aria-label={tr(key)}>
+            <h3 className={css['rp-fgroup-head']}>
               <span>{tr(key)}</span>
-              <span className={s['rp-fgroup-count']}>{group.length}</span>
-              <span className={s['rp-fgroup-rule']} aria-hidden="true" />
+              <span className={css['rp-fgroup-count']}>{group.length}</span>
+              <span className={css['rp-fgroup-rule']} aria-hidden="true" />
             </h3>
-            <ul className={s['rp-flist']}>
+            <ul className={css['rp-flist']}>
               {group.map((file) => (
                 <FileRow key={file.rel} file={file} color={color} ink={ink} {...actions} />
               ))}
@@ -59,21 +59,21 @@ function RemoveConfirm({
   return (
     // biome-ignore lint/a11y/useSemanticElements: the row stays a list item of the file list; a fieldset cannot be one
     <li
-      className={`${s['rp-frow']} ${s['rp-frow-confirm']}`}
+      className={`${css['rp-frow']} ${css['rp-frow-confirm']}`}
       role="group"
       aria-label={tr('ui.removeFile')}
       onKeyDown={(e) => {
         if (e.key === 'Escape') onCancel();
       }}
     >
-      <div className={s['rp-confirm-text']}>
+      <div className={css['rp-confirm-text']}>
         <span>{tr('ui.removeConfirm', { name: file.name })}</span>
-        <span className={s['rp-confirm-note']}>{tr('ui.removeNote')}</span>
+        <span className={css['rp-confirm-note']}>{tr('ui.removeNote')}</span>
       </div>
-      <button type="button" className={`${s['rp-btn']} ${s['rp-btn-danger']}`} onClick={onRemove}>
+      <button type="button" className={`${css['rp-btn']} ${css['rp-btn-danger']}`} onClick={onRemove}>
         {tr('ui.remove')}
       </button>
-      <button type="button" className={s['rp-btn']} ref={cancel} onClick={onCancel}>
+      <button type="button" className={css['rp-btn']} ref={cancel} onClick={onCancel}>
         {tr('ui.cancel')}
       </button>
     </li>
@@ -116,19 +116,19 @@ function FileRow({
       />
     );
   return (
-    <li className={s['rp-frow']} ref={row} {...auto('filerow')}>
+    <li className={css['rp-frow']} ref={row} {...auto('filerow')}>
       <Badge text={extBadge(file.ext ?? '')} color={color} ink={ink} />
       <button
         type="button"
         id={nameId}
-        className={s['rp-fname']}
+        className={css['rp-fname']}
         title={file.name}
         onClick={() => onSelectFile(file)}
         {...auto('fn')}
       >
         {file.name}
       </button>
-      <span className={s['rp-fsize']}>{fmtSize(file.size)}</span>
+      <span className={css['rp-fsize']}>{fmtSize(file.size)}</span>
       <GlyphButton
         glyph="↓"
         label={tr('ui.download')}

@@ -3,7 +3,7 @@ import type { CatalogKey } from '../../../i18n/index.js';
 import { tr } from '../../shared/locale.js';
 import type { ResultRecord } from '../../shared/types.js';
 import { type PayloadFinding, SEV_COLOR, type Severity } from './kinds.js';
-import s from './results.module.css';
+import css from './results.module.css';
 
 /** The report's group order; findings stored without a group come last. */
 const CATEGORY_ORDER = ['anomaly', 'inventory', 'missing', 'duplicate', 'normalize'] as const;
@@ -56,7 +56,7 @@ export function FindingsList({ result, onOpen }: FindingsListProps) {
 
   const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
     if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp' && e.key !== 'Home' && e.key !== 'End') return;
-    const buttons = [...(list.current?.querySelectorAll<HTMLButtonElement>(`.${s['rp-finding']}`) ?? [])];
+    const buttons = [...(list.current?.querySelectorAll<HTMLButtonElement>(`.${css['rp-finding']}`) ?? [])];
     const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
     if (at < 0 || buttons.length === 0) return;
     e.preventDefault();
@@ -70,9 +70,9 @@ export function FindingsList({ result, onOpen }: FindingsListProps) {
   };
 
   return (
-    <section className={s['rp-findings']} aria-labelledby={`${id}-head`}>
+    <section className={css['rp-findings']} aria-labelledby={`${id}-head`}>
       <h3 id={`${id}-head`}>{tr('ui.findings', { n: all.length })}</h3>
-      <div className={s['rp-findings-filters']}>
+      <div className={css['rp-findings-filters']}>
         <select
           aria-label={tr('ui.filterSeverity')}
           value={severity}
@@ -96,13 +96,13 @@ export function FindingsList({ result, onOpen }: FindingsListProps) {
       </div>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: arrow keys move between the buttons inside */}
       <div ref={list} onKeyDown={onKeyDown}>
-        {shown.length === 0 && <p className={s['rp-note']}>{tr('ui.noFindings')}</p>}
+        {shown.length === 0 && <p className={css['rp-note']}>{tr('ui.noFindings')}</p>}
         {groups
           .filter((g) => g.items.length > 0)
           .map((g) => (
             <section
               key={g.cat ?? 'other'}
-              className={s['rp-findings-group']}
+              className={css['rp-findings-group']}
               aria-labelledby={`${id}-${g.cat}`}
             >
               <h4 id={`${id}-${g.cat}`}>
@@ -114,17 +114,17 @@ export function FindingsList({ result, onOpen }: FindingsListProps) {
                   <li key={i}>
                     <button
                       type="button"
-                      className={s['rp-finding']}
+                      className={css['rp-finding']}
                       disabled={(l.finding.cells ?? []).length === 0}
                       onClick={() => onOpen(l.sheet, l.finding)}
                     >
                       <span
-                        className={s['rp-dot']}
+                        className={css['rp-dot']}
                         style={{ background: SEV_COLOR[l.finding.severity] }}
                         aria-hidden="true"
                       />
-                      <span className={s['rp-finding-title']}>{l.finding.title}</span>
-                      <span className={s['rp-where']}>
+                      <span className={css['rp-finding-title']}>{l.finding.title}</span>
+                      <span className={css['rp-where']}>
                         {manySheets ? `${l.sheet} · ` : ''}
                         {l.finding.where}
                       </span>

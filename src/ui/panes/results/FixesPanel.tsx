@@ -6,7 +6,7 @@ import { SWEEP } from '../../shared/brand/motion.js';
 import { currentLocale, tr } from '../../shared/locale.js';
 import { type GenActions, GenList } from './GeneratedFiles.js';
 import { showSpaces } from './spaces.js';
-import s from './results.module.css';
+import css from './results.module.css';
 
 export interface FixesPanelProps extends GenActions {
   edits: SuggestedEdit[];
@@ -96,21 +96,21 @@ export function FixesPanel({ edits, onApply, onPreviewFile, onDownload }: FixesP
   };
 
   return (
-    <section className={`${s['rp-card']} ${s['rp-fixes']}`}>
+    <section className={`${css['rp-card']} ${css['rp-fixes']}`}>
       <button
         type="button"
-        className={s['rp-fixes-toggle']}
+        className={css['rp-fixes-toggle']}
         aria-expanded={open}
         onClick={() => setOpen(!open)}
       >
-        <span className={`${s['rp-fixes-mark']} ${SWEEP}`} aria-hidden="true" />
-        <span className={s['rp-fixes-title']}>{tr('ui.seeFixes', { n: edits.length })}</span>
+        <span className={`${css['rp-fixes-mark']} ${SWEEP}`} aria-hidden="true" />
+        <span className={css['rp-fixes-title']}>{tr('ui.seeFixes', { n: edits.length })}</span>
         <span aria-hidden="true">{open ? '▾' : '▸'}</span>
       </button>
       {open && (
-        <div className={s['rp-fixes-body']}>
-          <p className={s['rp-note']}>{tr('ui.fixesNote')}</p>
-          <ul className={s['rp-edits']}>
+        <div className={css['rp-fixes-body']}>
+          <p className={css['rp-note']}>{tr('ui.fixesNote')}</p>
+          <ul className={css['rp-edits']}>
             {edits.slice(0, shown).map((edit, i) => (
               <EditRow
                 // biome-ignore lint/suspicious/noArrayIndexKey: edits have no identity of their own and never move
@@ -124,23 +124,23 @@ export function FixesPanel({ edits, onApply, onPreviewFile, onDownload }: FixesP
             ))}
           </ul>
           {frozen ? (
-            <div className={s['rp-fixes-done']}>
+            <div className={css['rp-fixes-done']}>
               <p role="status">✓ {tr('ui.fixesApplied')}</p>
               <GenList files={produced} onPreviewFile={onPreviewFile} onDownload={onDownload} />
               <SkippedList produced={produced} />
             </div>
           ) : (
-            <div className={s['rp-fixes-actions']}>
+            <div className={css['rp-fixes-actions']}>
               <button
                 type="button"
-                className={`${s['rp-btn']} ${s['rp-btn-primary']}`}
+                className={`${css['rp-btn']} ${css['rp-btn-primary']}`}
                 disabled={applying || ticked === 0}
                 onClick={() => void apply()}
               >
                 {applying ? tr('ui.fixApplying') : tr('ui.applyFixes', { n: ticked })}
               </button>
               {error && (
-                <span className={s['rp-error']} role="alert">
+                <span className={css['rp-error']} role="alert">
                   {error}
                 </span>
               )}
@@ -163,7 +163,7 @@ function SkippedList({ produced }: { produced: ProducedFile[] }) {
   const skipped = produced.flatMap((f) => f.skipped ?? []);
   if (skipped.length === 0) return null;
   return (
-    <div className={s['rp-fixes-skipped']}>
+    <div className={css['rp-fixes-skipped']}>
       <p>{tr('ui.fixesSkipped', { n: countText(skipped.length) })}</p>
       <ul>
         {skipped.map((s) => (
@@ -191,20 +191,23 @@ const EditRow = memo(function EditRow({ index, edit, ticked, frozen, onToggle }:
   const [oldShown, newShown] = showSpaces(String(edit.oldValue ?? ''), String(edit.newValue ?? ''));
   return (
     <li>
-      <label className={frozen ? `${s['rp-edit']} ${s['rp-frozen']}` : s['rp-edit']} title={edit.reason}>
+      <label
+        className={frozen ? `${css['rp-edit']} ${css['rp-frozen']}` : css['rp-edit']}
+        title={edit.reason}
+      >
         <input type="checkbox" checked={ticked} disabled={frozen} onChange={() => onToggle(index)} />
-        <span className={s['rp-edit-place']}>
+        <span className={css['rp-edit-place']}>
           {wide
             ? `${edit.sheet} · ${edit.column}`
             : `${edit.sheet} · ${tr('ui.fixRow', { row: edit.row })} · ${edit.column}`}
         </span>
-        <s className={s['rp-edit-old']}>{oldShown === '' ? EMPTY : oldShown}</s>
+        <s className={css['rp-edit-old']}>{oldShown === '' ? EMPTY : oldShown}</s>
         <span aria-hidden="true">→</span>
-        <span className={s['rp-edit-new']}>{newShown}</span>
+        <span className={css['rp-edit-new']}>{newShown}</span>
         {wide && (
-          <span className={s['rp-edit-count']}>· {tr('ui.fixCells', { n: countText(edit.count!) })}</span>
+          <span className={css['rp-edit-count']}>· {tr('ui.fixCells', { n: countText(edit.count!) })}</span>
         )}
-        {edit.untickedReason && <span className={s['rp-edit-why']}>{edit.untickedReason}</span>}
+        {edit.untickedReason && <span className={css['rp-edit-why']}>{edit.untickedReason}</span>}
       </label>
     </li>
   );

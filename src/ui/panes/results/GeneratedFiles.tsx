@@ -3,7 +3,7 @@ import type { ProducedFile } from '../../api.js';
 import { tr } from '../../shared/locale.js';
 import { Badge, GlyphButton } from './Badge.js';
 import { KIND_LABEL, baseName, nameBadge } from './kinds.js';
-import s from './results.module.css';
+import css from './results.module.css';
 
 export interface GenActions {
   onPreviewFile(rel: string, name: string): void;
@@ -13,7 +13,7 @@ export interface GenActions {
 /** The workbooks a run produced. */
 export function GeneratedFiles({ generated, ...actions }: { generated: ProducedFile[] } & GenActions) {
   return (
-    <section className={s['rp-card']} aria-label={tr('ui.produced')}>
+    <section className={css['rp-card']} aria-label={tr('ui.produced')}>
       <h3>{tr('ui.produced')}</h3>
       <GenList files={generated} {...actions} />
     </section>
@@ -22,7 +22,7 @@ export function GeneratedFiles({ generated, ...actions }: { generated: ProducedF
 
 export function GenList({ files, ...actions }: { files: ProducedFile[] } & GenActions) {
   return (
-    <ul className={s['rp-flist']}>
+    <ul className={css['rp-flist']}>
       {files.map((f) => (
         <GenRow key={f.file} file={f.file} rows={f.rows} cols={f.columns?.length ?? 0} {...actions} />
       ))}
@@ -40,18 +40,18 @@ export function GenRow({
   const nameId = useId();
   const name = baseName(file);
   return (
-    <li className={s['rp-frow']}>
+    <li className={css['rp-frow']}>
       <Badge text={nameBadge(file)} color={KIND_LABEL.generated.color} ink={KIND_LABEL.generated.ink} />
       <button
         type="button"
         id={nameId}
-        className={s['rp-fname']}
+        className={css['rp-fname']}
         title={tr('ui.preview')}
         onClick={() => onPreviewFile(file, name)}
       >
         {name}
       </button>
-      <span className={s['rp-fsize']}>{tr('ui.sheetRowsCols', { rows, cols })}</span>
+      <span className={css['rp-fsize']}>{tr('ui.sheetRowsCols', { rows, cols })}</span>
       <GlyphButton
         glyph="↓"
         label={tr('ui.download')}

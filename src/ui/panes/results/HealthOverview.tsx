@@ -2,7 +2,7 @@ import { GaugeGrid } from '../../shared/brand/GaugeGrid.js';
 import { tr } from '../../shared/locale.js';
 import { gradeColor } from '../../shared/helpers.js';
 import type { ResultRecord } from '../../shared/types.js';
-import s from './results.module.css';
+import css from './results.module.css';
 
 /** The latest result at a glance: the gauge, score, grade, counts and the way to the report. */
 export function HealthOverview({ result, onOpenReport }: { result: ResultRecord; onOpenReport(): void }) {
@@ -10,25 +10,25 @@ export function HealthOverview({ result, onOpenReport }: { result: ResultRecord;
   const color = gradeColor(score);
   const counts = result.counts;
   return (
-    <div className={s['rp-hero']}>
-      <div className={s['rp-hero-top']}>
-        <div className={s['rp-hero-gauge']}>
+    <div className={css['rp-hero']}>
+      <div className={css['rp-hero-top']}>
+        <div className={css['rp-hero-gauge']}>
           <GaugeGrid score={score} />
         </div>
         <div>
-          <div className={s['rp-hero-score']}>
+          <div className={css['rp-hero-score']}>
             {score}
             <small>/100</small>
           </div>
-          <span className={s['rp-chip']} style={{ color: color.fg, background: color.bg }}>
+          <span className={css['rp-chip']} style={{ color: color.fg, background: color.bg }}>
             {result.grade}
           </span>
         </div>
       </div>
-      <p className={s['rp-hero-counts']}>
+      <p className={css['rp-hero-counts']}>
         {tr('ui.heroCounts', { high: counts?.high ?? 0, mid: counts?.mid ?? 0, low: counts?.low ?? 0 })}
       </p>
-      <button type="button" className={`${s['rp-btn']} ${s['rp-btn-wide']}`} onClick={onOpenReport}>
+      <button type="button" className={`${css['rp-btn']} ${css['rp-btn-wide']}`} onClick={onOpenReport}>
         {tr('ui.openReport')}
       </button>
     </div>

@@ -6,13 +6,13 @@ import { FileGroups } from './FileGroups.js';
 import { FindingsList } from './FindingsList.js';
 import { HealthOverview } from './HealthOverview.js';
 import { PreviewPane } from './preview/PreviewPane.js';
-import s from './results.module.css';
+import css from './results.module.css';
 
 /** The results pane: the task's files and latest result, or the open preview. */
 export function RightPanel() {
   const props = usePane('right');
   return (
-    <section className={s['rp-right-pane']} aria-label={tr('ui.filesReport')} {...auto('rightpanel')}>
+    <section className={css['rp-right-pane']} aria-label={tr('ui.filesReport')} {...auto('rightpanel')}>
       {props.mode === 'preview' ? <PreviewPane {...props} /> : <FilesView {...props} />}
     </section>
   );
@@ -22,17 +22,17 @@ function FilesView({ files, report, wide, onToggleWide, onOpenReport, ...actions
   const empty = files.length === 0 && !report;
   return (
     <>
-      <header className={s['rp-pane-head']}>
+      <header className={css['rp-pane-head']}>
         <h2>{tr('ui.filesReport')}</h2>
-        <button type="button" className={`${s['rp-btn']} ${s['rp-btn-quiet']}`} onClick={onToggleWide}>
+        <button type="button" className={`${css['rp-btn']} ${css['rp-btn-quiet']}`} onClick={onToggleWide}>
           {tr(wide ? 'ui.narrow' : 'ui.widen')}
         </button>
       </header>
-      <div className={s['rp-pane-body']}>
+      <div className={css['rp-pane-body']}>
         {report && <HealthOverview result={report} onOpenReport={onOpenReport} />}
         {report && actions.onOpenFinding && <FindingsList result={report} onOpen={actions.onOpenFinding} />}
         {empty ? (
-          <p className={s['rp-note']}>{tr('ui.noFiles')}</p>
+          <p className={css['rp-note']}>{tr('ui.noFiles')}</p>
         ) : (
           <FileGroups
             files={files}

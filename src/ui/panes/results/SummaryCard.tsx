@@ -5,7 +5,7 @@ import { trSystem } from '../../shared/platform.js';
 import { gradeColor } from '../../shared/helpers.js';
 import type { ResultRecord } from '../../shared/types.js';
 import { SEV_COLOR, handleFirst } from './kinds.js';
-import s from './results.module.css';
+import css from './results.module.css';
 
 export interface SummaryCardProps {
   result: ResultRecord;
@@ -24,48 +24,48 @@ export function SummaryCard({ result, digest, onOpenReport, onPreviewFile }: Sum
   const headId = useId();
   return (
     // Focusable from code only: the window hands it the focus when its run ends.
-    <article className={`${s['rp-card']} rp-summary`} tabIndex={-1} aria-labelledby={headId}>
-      <div className={s['rp-summary-head']}>
+    <article className={`${css['rp-card']} rp-summary`} tabIndex={-1} aria-labelledby={headId}>
+      <div className={css['rp-summary-head']}>
         <GaugeRing score={score} />
         <div>
           <h3 id={headId}>{tr('ui.checkDone')}</h3>
-          <div className={s['rp-summary-score']} style={{ color: gradeColor(score).fg }}>
+          <div className={css['rp-summary-score']} style={{ color: gradeColor(score).fg }}>
             {tr('ui.scoreLine', { score, grade: result.grade ?? '' })}
           </div>
         </div>
       </div>
-      <div className="rp-summary-digest">{digest ?? <p className={s['rp-plain']}>{result.digest}</p>}</div>
+      <div className="rp-summary-digest">{digest ?? <p className={css['rp-plain']}>{result.digest}</p>}</div>
       {urgent.length > 0 && (
-        <ul className={s['rp-urgent']}>
+        <ul className={css['rp-urgent']}>
           {urgent.map((f, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: the records have no identity of their own and never move
             <li key={i}>
               <span
-                className={s['rp-dot']}
+                className={css['rp-dot']}
                 style={{ background: SEV_COLOR[f.severity] }}
                 aria-hidden="true"
               />
               <span>
-                {f.title} <code className={s['rp-where']}>{f.where}</code>
+                {f.title} <code className={css['rp-where']}>{f.where}</code>
               </span>
             </li>
           ))}
         </ul>
       )}
-      <div className={s['rp-summary-actions']}>
-        <button type="button" className={s['rp-btn']} onClick={() => onOpenReport(result)}>
+      <div className={css['rp-summary-actions']}>
+        <button type="button" className={css['rp-btn']} onClick={() => onOpenReport(result)}>
           {tr('ui.openReport')}
         </button>
         {sentRel && onPreviewFile && (
           <button
             type="button"
-            className={s['rp-btn']}
+            className={css['rp-btn']}
             onClick={() => onPreviewFile(sentRel, tr('ui.whatSent'))}
           >
             {tr('ui.whatSent')}
           </button>
         )}
-        <span className={s['rp-stayed']}>🔒 {trSystem('ui.stayed')}</span>
+        <span className={css['rp-stayed']}>🔒 {trSystem('ui.stayed')}</span>
       </div>
     </article>
   );

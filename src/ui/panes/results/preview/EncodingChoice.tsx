@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import type { ReadOptionsChange } from '../../../api.js';
 import { tr } from '../../../shared/locale.js';
-import s from './preview.module.css';
+import css from './preview.module.css';
 
 /** The encodings a shop's text files come in, offered by name; the reader knows more. */
 export const ENCODING_CHOICES = [
@@ -27,7 +27,7 @@ export function EncodingChoice({ chosen, onChange }: Props) {
   const names: string[] = [...ENCODING_CHOICES];
   if (chosen !== undefined && !names.includes(chosen)) names.push(chosen);
   return (
-    <span className={s['pv-choice']}>
+    <span className={css['pv-choice']}>
       <label htmlFor={id}>{tr('ui.encoding')}</label>
       <select
         id={id}

@@ -2,7 +2,7 @@ import { useId } from 'react';
 import type { ReadOptionsChange } from '../../../api.js';
 import { tr } from '../../../shared/locale.js';
 import type { PreviewSheet } from './SheetPreview.js';
-import s from './preview.module.css';
+import css from './preview.module.css';
 
 /** Data rows offered as the header: a title the reader took for the header sits right above them. */
 const DATA_ROWS_OFFERED = 20;
@@ -43,7 +43,7 @@ export function HeaderChoice({ sheet, chosen, onChange }: Props) {
   const id = useId();
   const header = sheet.headerRow ?? 1;
   return (
-    <span className={s['pv-choice']}>
+    <span className={css['pv-choice']}>
       <label htmlFor={id}>{tr('ui.headerRow')}</label>
       <select
         id={id}

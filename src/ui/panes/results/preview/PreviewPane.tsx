@@ -5,8 +5,8 @@ import type { CellFocus } from '../../../shared/types.js';
 import type { RightPanelProps } from '../../../state/paneProps.js';
 import { ReportFrame } from './ReportFrame.js';
 import { type Reading, SheetPreview } from './SheetPreview.js';
-import r from '../results.module.css';
-import s from './preview.module.css';
+import resultsCss from '../results.module.css';
+import css from './preview.module.css';
 
 export type PreviewPaneProps = Pick<
   RightPanelProps,
@@ -52,24 +52,28 @@ export function PreviewPane({
   const rel = preview?.kind === 'sheet' ? previewRel : null;
   return (
     <>
-      <header className={r['rp-pane-head']}>
+      <header className={resultsCss['rp-pane-head']}>
         <h2 title={previewName}>{previewName}</h2>
         {rel !== null && (
           <>
-            <button type="button" className={r['rp-btn']} onClick={() => onOpenExternal(rel)}>
+            <button type="button" className={resultsCss['rp-btn']} onClick={() => onOpenExternal(rel)}>
               {trSystem('ui.openExcel')}
             </button>
-            <button type="button" className={r['rp-btn']} onClick={() => onDownload(rel)}>
+            <button type="button" className={resultsCss['rp-btn']} onClick={() => onDownload(rel)}>
               {tr('ui.download')}
             </button>
           </>
         )}
-        <button type="button" className={`${r['rp-btn']} ${r['rp-btn-quiet']}`} onClick={onClosePreview}>
+        <button
+          type="button"
+          className={`${resultsCss['rp-btn']} ${resultsCss['rp-btn-quiet']}`}
+          onClick={onClosePreview}
+        >
           {tr('ui.collapse')}
         </button>
       </header>
       <div
-        className={`${r['rp-pane-body']} ${s['pv-body']} ${s[`pv-body-${preview?.kind ?? 'missing'}`] ?? ''}`}
+        className={`${resultsCss['rp-pane-body']} ${css['pv-body']} ${css[`pv-body-${preview?.kind ?? 'missing'}`] ?? ''}`}
       >
         <PreviewBody
           preview={preview}
@@ -109,11 +113,11 @@ function PreviewBody({ preview, title, reading, focus, marks }: BodyProps) {
     case 'text':
       return (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling text must be reachable from the keyboard
-        <pre className={s['pv-text']} tabIndex={0}>
+        <pre className={css['pv-text']} tabIndex={0}>
           {preview.content}
         </pre>
       );
     default:
-      return <p className={r['rp-note']}>{tr('ui.previewUnavailable')}</p>;
+      return <p className={resultsCss['rp-note']}>{tr('ui.previewUnavailable')}</p>;
   }
 }

@@ -1,4 +1,4 @@
-import s from './preview.module.css';
+import css from './preview.module.css';
 
 /**
  * A saved HTML report in a view of its own. The empty sandbox grants nothing: no scripts, forms,
@@ -7,6 +7,12 @@ import s from './preview.module.css';
  */
 export function ReportFrame({ html, title }: { html: string; title: string }) {
   return (
-    <iframe className={s['pv-report']} title={title} sandbox="" srcDoc={html} referrerPolicy="no-referrer" />
+    <iframe
+      className={css['pv-report']}
+      title={title}
+      sandbox=""
+      srcDoc={html}
+      referrerPolicy="no-referrer"
+    />
   );
 }

@@ -4,8 +4,8 @@ import { tr } from '../../../shared/locale.js';
 import { type CellFocus, cellKey } from '../../../shared/types.js';
 import { EncodingChoice } from './EncodingChoice.js';
 import { HeaderChoice, preambleRowOf, rowNumberOf } from './HeaderChoice.js';
-import r from '../results.module.css';
-import s from './preview.module.css';
+import resultsCss from '../results.module.css';
+import css from './preview.module.css';
 
 type SheetResult = Extract<PreviewResult, { kind: 'sheet' }>;
 export type PreviewSheet = SheetResult['sheets'][number];
@@ -38,13 +38,13 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
   const first = Math.max(0, focus ? sheets.findIndex((s) => s.sheetName === focus.sheet) : 0);
   const [shown, setShown] = useState({ of: sheets, index: first });
   const baseId = useId();
-  if (sheets.length === 0) return <p className={r['rp-note']}>{tr('ui.previewUnavailable')}</p>;
+  if (sheets.length === 0) return <p className={resultsCss['rp-note']}>{tr('ui.previewUnavailable')}</p>;
   const index = shown.of === sheets && shown.index < sheets.length ? shown.index : first;
   const sheet = sheets[index] as PreviewSheet;
   const tabId = (i: number) => `${baseId}-tab-${i}`;
   const many = sheets.length > 1;
   return (
-    <div className={s['pv-sheet']}>
+    <div className={css['pv-sheet']}>
       {many && (
         <SheetTabs
           names={sheets.map((s) => s.sheetName)}
@@ -54,8 +54,8 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
           onShow={(i) => setShown({ of: sheets, index: i })}
         />
       )}
-      <div className={s['pv-meta-row']}>
-        <p className={s['pv-meta']}>
+      <div className={css['pv-meta-row']}>
+        <p className={css['pv-meta']}>
           {tr('ui.sheetMeta', {
             cols: sheet.columns.length,
             shown: sheet.shownRows,
@@ -64,7 +64,7 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
           {encoding !== undefined && ` · ${tr('ui.readAs', { encoding })}`}
         </p>
         {reading && (
-          <span className={s['pv-choices']}>
+          <span className={css['pv-choices']}>
             <HeaderChoice sheet={sheet} chosen={headerChosen(reading, sheet)} onChange={reading.onChange} />
             {reading.textFile && (
               <EncodingChoice chosen={reading.options.encoding} onChange={reading.onChange} />
@@ -73,7 +73,7 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
         )}
       </div>
       {garbled !== undefined && (
-        <p className={s['pv-warn']} role="status">
+        <p className={css['pv-warn']} role="status">
           {tr('ui.looksGarbled', { example: garbled })}
         </p>
       )}
@@ -81,7 +81,7 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
       {/* The grid scrolls inside its own box, which must be reachable from the keyboard. */}
       {many ? (
         <div
-          className={s['pv-grid-scroll']}
+          className={css['pv-grid-scroll']}
           id={`${baseId}-panel`}
           role="tabpanel"
           aria-labelledby={tabId(index)}
@@ -92,7 +92,7 @@ export function SheetPreview({ sheets, encoding, garbled, reading, focus, marks 
         </div>
       ) : (
         // biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling region must be reachable from the keyboard
-        <section className={s['pv-grid-scroll']} aria-label={sheet.sheetName} tabIndex={0}>
+        <section className={css['pv-grid-scroll']} aria-label={sheet.sheetName} tabIndex={0}>
           <SheetGrid sheet={sheet} focus={focus} marks={marks?.get(sheet.sheetName)} />
         </section>
       )}
@@ -109,14 +109,14 @@ function headerChosen(reading: Reading, sheet: PreviewSheet): boolean {
 /** The rows above the header as the file has them (titles, notes), by their row numbers. */
 function Preamble({ sheet }: { sheet: PreviewSheet }) {
   return (
-    <ol className={s['pv-preamble']}>
+    <ol className={css['pv-preamble']}>
       {(sheet.preamble ?? []).map((cells, k) => {
         const text = cells.filter((c) => c.trim() !== '').join(' · ');
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: the rows have no identity beyond their place
           <li key={k} title={text}>
-            <span className={s['pv-preamble-num']}>{preambleRowOf(sheet, k)}</span>
-            <span className={s['pv-preamble-text']}>{text}</span>
+            <span className={css['pv-preamble-num']}>{preambleRowOf(sheet, k)}</span>
+            <span className={css['pv-preamble-text']}>{text}</span>
           </li>
         );
       })}
@@ -156,7 +156,7 @@ function SheetTabs({ names, index, tabId, panelId, onShow }: TabsProps) {
     move(to);
   };
   return (
-    <div className={s['pv-tabs']} role="tablist" ref={list} onKeyDown={onKeyDown}>
+    <div className={css['pv-tabs']} role="tablist" ref={list} onKeyDown={onKeyDown}>
       {names.map((name, i) => (
         <button
           // Sheet names are unique within a workbook, but a preview must not rely on it.
@@ -168,7 +168,7 @@ function SheetTabs({ names, index, tabId, panelId, onShow }: TabsProps) {
           aria-selected={i === index}
           aria-controls={panelId}
           tabIndex={i === index ? 0 : -1}
-          className={s['pv-tab']}
+          className={css['pv-tab']}
           title={name}
           onClick={() => onShow(i)}
         >
@@ -194,16 +194,16 @@ function SheetGrid({ sheet, focus, marks }: GridProps) {
   // The finding's cell comes into view and takes the keyboard focus, once per opening.
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new focus is what moves the view
   useEffect(() => {
-    const cell = table.current?.querySelector<HTMLElement>(`.${s['pv-focus']}`);
+    const cell = table.current?.querySelector<HTMLElement>(`.${css['pv-focus']}`);
     cell?.scrollIntoView?.({ block: 'center', inline: 'center' });
     cell?.focus({ preventScroll: true });
   }, [focusHere]);
   return (
-    <table className={s['pv-grid']} ref={table}>
+    <table className={css['pv-grid']} ref={table}>
       <thead>
         <tr>
           {/* The header's own row number, where it is not the file's first row. */}
-          <td className={s['pv-corner']}>
+          <td className={css['pv-corner']}>
             {sheet.headerRow !== undefined && sheet.headerRow !== 1 ? sheet.headerRow : ''}
           </td>
           {cols.map((j) => {
@@ -221,8 +221,8 @@ function SheetGrid({ sheet, focus, marks }: GridProps) {
           const number = rowNumberOf(sheet, i);
           return (
             // biome-ignore lint/suspicious/noArrayIndexKey: rows have no identity beyond their place
-            <tr key={i} className={focusHere?.row === number ? s['pv-focus-row'] : undefined}>
-              <th scope="row" className={s['pv-rownum']}>
+            <tr key={i} className={focusHere?.row === number ? css['pv-focus-row'] : undefined}>
+              <th scope="row" className={css['pv-rownum']}>
                 {number}
               </th>
               {cols.map((j) => {
@@ -230,7 +230,7 @@ function SheetGrid({ sheet, focus, marks }: GridProps) {
                 const column = sheet.columns[j] ?? '';
                 const isFocus = focusHere?.row === number && focusHere.column === column;
                 const flagged = marks?.has(cellKey(number, column));
-                const cls = [isFocus ? s['pv-focus'] : '', flagged ? s['pv-flagged'] : '']
+                const cls = [isFocus ? css['pv-focus'] : '', flagged ? css['pv-flagged'] : '']
                   .filter(Boolean)
                   .join(' ');
                 return (
