@@ -166,6 +166,16 @@ export async function run(): Promise<void> {
       `--agent (heap ${SCALE_HEAP_MB} MB) at ${p.rows / 1e6}M rows: ${sec(p.ms)}, peak ${mb(p.bytes)}; ` +
         `${((p.ms * 1000) / p.rows).toFixed(2)} µs and ${(p.bytes / p.rows).toFixed(0)} bytes a row\n`,
     );
+  // The process's own start-up memory weighs most at 1M rows; what each further row adds is the
+  // growth that counts once files are large.
+  for (let i = 1; i < perRow.length; i++) {
+    const [a, b] = [perRow[i - 1]!, perRow[i]!];
+    const rows = b.rows - a.rows;
+    process.stdout.write(
+      `  from ${a.rows / 1e6}M to ${b.rows / 1e6}M rows: ${(((b.ms - a.ms) * 1000) / rows).toFixed(2)} µs and ` +
+        `${((b.bytes - a.bytes) / rows).toFixed(0)} bytes each further row\n`,
+    );
+  }
   process.stdout.write(
     `  spread per row: time ${spread(perRow.map((p) => p.ms / p.rows))} %, memory ${spread(perRow.map((p) => p.bytes / p.rows))} % (goal <= 15 %)\n`,
   );
