@@ -1,6 +1,7 @@
 import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { auto } from '../../shared/automation.js';
 import { tr } from '../../shared/locale.js';
+import css from './tasks.module.css';
 
 export interface DeleteConfirmProps {
   id: string;
@@ -22,11 +23,16 @@ export function DeleteConfirm({ id, onDelete, onCancel }: DeleteConfirmProps) {
   };
 
   return (
-    <li className="tb-task tb-task-confirm" data-task-id={id} {...auto('task')} onKeyDown={onKeyDown}>
-      <div className="tb-confirm-q">{tr('ui.deleteConfirm')}</div>
-      <div className="tb-confirm-sub">{tr('ui.deleteFiles')}</div>
-      <div className="tb-confirm-actions">
-        <button type="button" className="tb-confirm-delete" onClick={onDelete}>
+    <li
+      className={`${css['tb-task']} ${css['tb-task-confirm']}`}
+      data-task-id={id}
+      {...auto('task')}
+      onKeyDown={onKeyDown}
+    >
+      <div className={css['tb-confirm-q']}>{tr('ui.deleteConfirm')}</div>
+      <div className={css['tb-confirm-sub']}>{tr('ui.deleteFiles')}</div>
+      <div className={css['tb-confirm-actions']}>
+        <button type="button" className={css['tb-confirm-delete']} onClick={onDelete}>
           {tr('ui.delete')}
         </button>
         <button type="button" ref={cancel} className="tb-confirm-cancel" onClick={onCancel}>

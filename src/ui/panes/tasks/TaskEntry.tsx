@@ -4,6 +4,7 @@ import { auto } from '../../shared/automation.js';
 import { tr } from '../../shared/locale.js';
 import { gradeColor } from '../../shared/helpers.js';
 import { entryFacts } from './entryFacts.js';
+import css from './tasks.module.css';
 
 export interface TaskEntryProps {
   task: Task;
@@ -24,7 +25,7 @@ export function TaskEntry({ task, active, menuOpen, onSelect, onMore }: TaskEntr
     onMore(e.currentTarget);
   };
 
-  const classes = ['tb-task', active ? 'is-active' : '', menuOpen ? 'has-menu' : ''];
+  const classes = [css['tb-task'], active ? css['is-active'] : '', menuOpen ? css['has-menu'] : ''];
   return (
     // The row widens the main button's target to the whole entry; the button carries the keyboard.
     // biome-ignore lint/a11y/useKeyWithClickEvents: keys reach the same handler through the button
@@ -34,19 +35,27 @@ export function TaskEntry({ task, active, menuOpen, onSelect, onMore }: TaskEntr
       {...auto('task')}
       onClick={onSelect}
     >
-      <button type="button" className="tb-task-main" aria-current={active || undefined} data-part="main">
-        <span className={task.pinned ? 'tb-task-dot is-pinned' : 'tb-task-dot'} aria-hidden="true">
+      <button
+        type="button"
+        className={css['tb-task-main']}
+        aria-current={active || undefined}
+        data-part="main"
+      >
+        <span
+          className={task.pinned ? `${css['tb-task-dot']} is-pinned` : css['tb-task-dot']}
+          aria-hidden="true"
+        >
           {task.pinned ? '▸' : null}
         </span>
-        <span className="tb-task-text">
-          <span className="tb-task-title" title={task.title}>
+        <span className={css['tb-task-text']}>
+          <span className={css['tb-task-title']} title={task.title}>
             {task.title}
           </span>
-          <span className="tb-task-meta">{meta}</span>
+          <span className={css['tb-task-meta']}>{meta}</span>
         </span>
         {colors && (
           <span
-            className="tb-task-badge"
+            className={css['tb-task-badge']}
             style={{ color: colors.fg, background: colors.bg }}
             {...auto('tbadge')}
           >
@@ -56,7 +65,7 @@ export function TaskEntry({ task, active, menuOpen, onSelect, onMore }: TaskEntr
       </button>
       <button
         type="button"
-        className="tb-task-more"
+        className={css['tb-task-more']}
         title={tr('ui.more')}
         aria-label={tr('ui.more')}
         aria-haspopup="menu"

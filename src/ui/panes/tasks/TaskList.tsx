@@ -6,7 +6,7 @@ import { DeleteConfirm } from './DeleteConfirm.js';
 import { type MenuAnchor, TaskMenu } from './TaskMenu.js';
 import { TaskEntry } from './TaskEntry.js';
 import { TitleField } from './TitleField.js';
-import './tasks.css';
+import css from './tasks.module.css';
 
 type Part = 'main' | 'more';
 
@@ -51,16 +51,16 @@ export function TaskList() {
   };
 
   return (
-    <section className="tb-tasklist" aria-labelledby={labelId} {...auto('tasklist')}>
-      <div className="tb-tasklist-head">
-        <button type="button" className="tb-newtask" onClick={p.onAdd}>
+    <section className={css['tb-tasklist']} aria-labelledby={labelId} {...auto('tasklist')}>
+      <div className={css['tb-tasklist-head']}>
+        <button type="button" className={css['tb-newtask']} onClick={p.onAdd}>
           ＋ {tr('ui.newTaskPlain')}
         </button>
-        <div className="tb-tasklist-label" id={labelId}>
+        <div className={css['tb-tasklist-label']} id={labelId}>
           {tr('ui.tasks')}
         </div>
       </div>
-      <ul className="tb-tasklist-entries" ref={list}>
+      <ul className={css['tb-tasklist-entries']} ref={list}>
         {p.tasks.map((task) => {
           if (task.id === renameId)
             return (
@@ -102,11 +102,21 @@ export function TaskList() {
           );
         })}
       </ul>
-      <div className="tb-tasklist-foot">
-        <button type="button" className="tb-foot-settings" onClick={p.onSettings} {...auto('settingsbtn')}>
+      <div className={css['tb-tasklist-foot']}>
+        <button
+          type="button"
+          className={css['tb-foot-settings']}
+          onClick={p.onSettings}
+          {...auto('settingsbtn')}
+        >
           ⚙ {tr('ui.settings.title')}
         </button>
-        <button type="button" className="tb-foot-lang" title={tr('ui.switchLang')} onClick={p.onSwitchLang}>
+        <button
+          type="button"
+          className={css['tb-foot-lang']}
+          title={tr('ui.switchLang')}
+          onClick={p.onSwitchLang}
+        >
           {p.loc === 'zh' ? '中' : 'EN'}
         </button>
       </div>

@@ -1,6 +1,7 @@
 import { type KeyboardEvent, useEffect, useRef } from 'react';
 import { tr } from '../../shared/locale.js';
 import { trSystem } from '../../shared/platform.js';
+import css from './tasks.module.css';
 
 /** Where an open menu hangs: the right and bottom edges of its button, in window pixels. */
 export interface MenuAnchor {
@@ -61,12 +62,12 @@ export function TaskMenu({ anchor, pinned, onRename, onPin, onReveal, onDelete, 
     <button
       type="button"
       role="menuitem"
-      className={danger ? 'tb-menu-item is-danger' : 'tb-menu-item'}
+      className={danger ? `${css['tb-menu-item']} ${css['is-danger']}` : css['tb-menu-item']}
       onClick={act}
     >
       <span>{label}</span>
       {key && (
-        <span className="tb-menu-key" aria-hidden="true">
+        <span className={css['tb-menu-key']} aria-hidden="true">
           {key}
         </span>
       )}
@@ -76,10 +77,10 @@ export function TaskMenu({ anchor, pinned, onRename, onPin, onReveal, onDelete, 
   return (
     <>
       {/* The pointer's way out of the menu; Escape is the keyboard's. */}
-      <div className="tb-menu-layer" aria-hidden="true" onClick={onDismiss} />
+      <div className={css['tb-menu-layer']} aria-hidden="true" onClick={onDismiss} />
       <div
         ref={menu}
-        className="tb-menu"
+        className={css['tb-menu']}
         role="menu"
         style={{ top: anchor.y + MENU_GAP, left: anchor.x - MENU_W, width: MENU_W }}
         onKeyDown={onKeyDown}
@@ -87,7 +88,7 @@ export function TaskMenu({ anchor, pinned, onRename, onPin, onReveal, onDelete, 
         {item(tr('ui.renameAction'), 'R', onRename)}
         {item(pinned ? tr('ui.unpin') : tr('ui.pin'), 'P', onPin)}
         {item(trSystem('ui.revealFolder'), null, onReveal)}
-        <hr className="tb-menu-sep" />
+        <hr className={css['tb-menu-sep']} />
         {item(tr('ui.delete'), 'D', onDelete, true)}
       </div>
     </>

@@ -1,6 +1,7 @@
 import { type KeyboardEvent, useEffect, useRef, useState } from 'react';
 import { auto } from '../../shared/automation.js';
 import { tr } from '../../shared/locale.js';
+import css from './tasks.module.css';
 
 export interface TitleFieldProps {
   id: string;
@@ -42,10 +43,10 @@ export function TitleField({ id, title, onSave, onClose }: TitleFieldProps) {
   };
 
   return (
-    <li className="tb-task tb-task-editing" data-task-id={id} {...auto('task')}>
+    <li className={`${css['tb-task']} ${css['tb-task-editing']}`} data-task-id={id} {...auto('task')}>
       <input
         ref={input}
-        className="tb-task-field"
+        className={css['tb-task-field']}
         aria-label={tr('ui.renameAction')}
         value={typed}
         onChange={(e) => setTyped(e.target.value)}
