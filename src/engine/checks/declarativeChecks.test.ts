@@ -30,6 +30,14 @@ const sheet = sheetOf(
 const ids = (checks: DeclarativeCheck[]) => declarativeChecks(sheet, checks).map((f) => f.id);
 
 describe('declarative checks', () => {
+  it('notEmpty counts a cell of any white space as blank, a number or a padded text as filled', () => {
+    const cells = sheetOf(['who'], [['\u3000\t'], [' Bo'], [0], ['\ufeff'], ['Cy ']]);
+    expect(declarativeChecks(cells, [{ kind: 'notEmpty', column: 'who' }]).map((f) => f.id)).toEqual([
+      's:notEmpty:who:0',
+      's:notEmpty:who:3',
+    ]);
+  });
+
   it.each<{ name: string; check: DeclarativeCheck; ids: string[] }>([
     {
       name: 'notEmpty',

@@ -1,7 +1,7 @@
 import { k, type LocalizedText, lit } from '../../i18n/text.js';
-import type { Sheet } from '../sheet.js';
+import type { CellValue, Sheet } from '../sheet.js';
 import type { DeclarativeCheck, DeclarativeKind } from '../skills/types.js';
-import { isEmpty, normKey, textOf } from '../values.js';
+import { isEmpty, isWsUnit, normKey, textOf } from '../values.js';
 import type { HitTexts } from './findingSink.js';
 import { perRow, type SheetColumns } from './sheetColumns.js';
 
@@ -47,8 +47,12 @@ export const KIND_RULES: Readonly<Record<DeclarativeKind, Prepare>> = {
     const column = check.column;
     if (!columns.has(column)) return undefined;
     const hit: HitTexts = { title, detail: k('check.notEmpty.detail') };
-    const isBlank = perRow(sheet.rows, column, columns.codes(column), isEmpty);
-    return { column, test: (i) => (isBlank(i) ? hit : undefined) };
+    // Read straight from the rows, not coded by value: coding hashes every text. Only a text that
+    // opens with white space can be blank past the two plain forms, so most cells are never read.
+    const { rows } = sheet;
+    const isBlank = (v: CellValue | undefined) =>
+      v === undefined || v === '' || (typeof v === 'string' && isWsUnit(v.charCodeAt(0)) && isEmpty(v));
+    return { column, test: (i) => (isBlank(rows[i][column]) ? hit : undefined) };
   },
 
   noNegative: (check, _sheet, columns, title) => {

@@ -60,6 +60,6 @@ export function roleChecksInto(
   for (const column of byRole('id')) {
     if (notIds?.has(column) !== true) duplicateIdsInto(sink, sheet, column, fullDuplicates);
   }
-  for (const column of byRole('date')) mixedDateFormatsInto(sink, sheet, column);
+  for (const column of byRole('date')) mixedDateFormatsInto(sink, sheet, column, columns);
   for (const column of byRole('quantity')) outliersInto(sink, sheet, column, columns);
 }

@@ -1,8 +1,9 @@
 import { k } from '../../i18n/text.js';
 import type { Finding } from '../finding.js';
-import type { Sheet } from '../sheet.js';
+import type { CellValue, Sheet } from '../sheet.js';
 import { dateClassifier } from '../reading/styledValues.js';
 import { allFindings, type FindingSink } from './findingSink.js';
+import { perRow, type SheetColumns } from './sheetColumns.js';
 import { trimmedText } from '../values.js';
 
 /** One finding when a date column is written in more than one style; offenders are the minority. */
@@ -10,32 +11,65 @@ export function mixedDateFormats(sheet: Sheet, column: string): Finding[] {
   return allFindings((sink) => mixedDateFormatsInto(sink, sheet, column));
 }
 
-/** The same check into a sink. */
-export function mixedDateFormatsInto(sink: FindingSink, sheet: Sheet, column: string): void {
+/**
+ * The same check into a sink. With the run's columns each distinct text is classified once, and
+ * the coding is shared with the other checks that read the column.
+ */
+export function mixedDateFormatsInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  column: string,
+  columns?: SheetColumns,
+): void {
   const { rows } = sheet;
   const classOfTrimmed = dateClassifier(sheet, column);
-  // Insertion order of the map is the order in which the classes were first met.
-  const byClass = new Map<string, number[]>();
+  const classOf = (v: CellValue | undefined): string | undefined => {
+    const text = trimmedText(v);
+    return text === '' ? undefined : (classOfTrimmed(text) ?? 'unknown');
+  };
+  const read = columns
+    ? perRow(rows, column, columns.codes(column), classOf)
+    : (i: number) => classOf(rows[i][column]);
+  // Classes are numbered in the order first met; each row holds its class's number, -1 when blank.
+  const numberOf = new Map<string, number>();
+  const sizes: number[] = [];
+  const classAt = new Int32Array(rows.length);
   for (let i = 0; i < rows.length; i++) {
-    const text = trimmedText(rows[i][column]);
-    if (text === '') continue;
-    const cls = classOfTrimmed(text) ?? 'unknown';
-    const list = byClass.get(cls);
-    if (list) list.push(i);
-    else byClass.set(cls, [i]);
+    const cls = read(i);
+    if (cls === undefined) {
+      classAt[i] = -1;
+      continue;
+    }
+    let n = numberOf.get(cls);
+    if (n === undefined) {
+      n = sizes.length;
+      numberOf.set(cls, n);
+      sizes.push(0);
+    }
+    sizes[n]++;
+    classAt[i] = n;
   }
-  if (byClass.size < 2) return;
-  let majority: number[] = [];
-  for (const list of byClass.values()) if (list.length > majority.length) majority = list;
-  const offenders: number[] = [];
-  for (const list of byClass.values()) {
-    if (list === majority) continue;
-    for (const i of list) offenders.push(i);
+  if (sizes.length < 2) return;
+  // The first class met of the largest size.
+  let majority = 0;
+  for (let n = 1; n < sizes.length; n++) if (sizes[n] > sizes[majority]) majority = n;
+  // The other classes' rows, class by class in the order met, each in row order.
+  const start = new Int32Array(sizes.length);
+  let total = 0;
+  for (let n = 0; n < sizes.length; n++) {
+    if (n === majority) continue;
+    start[n] = total;
+    total += sizes[n];
+  }
+  const offenders = new Array<number>(total);
+  for (let i = 0; i < rows.length; i++) {
+    const n = classAt[i];
+    if (n >= 0 && n !== majority) offenders[start[n]++] = i;
   }
   sink
     .group({ sheet, check: 'datefmt', column, category: 'normalize', severity: 'low' })
     .hitRows(`${sheet.name}:datefmt:${column}`, offenders, {
-      title: k('check.dateFormat.title', { count: byClass.size }),
+      title: k('check.dateFormat.title', { count: sizes.length }),
       detail: k('check.dateFormat.detail', { column }),
       suggestion: k('check.dateFormat.suggestion'),
     });
