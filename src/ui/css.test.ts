@@ -21,12 +21,13 @@ function sourceFiles(dir: string): string[] {
   );
 }
 
-/** Every class a stylesheet's selectors name, in any part of a selector. */
+/** Every class a module sheet's selectors name as its own, in any part of a selector. */
 function namedClasses(css: string): Set<string> {
   const named = new Set<string>();
   for (const [, selectors] of css.replace(/\/\*[\s\S]*?\*\//g, '').matchAll(/([^{}]+)\{/g))
     if (!selectors.trim().startsWith('@'))
-      for (const m of selectors.matchAll(/\.([a-zA-Z_][\w-]*)/g)) named.add(m[1]);
+      for (const m of selectors.replace(/:global\([^)]*\)/g, '').matchAll(/\.([a-zA-Z_][\w-]*)/g))
+        named.add(m[1]);
   return named;
 }
 

@@ -1,6 +1,7 @@
 import { tr } from '../../shared/locale.js';
 import { KEY_VARIABLES } from './keyVariables.js';
 import type { PublicProvider, SettingsDialog } from './useSettingsDialog.js';
+import css from './settings.module.css';
 
 export interface ConnectionSectionProps {
   dialog: SettingsDialog;
@@ -17,26 +18,28 @@ export function ConnectionSection({ dialog: d, provider, id }: ConnectionSection
   const keyField = `${id}-key`;
   const known = provider.models.some((m) => m.id === d.model);
   return (
-    <section className="tb-set-section" aria-labelledby={`${id}-conn`}>
-      <h3 className="tb-set-heading" id={`${id}-conn`}>
+    <section className={css['tb-set-section']} aria-labelledby={`${id}-conn`}>
+      <h3 className={css['tb-set-heading']} id={`${id}-conn`}>
         {tr('ui.settings.aiConnection')}
       </h3>
 
-      <fieldset className="tb-set-group">
-        <legend className="tb-set-label">{tr('ui.settings.provider')}</legend>
-        <div className="tb-set-tabs">
+      <fieldset className={css['tb-set-group']}>
+        <legend className={css['tb-set-label']}>{tr('ui.settings.provider')}</legend>
+        <div className={css['tb-set-tabs']}>
           {(d.settings?.providers ?? []).map((p) => (
             <button
               key={p.id}
               type="button"
-              className={`tb-set-tab${p.id === d.selected ? ' tb-set-tab-on' : ''}`}
+              className={
+                p.id === d.selected ? `${css['tb-set-tab']} ${css['tb-set-tab-on']}` : css['tb-set-tab']
+              }
               aria-pressed={p.id === d.selected}
               onClick={() => d.select(p.id)}
             >
               {p.label}
               {p.hasKey && (
                 <span
-                  className="tb-set-keydot"
+                  className={css['tb-set-keydot']}
                   role="img"
                   aria-label={tr('ui.settings.keyOn')}
                   title={tr('ui.settings.keyOn')}
@@ -50,15 +53,15 @@ export function ConnectionSection({ dialog: d, provider, id }: ConnectionSection
       </fieldset>
 
       {!provider.hasKey && provider.id === active && (
-        <p className="tb-set-mock">{tr('ui.settings.usingMock')}</p>
+        <p className={css['tb-set-mock']}>{tr('ui.settings.usingMock')}</p>
       )}
 
-      <label className="tb-set-label" htmlFor={`${id}-model`}>
+      <label className={css['tb-set-label']} htmlFor={`${id}-model`}>
         {tr('ui.settings.model')}
       </label>
       <select
         id={`${id}-model`}
-        className="tb-set-select"
+        className={css['tb-set-select']}
         value={d.model}
         onChange={(e) => d.setModel(e.target.value)}
       >
@@ -71,13 +74,13 @@ export function ConnectionSection({ dialog: d, provider, id }: ConnectionSection
         ))}
       </select>
 
-      <label className="tb-set-label" htmlFor={keyField}>
+      <label className={css['tb-set-label']} htmlFor={keyField}>
         {tr('ui.settings.apiKey')}
       </label>
-      <div className="tb-set-keyrow">
+      <div className={css['tb-set-keyrow']}>
         <input
           id={keyField}
-          className="tb-set-input"
+          className={css['tb-set-input']}
           type={d.keyShown ? 'text' : 'password'}
           value={d.typedKey}
           placeholder={provider.keyPlaceholder}
@@ -85,40 +88,45 @@ export function ConnectionSection({ dialog: d, provider, id }: ConnectionSection
           spellCheck={false}
           onChange={(e) => d.setTypedKey(e.target.value)}
         />
-        <button type="button" className="tb-set-btn" aria-controls={keyField} onClick={d.toggleKeyShown}>
+        <button
+          type="button"
+          className={css['tb-set-btn']}
+          aria-controls={keyField}
+          onClick={d.toggleKeyShown}
+        >
           {d.keyShown ? tr('ui.settings.hide') : tr('ui.settings.show')}
         </button>
       </div>
       {provider.hasKey && (
-        <p className="tb-set-hint">{tr('ui.settings.keySaved', { hint: provider.keyHint })}</p>
+        <p className={css['tb-set-hint']}>{tr('ui.settings.keySaved', { hint: provider.keyHint })}</p>
       )}
       {d.keyNotStored && (
-        <p className="tb-set-warn" role="alert">
+        <p className={css['tb-set-warn']} role="alert">
           {tr('ui.settings.keyNotStored', { variable: variableOf(provider.id) })}
         </p>
       )}
       {provider.authModes.includes('oauth') && (
-        <span className="tb-set-oauth-wrap" title={tr('ui.settings.oauthSoon')}>
-          <button type="button" className="tb-set-btn tb-set-oauth" disabled>
+        <span className={css['tb-set-oauth-wrap']} title={tr('ui.settings.oauthSoon')}>
+          <button type="button" className={`${css['tb-set-btn']} tb-set-oauth`} disabled>
             {tr('ui.settings.signIn', { provider: provider.label })} · {tr('ui.settings.soon')}
           </button>
         </span>
       )}
 
-      <div className="tb-set-testrow">
-        <button type="button" className="tb-set-btn" disabled={d.testing} onClick={d.test}>
+      <div className={css['tb-set-testrow']}>
+        <button type="button" className={css['tb-set-btn']} disabled={d.testing} onClick={d.test}>
           {d.testing ? tr('ui.settings.testing') : tr('ui.settings.test')}
         </button>
         <span aria-live="polite">
           {d.testResult && (
-            <span className={d.testResult.ok ? 'tb-set-ok' : 'tb-set-bad'}>
+            <span className={d.testResult.ok ? css['tb-set-ok'] : css['tb-set-bad']}>
               {d.testResult.ok ? '✓' : '✗'} {d.testResult.message}
             </span>
           )}
         </span>
       </div>
 
-      <p className="tb-set-privacy">🔒 {tr('ui.settings.privacy')}</p>
+      <p className={css['tb-set-privacy']}>🔒 {tr('ui.settings.privacy')}</p>
     </section>
   );
 }

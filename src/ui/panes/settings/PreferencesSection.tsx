@@ -5,6 +5,7 @@ import { PrefRow } from './PrefRow.js';
 import { Switch } from './Switch.js';
 import { updateStatusText } from './updateStatus.js';
 import type { SettingsDialog } from './useSettingsDialog.js';
+import css from './settings.module.css';
 
 export interface PreferencesSectionProps {
   dialog: SettingsDialog;
@@ -27,19 +28,21 @@ export function PreferencesSection(props: PreferencesSectionProps) {
   const { dialog: d, id, loc, reduceMotion, upd } = props;
   const status = d.checkPressed ? updateStatusText(upd) : '';
   return (
-    <section className="tb-set-section" aria-labelledby={`${id}-prefs`}>
-      <h3 className="tb-set-heading" id={`${id}-prefs`}>
+    <section className={css['tb-set-section']} aria-labelledby={`${id}-prefs`}>
+      <h3 className={css['tb-set-heading']} id={`${id}-prefs`}>
         {tr('ui.settings.preferences')}
       </h3>
 
       <PrefRow id={`${id}-lang`} title={tr('ui.settings.language')} sub={tr('ui.settings.languageSub')}>
-        <fieldset className="tb-set-seg" aria-labelledby={`${id}-lang-t`}>
+        <fieldset className={css['tb-set-seg']} aria-labelledby={`${id}-lang-t`}>
           {LANGUAGES.map(({ locale, name }) => (
             <button
               key={locale}
               type="button"
               lang={locale}
-              className={`tb-set-seg-btn${locale === loc ? ' tb-set-seg-on' : ''}`}
+              className={
+                locale === loc ? `${css['tb-set-seg-btn']} ${css['tb-set-seg-on']}` : css['tb-set-seg-btn']
+              }
               aria-pressed={locale === loc}
               onClick={() => locale !== loc && props.onSwitchLang(locale)}
             >
@@ -82,11 +85,11 @@ export function PreferencesSection(props: PreferencesSectionProps) {
       </PrefRow>
 
       <PrefRow id={`${id}-version`} title={tr('ui.settings.version', { version: d.version || '—' })}>
-        <div className="tb-set-update">
-          <span className="tb-set-status" aria-live="polite">
+        <div className={css['tb-set-update']}>
+          <span className={css['tb-set-status']} aria-live="polite">
             {status}
           </span>
-          <button type="button" className="tb-set-btn" onClick={d.checkUpdate}>
+          <button type="button" className={css['tb-set-btn']} onClick={d.checkUpdate}>
             {tr('ui.settings.checkNow')}
           </button>
         </div>
@@ -95,7 +98,7 @@ export function PreferencesSection(props: PreferencesSectionProps) {
       <PrefRow id={`${id}-feedback`} title={tr('ui.settings.feedback')} sub={tr('ui.settings.feedbackSub')}>
         <button
           type="button"
-          className="tb-set-btn"
+          className={css['tb-set-btn']}
           aria-describedby={`${id}-feedback-s`}
           onClick={d.sendFeedback}
         >

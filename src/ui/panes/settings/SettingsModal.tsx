@@ -7,7 +7,7 @@ import { ConnectionSection } from './ConnectionSection.js';
 import { PreferencesSection } from './PreferencesSection.js';
 import { useDialogKeys } from './useDialogKeys.js';
 import { useSettingsDialog } from './useSettingsDialog.js';
-import './settings.css';
+import css from './settings.module.css';
 
 /** The settings dialog over the whole window; every opening starts from freshly read settings. */
 export function SettingsModal() {
@@ -25,7 +25,7 @@ export function SettingsModal() {
     // biome-ignore lint/a11y/noStaticElementInteractions: a click outside the dialog closes it
     // biome-ignore lint/a11y/useKeyWithClickEvents: Escape is handled for the whole document
     <div
-      className="tb-set-backdrop"
+      className={css['tb-set-backdrop']}
       {...auto('settings')}
       onMouseDown={(e) => {
         pressedBackdrop.current = e.target === e.currentTarget;
@@ -36,27 +36,27 @@ export function SettingsModal() {
     >
       <div
         ref={panel}
-        className="tb-set-dialog"
+        className={css['tb-set-dialog']}
         role="dialog"
         aria-modal="true"
         aria-labelledby={`${id}-title`}
         tabIndex={-1}
       >
-        <div className="tb-set-head">
+        <div className={css['tb-set-head']}>
           <Logo size={20} instance={2} />
-          <h2 className="tb-set-title" id={`${id}-title`}>
+          <h2 className={css['tb-set-title']} id={`${id}-title`}>
             {tr('ui.settings.title')}
           </h2>
           <button
             type="button"
-            className="tb-set-close"
+            className={css['tb-set-close']}
             aria-label={tr('ui.settings.close')}
             onClick={onClose}
           >
             ✕
           </button>
         </div>
-        <div className="tb-set-body" {...auto('modal')}>
+        <div className={css['tb-set-body']} {...auto('modal')}>
           {d.provider && (
             <>
               <ConnectionSection dialog={d} provider={d.provider} id={id} />
@@ -73,13 +73,13 @@ export function SettingsModal() {
           )}
         </div>
         {d.provider && (
-          <div className="tb-set-foot">
+          <div className={css['tb-set-foot']}>
             {d.saveFailed && (
-              <p className="tb-set-bad tb-set-savefail" role="alert">
+              <p className={`${css['tb-set-bad']} ${css['tb-set-savefail']}`} role="alert">
                 {tr('ui.settings.saveFailed')}
               </p>
             )}
-            <button type="button" className="tb-set-save" onClick={d.save}>
+            <button type="button" className={css['tb-set-save']} onClick={d.save}>
               {d.saved ? tr('ui.settings.saved') : tr('ui.settings.save')}
             </button>
           </div>

@@ -1,4 +1,5 @@
 import { PULSE, SWEEP } from '../../shared/brand/motion.js';
+import css from './start.module.css';
 
 // A spreadsheet tile: a 4 × 4 grid, counted row by row from the top left, with four cells lit.
 const LIT: Record<number, string> = { 2: '#2fd4f0', 5: '#8b5cff', 11: '#5b8cff', 12: '#5b8cff' };
@@ -7,10 +8,10 @@ const CELLS = Array.from({ length: 16 }, (_, i) => i);
 /** The start screen's drop icon: a pulsing accent ring around a sheet tile. */
 export function DropIcon() {
   return (
-    <div className={`tb-drop-ring ${SWEEP} ${PULSE}`} aria-hidden="true">
-      <div className="tb-drop-tile">
+    <div className={`${css['tb-drop-ring']} ${SWEEP} ${PULSE}`} aria-hidden="true">
+      <div className={css['tb-drop-tile']}>
         {CELLS.map((i) => (
-          <span key={i} className="tb-drop-cell" style={LIT[i] ? { background: LIT[i] } : undefined} />
+          <span key={i} className={css['tb-drop-cell']} style={LIT[i] ? { background: LIT[i] } : undefined} />
         ))}
       </div>
     </div>

@@ -6,7 +6,7 @@ import { usePane } from '../../state/panes.js';
 import { DropIcon } from './DropIcon.js';
 import { useFileDrop } from '../../shared/dropped.js';
 import { PRESETS } from './presets.js';
-import './start.css';
+import css from './start.module.css';
 
 const CHIPS = ['.xlsx', '.csv', '.xls'];
 
@@ -20,17 +20,20 @@ export function EmptyCenter() {
   const drop = useFileDrop(onDropFiles);
   return (
     <section
-      className="tb-empty"
+      className={css['tb-empty']}
       aria-label={tr('ui.dropTitle')}
       {...auto('empty')}
       onDragOver={swallowDrop}
       onDrop={swallowDrop}
     >
-      <div className={drop.over ? 'tb-dropzone tb-dropzone-over' : 'tb-dropzone'} {...drop.handlers}>
+      <div
+        className={drop.over ? `${css['tb-dropzone']} ${css['tb-dropzone-over']}` : css['tb-dropzone']}
+        {...drop.handlers}
+      >
         <DropIcon />
-        <h2 className="tb-drop-title">{tr('ui.dropTitle')}</h2>
-        <p className="tb-drop-sub">{tr('ui.dropSub')}</p>
-        <div className="tb-drop-actions">
+        <h2 className={css['tb-drop-title']}>{tr('ui.dropTitle')}</h2>
+        <p className={css['tb-drop-sub']}>{tr('ui.dropSub')}</p>
+        <div className={css['tb-drop-actions']}>
           <button type="button" className="tb-btn-primary" onClick={onUpload}>
             {tr('ui.chooseFiles')}
           </button>
@@ -38,23 +41,23 @@ export function EmptyCenter() {
             {tr('ui.trySample')}
           </button>
         </div>
-        <hr className="tb-drop-divider" />
-        <p className="tb-drop-or">{tr('ui.orTell')}</p>
+        <hr className={css['tb-drop-divider']} />
+        <p className={css['tb-drop-or']}>{tr('ui.orTell')}</p>
         {/* Without files there is nothing to send yet: every preset first asks for them. */}
-        <div className="tb-preset-grid">
+        <div className={css['tb-preset-grid']}>
           {PRESETS.map((p) => (
-            <button key={p.key} type="button" className="tb-preset-card" onClick={onUpload}>
-              <span className="tb-preset-icon" style={{ background: p.color }} aria-hidden="true">
+            <button key={p.key} type="button" className={css['tb-preset-card']} onClick={onUpload}>
+              <span className={css['tb-preset-icon']} style={{ background: p.color }} aria-hidden="true">
                 {p.icon}
               </span>
-              <span className="tb-preset-text">
-                <span className="tb-preset-name">{tr(p.name)}</span>{' '}
-                <span className="tb-preset-sub">{tr(p.sub)}</span>
+              <span className={css['tb-preset-text']}>
+                <span className={css['tb-preset-name']}>{tr(p.name)}</span>{' '}
+                <span className={css['tb-preset-sub']}>{tr(p.sub)}</span>
               </span>
             </button>
           ))}
         </div>
-        <div className="tb-drop-chips">
+        <div className={css['tb-drop-chips']}>
           {CHIPS.map((c) => (
             <span key={c} className="tb-chip">
               {c}

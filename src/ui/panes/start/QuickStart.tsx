@@ -1,6 +1,6 @@
 import { tr } from '../../shared/locale.js';
 import { PRESETS } from './presets.js';
-import './start.css';
+import css from './start.module.css';
 
 export interface QuickStartProps {
   /** Puts the preset's request into the composer; nothing is sent until the user sends it. */
@@ -13,10 +13,15 @@ export interface QuickStartProps {
  */
 export function QuickStart({ onPick }: QuickStartProps) {
   return (
-    <fieldset className="tb-quickstart">
-      <legend className="tb-quickstart-label">{tr('ui.quickStart')}</legend>
+    <fieldset className={css['tb-quickstart']}>
+      <legend className={css['tb-quickstart-label']}>{tr('ui.quickStart')}</legend>
       {PRESETS.map((p) => (
-        <button key={p.key} type="button" className="tb-quickstart-btn" onClick={() => onPick(p.request())}>
+        <button
+          key={p.key}
+          type="button"
+          className={css['tb-quickstart-btn']}
+          onClick={() => onPick(p.request())}
+        >
           <span style={{ color: p.color }} aria-hidden="true">
             {p.icon}
           </span>{' '}

@@ -3,7 +3,7 @@ import type { GoalSuggestion } from '../../api.js';
 import { SWEEP } from '../../shared/brand/motion.js';
 import { tr } from '../../shared/locale.js';
 import { suggestGoals } from './goals.js';
-import './start.css';
+import css from './start.module.css';
 
 export interface SuggestionBlockProps {
   /** The model's suggestions, when it has offered any (the frame's `aiSuggest`). */
@@ -26,19 +26,19 @@ export function SuggestionBlock({ suggestions, inputNames, onSend }: SuggestionB
   const cards = fromModel ? suggestions : suggestGoals(inputNames);
   return (
     <section className="tb-suggest" aria-labelledby={headingId}>
-      <h3 id={headingId} className="tb-suggest-hd">
+      <h3 id={headingId} className={css['tb-suggest-hd']}>
         {tr('ui.suggestHd')}
-        {fromModel && <span className="tb-suggest-ai">{tr('ui.suggestAi')}</span>}
+        {fromModel && <span className={css['tb-suggest-ai']}>{tr('ui.suggestAi')}</span>}
       </h3>
-      <ul className="tb-suggest-list">
+      <ul className={css['tb-suggest-list']}>
         {cards.map((s, i) => (
           // Model answers may repeat a name; the position keeps the keys apart.
           // biome-ignore lint/suspicious/noArrayIndexKey: the list is replaced whole, never reordered
           <li key={i}>
-            <button type="button" className="tb-suggest-card" onClick={() => onSend(s.prompt, s.name)}>
-              <span className={`tb-suggest-mark ${SWEEP}`} aria-hidden="true" />
-              <span className="tb-suggest-name">{s.name}</span>
-              <span className="tb-suggest-go" aria-hidden="true">
+            <button type="button" className={css['tb-suggest-card']} onClick={() => onSend(s.prompt, s.name)}>
+              <span className={`${css['tb-suggest-mark']} ${SWEEP}`} aria-hidden="true" />
+              <span className={css['tb-suggest-name']}>{s.name}</span>
+              <span className={css['tb-suggest-go']} aria-hidden="true">
                 →
               </span>
             </button>
