@@ -146,14 +146,15 @@ describe('command line', () => {
     expect(existsSync(join(f.downloads, 'tabulet-task-output'))).toBe(false);
   });
 
-  it('runs the clean-up of a task run without a key and writes its copy', () => {
+  // A CSV's cleaned copy is a CSV now, no longer an .xlsx.
+  it("runs the clean-up of a task run without a key and writes its copy in the file's own form", () => {
     const f = folders();
     const r = tabulet(['--agent-task', SAMPLE, 'Clean these up and give me a fixed copy as a new file.'], f);
     expect(r.code).toBe(0);
     expect(r.out).toContain('(no key) ran the clean recipe, which needs no model.');
     // The two Charger rows are one row repeated.
     expect(r.out).toContain('  [x] Removed 1 fully duplicated rows');
-    expect(existsSync(join(f.downloads, 'tabulet-task-output', 'sample-inventory-clean.xlsx'))).toBe(true);
+    expect(existsSync(join(f.downloads, 'tabulet-task-output', 'sample-inventory-clean.csv'))).toBe(true);
   });
 
   it.each([

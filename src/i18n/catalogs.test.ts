@@ -213,6 +213,7 @@ const KEYS: Record<string, string[]> = {
     'recipe.clean.duplicates',
     'recipe.clean.nothing',
     'recipe.clean.copy',
+    'recipe.clean.unwritable',
     'recipe.merge.stack',
     'recipe.merge.unmatched',
     'recipe.merge.leftOut',
@@ -370,7 +371,7 @@ const FAMILY_SIZES = {
   ui: 176,
   phase: 4,
   act: 16,
-  recipe: 28,
+  recipe: 29,
   tb: 17,
   report: 39,
   loc: 2,
@@ -387,8 +388,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(358);
-    expect(new Set(listed).size).toBe(358);
+    expect(listed).toHaveLength(359);
+    expect(new Set(listed).size).toBe(359);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

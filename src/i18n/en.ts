@@ -214,6 +214,8 @@ export const en = Object.freeze({
   'recipe.clean.duplicates': 'Removed {count} fully duplicated rows',
   'recipe.clean.nothing': 'Found nothing to clean',
   'recipe.clean.copy': '{file}: a cleaned copy with all {sheets} of its sheets',
+  'recipe.clean.unwritable':
+    "{count} cleaned cells kept their old text: the file's encoding cannot write the new one",
   'recipe.merge.stack':
     'Stacked {sheets} sheets with matching columns into one sheet of {rows} rows, with a Source column',
   'recipe.merge.unmatched': 'Not in every sheet (kept, blank where missing): {columns}',

@@ -212,6 +212,7 @@ const rows: Catalog = {
   'recipe.clean.duplicates': '删除了 {count} 个完全重复的行',
   'recipe.clean.nothing': '没有发现需要整理的地方',
   'recipe.clean.copy': '{file}：整理后的副本，保留全部 {sheets} 个工作表',
+  'recipe.clean.unwritable': '{count} 个单元格保留了原来的内容：文件的编码写不下整理后的文字',
   'recipe.merge.stack': '把 {sheets} 个列一致的工作表合并成一张 {rows} 行的表，并加了“来源”列',
   'recipe.merge.unmatched': '并非每个工作表都有的列（已保留，缺的地方留空）：{columns}',
   'recipe.merge.leftOut': '未合并（列与其他工作表不一致）：{sheets}',

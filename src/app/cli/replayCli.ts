@@ -6,7 +6,7 @@ import { runWork } from '../service/runWork.js';
 import { tasksDir } from '../workspace/tasks.js';
 import { type Io, launcher, messageOf, processIo } from './io.js';
 
-export const REPLAY_USAGE = (l: string) => `Usage: ${l} --replay <task folder>/generated/<file.xlsx>`;
+export const REPLAY_USAGE = (l: string) => `Usage: ${l} --replay <task folder>/generated/<file>`;
 
 /** The task and relative name of a produced file's path, when it is one of a task of this workspace. */
 export function producedFileOf(ctx: AppContext, path: string): { taskId: string; rel: string } | undefined {

@@ -1,3 +1,4 @@
+import { uploadSources } from '../service/inputs.js';
 import { existsSync, mkdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { renderReportHtml } from '../../engine/report/html.js';
@@ -160,6 +161,7 @@ export async function runAgentTaskCli(
         const result = await runRecipe(recipe, workbook.sheets, outputWriter(outDir), {
           locale,
           fixes: valueFixesOf(report.edits ?? []),
+          sources: uploadSources(files, Object.fromEntries(files.map((f) => [f, options])), workbook),
         });
         io.out('');
         io.out(`(no key) ran the ${recipe} recipe, which needs no model.`);

@@ -11,7 +11,7 @@ Modes:
       health check of spreadsheet files
   ${launcher} --agent-task <caseDir|file...> ["request"]
       carry out a request over the files; a case folder's GOAL.md may give the request
-  ${launcher} --replay <task folder>/generated/<file.xlsx>
+  ${launcher} --replay <task folder>/generated/<file>
       run the steps that made a produced file again on its task's current uploads,
       without a model; names the expected columns a new file lacks
   ${launcher} --selftest [files...]

@@ -23,7 +23,7 @@ import type { Workspace } from '../workspace/tasks.js';
 import { saveSentLedger } from '../workspace/sentLedger.js';
 import { type AdapterChoice, adapterOf } from './adapterChoice.js';
 import { reportOf, runAgentOrCheckup } from './agentOrCheckup.js';
-import { readDerived, readUploads } from './inputs.js';
+import { readDerived, readUploads, uploadSources } from './inputs.js';
 import { buildPayload, type RunExtras } from './payload.js';
 import { progressHooks } from './progress.js';
 import type { RunOrder } from './runOrder.js';
@@ -163,6 +163,7 @@ async function taskRun(order: RunOrder, host: WindowHost, findings: FindingsFile
     const result = await runRecipe(recipe, uploaded.sheets, taskWriter(ws, taskId), {
       locale,
       fixes: valueFixesOf(run.report.edits ?? []),
+      sources: uploadSources(order.uploads, order.readOptions, uploaded),
     });
     return finishRecipe(order, findings, run.report, result);
   }
@@ -212,7 +213,12 @@ async function replayRun(order: RunOrder, findings: FindingsFile): Promise<Resul
     profile: 'full',
     onFindingLine: findings.onLine,
   });
-  const result = await replaySteps(made, uploaded.sheets, taskWriter(ws, taskId));
+  const result = await replaySteps(
+    made,
+    uploaded.sheets,
+    taskWriter(ws, taskId),
+    uploadSources(order.uploads, order.readOptions, uploaded),
+  );
   return finishRecipe(order, findings, report, result);
 }
 

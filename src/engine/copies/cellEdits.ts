@@ -20,6 +20,8 @@ export interface CellEdit {
 export interface SheetEdits {
   sheet: Sheet;
   cells: CellEdit[];
+  /** Data indices of rows the copy leaves out, rising; only a text copy can drop rows. */
+  removed?: number[];
 }
 
 /** Groups edits by sheet name, in the order each name first occurs. */

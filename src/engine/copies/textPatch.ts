@@ -13,6 +13,10 @@ export interface PatchedText {
   bytes: Uint8Array;
   applied: number;
   skipped: SkippedFix[];
+  /** Rows to be dropped whose record was not found in the file as the sheet holds it. */
+  unremoved: number;
+  /** Empty lines dropped below the header (the reader reads no row from them). */
+  blank: number;
 }
 
 const QUOTE = 0x22;
@@ -27,14 +31,15 @@ interface Field {
 }
 
 /**
- * Walks the records of `b` as the reader does, handing `visit` the line each starts on and its
- * fields, until `visit` answers false or the text ends.
+ * Walks the records of `b` as the reader does, handing `visit` the line each starts on, its
+ * fields and where the next record starts (past its line break), until `visit` answers false or
+ * the text ends.
  */
 function eachRecord(
   b: Uint8Array,
   codec: TextCodec,
   sep: number,
-  visit: (line: number, fields: Field[]) => boolean,
+  visit: (line: number, fields: Field[], end: number) => boolean,
 ): void {
   const { unit, code, width } = codec;
   const n = b.length - ((b.length - codec.bom(b)) % unit);
@@ -85,7 +90,7 @@ function eachRecord(
       line++;
       ended = true;
     }
-    if (!visit(rowLine, fields)) return;
+    if (!visit(rowLine, fields, Math.min(pos, n))) return;
   }
 }
 
@@ -119,12 +124,33 @@ interface Target {
   field: number;
 }
 
-/** The text file with `sheets` edited (a text file has one sheet); throws when it cannot be read. */
+/** Whether a record's fields read as the sheet's row, in the sheet's columns. */
+function holdsRow(
+  b: Uint8Array,
+  codec: TextCodec,
+  fields: readonly Field[],
+  sheet: SheetEdits['sheet'],
+  index: number,
+): boolean {
+  const first = sheet.firstColumn ?? 0;
+  for (let j = 0; j < sheet.columns.length; j++) {
+    const f = fields[first + j];
+    if ((f ? fieldText(b, codec, f) : '') !== readText(sheet, index, j)) return false;
+  }
+  return true;
+}
+
+/**
+ * The text file with `sheets` edited (a text file has one sheet) and the records of their
+ * `removed` rows dropped whole, line break and all; with `blankAfter` (the header's line), the
+ * records below it without a single character are dropped too. Throws when it cannot be read.
+ */
 export function patchText(
   bytes: Uint8Array,
   encoding: string | undefined,
   fileName: string,
   sheets: readonly SheetEdits[],
+  { blankAfter }: { blankAfter?: number } = {},
 ): PatchedText {
   const skipped: SkippedFix[] = [];
   const skip = ({ edits, cell }: Target, reason: SkipReason) =>
@@ -143,10 +169,13 @@ export function patchText(
       targets.set(line, list);
     }
   }
+  const drops = new Map<number, { edits: SheetEdits; index: number }>();
+  for (const edits of sheets)
+    for (const index of edits.removed ?? []) drops.set(excelRowOf(edits.sheet, index), { edits, index });
   const codec = textCodec(encoding);
   if (!codec) {
     for (const list of targets.values()) for (const t of list) skip(t, 'encoding');
-    return { bytes, applied: 0, skipped };
+    return { bytes, applied: 0, skipped, unremoved: drops.size, blank: 0 };
   }
   const sepText = /\.tsv$/i.test(fileName)
     ? '\t'
@@ -154,8 +183,33 @@ export function patchText(
   const sep = sepText.charCodeAt(0);
   const splices: ByteSplice[] = [];
   let applied = 0;
-  let left = targets.size;
-  eachRecord(bytes, codec, sep, (line, fields) => {
+  let left = targets.size + drops.size;
+  let unremoved = 0;
+  let blank = 0;
+  // Empty lines are looked for to the end of the text.
+  const more = () => left > 0 || blankAfter !== undefined;
+  eachRecord(bytes, codec, sep, (line, fields, end) => {
+    if (
+      blankAfter !== undefined &&
+      line > blankAfter &&
+      fields.every((f) => f.start === f.end) &&
+      !targets.has(line) &&
+      !drops.has(line)
+    ) {
+      splices.push({ start: fields[0]!.start, end, bytes: new Uint8Array(0) });
+      blank++;
+      return true;
+    }
+    const drop = drops.get(line);
+    if (drop) {
+      drops.delete(line);
+      left--;
+      // Only a record that still reads as the row is dropped: a line number alone could be another row.
+      if (holdsRow(bytes, codec, fields, drop.edits.sheet, drop.index))
+        splices.push({ start: fields[0]!.start, end, bytes: new Uint8Array(0) });
+      else unremoved++;
+      return more();
+    }
     const wanted = targets.get(line);
     if (!wanted) return true;
     targets.delete(line);
@@ -186,9 +240,16 @@ export function patchText(
         reach = t.field;
       }
     }
-    return left > 0;
+    return more();
   });
   for (const list of targets.values()) for (const t of list) skip(t, 'notInFile');
+  unremoved += drops.size;
   splices.sort((a, z) => a.start - z.start || a.end - z.end);
-  return { bytes: splices.length > 0 ? spliceBytes(bytes, splices) : bytes, applied, skipped };
+  return {
+    bytes: splices.length > 0 ? spliceBytes(bytes, splices) : bytes,
+    applied,
+    skipped,
+    unremoved,
+    blank,
+  };
 }

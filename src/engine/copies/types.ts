@@ -45,3 +45,10 @@ export interface FixedCopies {
   copies: FixedCopy[];
   skipped: SkippedFix[];
 }
+
+/** A text file of the task as stored: its bytes on demand and the encoding it was read in. */
+export interface TextSource {
+  bytes(): Uint8Array;
+  /** A TextDecoder label; absent: UTF-8. */
+  encoding?: string;
+}

@@ -1,15 +1,16 @@
 import type { CatalogKey } from '../../i18n/en.js';
 import { k, type LocalizedText } from '../../i18n/text.js';
-import { fileStem } from '../ingest/naming.js';
+import { fileStem, isTextFileName } from '../ingest/naming.js';
 import { isToolError, objectArgs, type ToolError, toolError } from '../tools/args.js';
 import { isPersonalColumn } from '../tools/privacy.js';
-import { type BookSheet, writeBook } from '../tools/produce/writeOutput.js';
+import { type BookSheet, writeBook, writeFile } from '../tools/produce/writeOutput.js';
 import { safeXlsxName, sheetNameOf } from '../tools/produce/safeXlsxName.js';
 import type { ToolContext } from '../tools/toolContext.js';
 import type { SheetWithRoles } from '../tools/types.js';
 import { type CleanCounts, cleanSheet, type ValueFix } from './cleanSheet.js';
 import { inputSheets, namedSheets, textOr } from './inputs.js';
 import { offlineRoles } from './offlineRoles.js';
+import { type CleanedText, cleanedText } from './textCopy.js';
 import type { RecipeResult, RecipeStep } from './types.js';
 
 /** The steps of a clean-up in the order they are listed, each with its catalogue text. */
@@ -73,40 +74,60 @@ export async function runClean(ctx: ToolContext, raw: unknown): Promise<RecipeRe
     totals: 0,
     duplicates: 0,
   };
-  const books: { file: string; sheets: BookSheet[]; entries: SheetWithRoles[] }[] = [];
+  const books: { file: string; sheets: BookSheet[]; entries: SheetWithRoles[]; text?: CleanedText }[] = [];
+  let unwritable = 0;
   for (const [file, entries] of files) {
-    const sheets: BookSheet[] = [];
+    // A text file read as it is stored gets a text copy; failing that, a rebuilt workbook.
+    const only = entries.length === 1 ? entries[0]!.sheet : undefined;
+    const source = only?.file === file && isTextFileName(file) ? ctx.sources?.(file) : undefined;
+    let text: CleanedText | undefined;
+    const cleaned = [];
     for (const entry of entries) {
       const { used } = await offlineRoles(entry.sheet);
       const personal = new Set(entry.sheet.columns.filter((c) => isPersonalColumn(entry, c)));
-      const { table, counts } = cleanSheet(entry.sheet, used, fixes, personal);
-      for (const [key] of STEP_KEYS) totals[key] += counts[key];
-      sheets.push({ name: entry.sheet.name, table });
+      let done = source ? cleanSheet(entry.sheet, used, fixes, personal, { asText: true }) : undefined;
+      if (done) text = cleanedText(source!, file, entry.sheet, done);
+      if (!text) done = cleanSheet(entry.sheet, used, fixes, personal);
+      cleaned.push({ name: entry.sheet.name, ...done! });
     }
-    books.push({ file, sheets, entries });
+    const sheets: BookSheet[] = [];
+    for (const { name, table, counts } of cleaned) {
+      for (const [key] of STEP_KEYS) totals[key] += counts[key];
+      sheets.push({ name, table });
+    }
+    totals.blank += text?.blank ?? 0;
+    unwritable += text?.unwritable ?? 0;
+    books.push({ file, sheets, entries, ...(text ? { text } : {}) });
   }
   const steps: RecipeStep[] = STEP_KEYS.filter(([key]) => totals[key] > 0).map(([key, textKey]) => ({
     text: k(textKey, { count: totals[key] }),
   }));
   if (steps.length === 0) steps.push({ text: k('recipe.clean.nothing') });
   const notes: LocalizedText[] = [];
+  if (unwritable > 0) notes.push(k('recipe.clean.unwritable', { count: unwritable }));
   const generated = [];
   for (const book of books) {
     const given = books.length === 1 && args.filename !== undefined;
-    const name = given
+    const xlsxName = given
       ? safeXlsxName(textOr(args.filename, ''))
       : safeXlsxName(`${fileStem(book.file)}-clean.xlsx`);
+    // A text copy takes its file's extension: "orders-clean.csv".
+    const ext = /\.[^.]+$/.exec(book.file)?.[0] ?? '';
+    const name = book.text ? `${sheetNameOf(xlsxName)}${ext}` : xlsxName;
     // Registered under the copy's name: the input sheets stay what they were for later steps.
-    const stem = sheetNameOf(name);
+    const stem = book.text ? fileStem(name) : sheetNameOf(name);
     const sheets = book.sheets.map((s) => ({
       ...s,
       as: book.sheets.length === 1 ? stem : `${stem}/${s.name}`,
     }));
-    const written = await writeBook(ctx, name, sheets, {
+    const step = {
       tool: 'clean_file',
       // A name of its own is kept; otherwise a replay names the copy after next month's file.
       args: { sheets: book.entries.map((e) => e.sheet.name), fixes, ...(given ? { filename: name } : {}) },
-    });
+    };
+    const written = book.text
+      ? await writeFile(ctx, name, book.text.bytes, sheets, step)
+      : await writeBook(ctx, name, sheets, step);
     if (isToolError(written)) return written;
     generated.push({ file: written.file, rows: written.rows, columns: written.columns });
     notes.push(k('recipe.clean.copy', { file: book.file, sheets: book.sheets.length }));

@@ -30,6 +30,8 @@ export interface CleanCounts {
 export interface CleanedSheet {
   table: OutputTable;
   counts: CleanCounts;
+  /** The source row of each kept row, by data index. */
+  origin: number[];
 }
 
 const WS_RUN =
@@ -109,21 +111,28 @@ function typedDateFormat(sheet: Sheet, j: number): string | undefined {
   return dates * 2 >= filled && format !== undefined ? sheet.types.formats[format] : undefined;
 }
 
-function numberRewrite(sheet: Sheet, j: number): Rewrite {
-  const read = numberReader(sheet, sheet.columns[j]!);
-  return (text) => (LEADING_ZERO.test(text) ? undefined : read(text));
+// A number already written plainly in its column's style: a text copy has nothing to change.
+const PLAIN_COMMA = /^-?[0-9]+(,[0-9]+)?$/;
+
+function numberRewrite(sheet: Sheet, j: number, asText: boolean): Rewrite {
+  const column = sheet.columns[j]!;
+  const read = numberReader(sheet, column);
+  const plain = asText && styleOf(sheet, column)?.decimalComma === true ? PLAIN_COMMA : undefined;
+  return (text) => (LEADING_ZERO.test(text) || plain?.test(text) ? undefined : read(text));
 }
 
 /**
  * The cleaned copy of one sheet: spaces tidied, numbers written as text made numbers, one date
  * style per date column, the value-wide fixes applied, then blank rows, totals rows and repeats
- * of an earlier row left out. Cells that were numbers or dates in the workbook stay so.
+ * of an earlier row left out. Cells that were numbers or dates in the workbook stay so. `asText`:
+ * the copy stays a text file, where a number already written in its column's style is no change.
  */
 export function cleanSheet(
   sheet: Sheet,
   roles: Roles,
   fixes: readonly ValueFix[],
   personal: Set<string>,
+  { asText = false }: { asText?: boolean } = {},
 ): CleanedSheet {
   const width = sheet.columns.length;
   const counts: CleanCounts = {
@@ -147,7 +156,7 @@ export function cleanSheet(
       rewrites.push(dateRewrite(sheet, j, typed));
       kinds.push('date');
     } else if (role === 'quantity' || role === 'price' || role === 'amount') {
-      rewrites.push(numberRewrite(sheet, j));
+      rewrites.push(numberRewrite(sheet, j, asText));
       kinds.push('number');
     } else {
       rewrites.push(undefined);
@@ -268,7 +277,7 @@ export function cleanSheet(
     : { header: [...columns], records, personal };
   if (sheet.types) table.types = keptTypes(sheet, origin, newDates);
   else table.plain = allPlain(width);
-  return { table, counts };
+  return { table, counts, origin };
 }
 
 /** A hash of a row's values as texts, so repeats are found without a key text per row. */

@@ -1,4 +1,5 @@
 import { k, type LocalizedText } from '../../i18n/text.js';
+import type { TextSource } from '../copies/types.js';
 import { newRow, type Row, type Sheet } from '../sheet.js';
 import { createInvestigationTools } from '../tools/index.js';
 import { isToolError } from '../tools/args.js';
@@ -80,12 +81,14 @@ const isBinding = (b: Binding | StepInput): b is Binding => 'sheet' in b && type
 /**
  * Runs the recorded steps of a produced file again on the task's current uploads, without a model.
  * Each recorded input is bound to the upload that has its headings; when one lacks headings the
- * steps expect, nothing runs and the answer names them instead of guessing.
+ * steps expect, nothing runs and the answer names them instead of guessing. `sources`: the
+ * stored text files of the uploads, so a cleaned copy of one is a text file again.
  */
 export async function replaySteps(
   made: MadeBy,
   sheets: readonly Sheet[],
   writer: Writer,
+  sources?: (file: string) => TextSource | undefined,
 ): Promise<ReplayResult> {
   const bound = bind(made.inputs, sheets);
   const missing: ReplayResult['missing'] = [];
@@ -112,7 +115,7 @@ export async function replaySteps(
     notes.push(k('recipe.replay.bound', { sheet: b.input.sheet, source: label }));
     return { sheet: views[i]!, roles: Object.create(null), label };
   });
-  const tools = createInvestigationTools(entries, [], [], writer, generated);
+  const tools = createInvestigationTools(entries, [], [], writer, generated, undefined, sources);
   const steps: RecipeStep[] = [];
   for (const step of made.steps) {
     const tool = tools.find((t) => t.name === step.tool);

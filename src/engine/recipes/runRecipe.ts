@@ -3,6 +3,7 @@ import { k, type Locale } from '../../i18n/text.js';
 import { isToolError, type ToolError } from '../tools/args.js';
 import { createRegistry } from '../tools/registry.js';
 import type { ToolContext } from '../tools/toolContext.js';
+import type { TextSource } from '../copies/types.js';
 import type { Sheet } from '../sheet.js';
 import type { GeneratedFile, Writer } from '../tools/types.js';
 import type { PlanStep } from '../workflows/types.js';
@@ -24,6 +25,8 @@ export interface RecipeOptions {
   locale: Locale;
   /** The run's value-wide fixes, applied by the clean-up. */
   fixes?: ValueFix[];
+  /** The stored text files of the sheets, by base name: their cleaned copies keep their form. */
+  sources?: (file: string) => TextSource | undefined;
 }
 
 /** A fresh tool context over the task's sheets, writing through `writer`. */
@@ -47,6 +50,7 @@ export async function runRecipe(
   options: RecipeOptions,
 ): Promise<RecipeResult> {
   const ctx = recipeContext(sheets, writer);
+  if (options.sources) ctx.sources = options.sources;
   const args = name === 'clean' ? { fixes: options.fixes ?? [] } : { locale: options.locale };
   const result = await RECIPES[name](ctx, args);
   if (isToolError(result)) throw new Error(result.error);

@@ -44,8 +44,10 @@ export function createInvestigationTools(
   writer?: Writer,
   generated?: GeneratedFile[],
   onFindingLine?: OnFindingLine,
+  sources?: ToolContext['sources'],
 ): AgentTool[] {
   const ctx: ToolContext = { registry: createRegistry(sheets), collected, edits, writer, generated };
+  if (sources) ctx.sources = sources;
   if (onFindingLine) ctx.onFindingLine = ownSheetLines(sheets, onFindingLine);
   const tools = [overviewTool(ctx), columnProfileTool(ctx), findRowsTool(ctx), reportFindingTool(ctx)];
   if (edits) tools.push(suggestEditTool(ctx, edits));

@@ -1,4 +1,5 @@
 import type { OnFindingLine } from '../checks/findingSink.js';
+import type { TextSource } from '../copies/types.js';
 import type { Finding } from '../finding.js';
 import type { SheetRegistry } from './registry.js';
 import type { MadeBy, ProducingStep } from './steps.js';
@@ -17,4 +18,6 @@ export interface ToolContext {
   madeBy?: Map<string, MadeBy>;
   /** Every producing call of the run, in order. */
   stepLog?: ProducingStep[];
+  /** The stored text file of an input sheet, by its base name: a cleaned copy keeps its form. */
+  sources?: (file: string) => TextSource | undefined;
 }

@@ -61,8 +61,7 @@ export async function writeBook(
     const tooLarge = sizeError(rowCount(table), table.header.length);
     if (tooLarge) return tooLarge;
   }
-  const writer = ctx.writer;
-  if (!writer) throw new Error('no writer was given for produced files');
+  if (!ctx.writer) throw new Error('no writer was given for produced files');
   // A table of records is written from them; cell rows, when present, are what the records
   // were made from and are also right for repeated header names.
   const bytes = await buildXlsxAsync(
@@ -70,6 +69,22 @@ export async function writeBook(
       rows ? { name, header, rows, types, plain } : { name, header, records: records ?? [], types, plain },
     ),
   );
+  return writeFile(ctx, fileName, bytes, sheets, step);
+}
+
+/**
+ * The same for a file already made (a text copy of a text file): hands it to the writer, lists
+ * it and registers its tables.
+ */
+export async function writeFile(
+  ctx: ToolContext,
+  fileName: string,
+  bytes: Uint8Array,
+  sheets: readonly BookSheet[],
+  step?: ProducingStep,
+): Promise<Written> {
+  const writer = ctx.writer;
+  if (!writer) throw new Error('no writer was given for produced files');
   const first = sheets[0]!;
   const columns = [...first.table.header];
   const madeBy = step ? recordStep(ctx, step) : undefined;
