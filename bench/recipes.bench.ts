@@ -1,5 +1,8 @@
 // The Clean recipe on the 1M-row inventory file against the ingestion of the same file measured
-// in the same process: roles, every clean-up step and the written copy. The writer only counts bytes.
+// in the same process: roles, every clean-up step and the written copy, a CSV as the file is one
+// (its bytes read from disk as the task's store does). The writer only counts bytes.
+import { readFileSync } from 'node:fs';
+import { basename } from 'node:path';
 import { ingestFile } from '../src/engine/ingest/index.js';
 import { runRecipe } from '../src/engine/recipes/runRecipe.js';
 import { benchCsvPath, measureInChild } from './data.js';
@@ -13,6 +16,7 @@ export interface Figures {
   rows: number;
   written: number;
   bytes: number;
+  file: string;
 }
 
 const gc = (): void => (globalThis as { gc?: () => void }).gc?.();
@@ -21,7 +25,7 @@ const gc = (): void => (globalThis as { gc?: () => void }).gc?.();
 export async function measureClean(csv: string): Promise<Figures> {
   gc();
   const t0 = performance.now();
-  const { sheets } = ingestFile(csv);
+  const { sheets, encoding } = ingestFile(csv);
   const ingestMs = performance.now() - t0;
   gc();
   let bytes = 0;
@@ -33,7 +37,13 @@ export async function measureClean(csv: string): Promise<Figures> {
       bytes += b.length;
       return `generated/${name}`;
     },
-    { locale: 'en' },
+    {
+      locale: 'en',
+      sources: (file) =>
+        file === basename(csv)
+          ? { bytes: () => readFileSync(csv), ...(encoding ? { encoding } : {}) }
+          : undefined,
+    },
   );
   const cleanMs = performance.now() - t1;
   return {
@@ -42,6 +52,7 @@ export async function measureClean(csv: string): Promise<Figures> {
     rows: sheets.reduce((n, s) => n + s.rows.length, 0),
     written: result.generated[0]?.rows ?? 0,
     bytes,
+    file: result.generated[0]?.file ?? '',
   };
 }
 
@@ -57,7 +68,7 @@ export async function run(): Promise<void> {
   }
   const f = best!;
   process.stdout.write(
-    `clean recipe: ${sec(f.cleanMs)} for ${f.rows} rows (${f.written} written, ${(f.bytes / 1024 ** 2).toFixed(1)} MB); ` +
+    `clean recipe: ${sec(f.cleanMs)} for ${f.rows} rows (${f.written} written to ${f.file}, ${(f.bytes / 1024 ** 2).toFixed(1)} MB); ` +
       `csv ingestion ${sec(f.ingestMs)}; ratio ${(f.cleanMs / f.ingestMs).toFixed(2)} (goal <= 2)\n`,
   );
 }

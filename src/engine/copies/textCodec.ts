@@ -50,11 +50,23 @@ function gbWidth(b: Uint8Array, i: number): number {
 // Encodings whose bytes can look like ASCII in the middle of a character in ways not listed above.
 const UNSAFE = new Set(['iso-2022-jp', 'replacement', 'utf-16']);
 
+function isAscii(b: Uint8Array): boolean {
+  for (let i = 0; i < b.length; i++) if (b[i]! >= 0x80) return false;
+  return true;
+}
+
 function decoder(label: string): (b: Uint8Array) => string {
+  // One decoder for every field: making one per field costs more than decoding it.
+  const d = new TextDecoder(label);
+  // ASCII reads the same in every encoding given one: most fields are short and ASCII.
+  const asciiFirst = label !== 'utf-16le' && label !== 'utf-16be';
   return (b) => {
+    if (asciiFirst && b.length <= 64 && isAscii(b))
+      return String.fromCharCode.apply(null, b as unknown as number[]);
     // Fed as a stream, Node uses the right windows-1252 table (see the reader).
-    const d = new TextDecoder(label);
-    return d.decode(b, { stream: true }) + d.decode();
+    const text = d.decode(b, { stream: true });
+    const rest = d.decode();
+    return rest === '' ? text : text + rest;
   };
 }
 

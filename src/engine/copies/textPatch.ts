@@ -33,12 +33,14 @@ interface Field {
 /**
  * Walks the records of `b` as the reader does, handing `visit` the line each starts on, its
  * fields and where the next record starts (past its line break), until `visit` answers false or
- * the text ends.
+ * the text ends. A record on a line `wants` declines is stepped over without taking it apart,
+ * unless it is an empty line.
  */
 function eachRecord(
   b: Uint8Array,
   codec: TextCodec,
   sep: number,
+  wants: (line: number) => boolean,
   visit: (line: number, fields: Field[], end: number) => boolean,
 ): void {
   const { unit, code, width } = codec;
@@ -47,6 +49,60 @@ function eachRecord(
   let line = 1;
   while (pos < n) {
     const rowLine = line;
+    const first = code(b, pos);
+    if (first !== LF && first !== CR && !wants(rowLine)) {
+      // A line without quotes or a lone CR ends at its LF. No byte of a character beyond ASCII
+      // is one of these in the one-byte-unit encodings read here.
+      if (unit === 1) {
+        const lf = b.indexOf(LF, pos);
+        const end = lf < 0 ? n : lf;
+        const piece = b.subarray(pos, end);
+        const cr = piece.indexOf(CR);
+        if (piece.indexOf(QUOTE) < 0 && (cr < 0 || cr === piece.length - 1)) {
+          pos = lf < 0 ? n : lf + 1;
+          line++;
+          continue;
+        }
+      }
+      // The same walk as below, keeping nothing: most records of a large file change nothing.
+      let fieldStart = true;
+      while (pos < n) {
+        const c = code(b, pos);
+        if (fieldStart && c === QUOTE) {
+          pos += unit;
+          while (pos < n) {
+            const q = code(b, pos);
+            if (q === QUOTE) {
+              if (pos + unit < n && code(b, pos + unit) === QUOTE) {
+                pos += 2 * unit;
+                continue;
+              }
+              pos += unit;
+              break;
+            }
+            if (q === LF) line++;
+            else if (q === CR && !(pos + unit < n && code(b, pos + unit) === LF)) line++;
+            pos += width(b, pos);
+          }
+          fieldStart = false;
+          continue;
+        }
+        if (c === sep) {
+          pos += unit;
+          fieldStart = true;
+          continue;
+        }
+        if (c === LF || c === CR) {
+          pos += unit;
+          if (c === CR && pos < n && code(b, pos) === LF) pos += unit;
+          line++;
+          break;
+        }
+        fieldStart = false;
+        pos += width(b, pos);
+      }
+      continue;
+    }
     const fields: Field[] = [];
     let ended = false;
     while (!ended) {
@@ -188,7 +244,14 @@ export function patchText(
   let blank = 0;
   // Empty lines are looked for to the end of the text.
   const more = () => left > 0 || blankAfter !== undefined;
-  eachRecord(bytes, codec, sep, (line, fields, end) => {
+  // Lines rise as the text is walked: the next wanted one is all there is to compare with.
+  const lines = Int32Array.from(new Set([...targets.keys(), ...drops.keys()])).sort();
+  let next = 0;
+  const wants = (line: number) => {
+    while (next < lines.length && lines[next]! < line) next++;
+    return next < lines.length && lines[next] === line;
+  };
+  eachRecord(bytes, codec, sep, wants, (line, fields, end) => {
     if (
       blankAfter !== undefined &&
       line > blankAfter &&
