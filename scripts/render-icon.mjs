@@ -35,7 +35,7 @@ async function logoMarkup() {
           "import { createElement } from 'react';",
           "import { renderToStaticMarkup } from 'react-dom/server';",
           "import { Logo } from './src/ui/shared/brand/Logo.tsx';",
-          `export default renderToStaticMarkup(createElement(Logo, { size: ${SIZE}, instance: 1 }));`,
+          `export default renderToStaticMarkup(createElement(Logo, { size: ${SIZE}, instance: 1, literal: true }));`,
         ].join('\n'),
         resolveDir: ROOT,
         loader: 'tsx',

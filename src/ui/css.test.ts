@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { gradeColor } from './shared/helpers.js';
+import { PALETTE } from './shared/palette.js';
 
 const UI = __dirname;
 
@@ -133,12 +133,24 @@ describe('stylesheets', () => {
     expect(found).toEqual([]);
   });
 
-  it('gives the grade tones the colours the score badges and the report use', () => {
+  // The palette's values draw the app icon, where no stylesheet applies; the grade tones among them
+  // are the score badges' and the report's. Once grade colours were written in code, now the code
+  // names tokens, so this holds the one table of values to the stylesheet instead.
+  it('gives every palette token the value the main stylesheet gives it', () => {
     const root = /:root\s*\{([^}]*)\}/.exec(readFileSync(join(UI, 'styles.css'), 'utf8'))?.[1] ?? '';
     const token = (name: string) => new RegExp(`--tb-${name}:\\s*([^;]+);`).exec(root)?.[1]?.trim();
-    const tones = { good: gradeColor(80), mid: gradeColor(65), low: gradeColor(40) };
-    for (const [grade, { fg, bg }] of Object.entries(tones)) {
-      expect([token(`grade-${grade}`), token(`grade-${grade}-bg`)], grade).toEqual([fg, bg]);
-    }
+    const drift = Object.entries(PALETTE).filter(([name, value]) => token(name) !== value);
+    expect(drift).toEqual([]);
+  });
+
+  it('writes colours in the page code only in the palette', () => {
+    const literal = /#[0-9a-f]{3,8}\b|rgba?\(|hsla?\(/gi;
+    const found = sourceFiles(UI)
+      .filter((f) => relative(UI, f) !== join('shared', 'palette.ts'))
+      .flatMap((f) => {
+        const code = readFileSync(f, 'utf8').replace(/\/\*[\s\S]*?\*\/|\/\/.*$/gm, '');
+        return [...code.matchAll(literal)].map((m) => `${relative(UI, f)}: ${m[0]}`);
+      });
+    expect(found).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { deriveName, fmtSize, gradeColor, latestResult } from './helpers.js';
 import type { ResultRecord, ThreadMessage } from './types.js';
 import { endRun, startRun } from '../state/frame.js';
 import { dragLeft, dragRight, fitWidths, savedWidth, startWidths } from '../state/widths.js';
+import { painted } from '../testing/paint.js';
 
 const store = (values: Record<string, string>) => ({
   getItem: (k: string) => (k in values ? values[k] : null),
@@ -68,7 +69,7 @@ describe('gradeColor', () => {
     [60, '#94600a'],
     [59, '#c23b3f'],
     [0, '#c23b3f'],
-  ])('%d → %s', (score, fg) => expect(gradeColor(score).fg).toBe(fg));
+  ])('%d → %s', (score, fg) => expect(painted(gradeColor(score).fg)).toBe(fg));
 });
 
 describe('pane widths', () => {

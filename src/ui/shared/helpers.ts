@@ -1,5 +1,6 @@
 import type { ThreadMessage, ResultRecord } from './types.js';
 import { tr } from './locale.js';
+import { tone } from './palette.js';
 
 /** The request of a health check; compared with the trimmed text, the same in every language. */
 export const HEALTH_REQ = 'Run a data health check on these files.';
@@ -62,10 +63,10 @@ export interface GradeColor {
 
 /**
  * Green, amber or red for a score, at the same thresholds and in the same colours as the HTML
- * report. The amber text is darker than the brighter #b8780a, which reads at only 3.3:1 on its chip.
+ * report, as the stylesheet's grade tokens. The amber text is darker than the report's brighter
+ * amber, which reads at only 3.3:1 on its chip.
  */
 export function gradeColor(score: number): GradeColor {
-  if (score >= 75) return { fg: '#1a7a4e', bg: '#e6f4ec' };
-  if (score >= 60) return { fg: '#94600a', bg: '#fef3e2' };
-  return { fg: '#c23b3f', bg: '#fdeced' };
+  const grade = score >= 75 ? 'good' : score >= 60 ? 'mid' : 'low';
+  return { fg: tone(`grade-${grade}`), bg: tone(`grade-${grade}-bg`) };
 }

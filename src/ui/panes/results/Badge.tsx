@@ -1,9 +1,10 @@
 import type { CSSProperties } from 'react';
+import { type Token, tint, tone } from '../../shared/palette.js';
 import css from './results.module.css';
 
 /** A file-type badge: a few capitals in the colour of the file's kind. */
-export function Badge({ text, color, ink }: { text: string; color: string; ink: string }) {
-  const style: CSSProperties = { color: ink, background: `${color}1f` };
+export function Badge({ text, color, ink }: { text: string; color: Token; ink: Token }) {
+  const style: CSSProperties = { color: tone(ink), background: tint(color, 12) };
   return (
     <span className={css['rp-badge']} style={style} aria-hidden="true">
       {text}

@@ -1,3 +1,4 @@
+import type { Token } from '../../shared/palette.js';
 import { useEffect, useId, useRef, useState } from 'react';
 import type { TaskFileEntry } from '../../api.js';
 import { auto } from '../../shared/automation.js';
@@ -89,7 +90,7 @@ function FileRow({
   onReveal,
   onRemove,
   onReplay,
-}: { file: TaskFileEntry; color: string; ink: string } & FileActions) {
+}: { file: TaskFileEntry; color: Token; ink: Token } & FileActions) {
   const nameId = useId();
   const [confirming, setConfirming] = useState(false);
   // After "Cancel" the focus goes back to the button that asked, not to the top of the page.

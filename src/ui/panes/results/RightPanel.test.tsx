@@ -7,6 +7,9 @@ import type { ResultRecord } from '../../shared/types.js';
 import type { RightPanelProps } from '../../state/paneProps.js';
 import { RightPanel } from './RightPanel.js';
 import { inPane } from '../../testing/panes.js';
+import { painted } from '../../testing/paint.js';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { Badge } from './Badge.js';
 
 const entry = (rel: string, size = 2048, ext = rel.slice(rel.lastIndexOf('.'))): TaskFileEntry => {
   const kind = rel.startsWith('uploaded/')
@@ -101,8 +104,12 @@ describe('the files view', () => {
     const el = row.querySelector('.rp-badge') as HTMLElement;
     expect(el.textContent).toBe(badge);
     // The kind's colour tints the badge; its text is the darker ink that reads at 4.5:1.
-    expect(el.style.color).toMatch(/#6430d8|rgb\(100, 48, 216\)/i);
-    expect(el.style.background).toMatch(/#8b5cff1f|rgba\(139, 92, 255, 0\.12/i);
+    expect(painted(el.style.color)).toMatch(/#6430d8|rgb\(100, 48, 216\)/i);
+    // The test DOM drops color-mix(), so the tint is read from the markup React writes.
+    const tint = /style="([^"]*)"/.exec(
+      renderToStaticMarkup(<Badge text={badge} color="violet-320" ink="violet-480" />),
+    );
+    expect(painted(tint?.[1] ?? '')).toContain('background:color-mix(in srgb, #8b5cff 12%, transparent)');
   });
 
   it('a row shows the size and wires its name, download and reveal to the file', () => {
@@ -136,7 +143,7 @@ describe('the health overview', () => {
     expect(within(pane).getByRole('img').querySelectorAll('[data-lit]')).toHaveLength(72);
     expect(pane.querySelector('.rp-hero-score')?.textContent).toBe('72/100');
     const chip = within(pane).getByText('Fair');
-    expect(chip.style.background).toMatch(/#fef3e2|rgb\(254, 243, 226\)/i);
+    expect(painted(chip.style.background)).toMatch(/#fef3e2|rgb\(254, 243, 226\)/i);
     expect(within(pane).getByText('1 urgent, 2 to look at, 3 tidy-ups.')).toBeTruthy();
     fireEvent.click(within(pane).getByRole('button', { name: 'Open full report →' }));
     expect(props.onOpenReport).toHaveBeenCalledTimes(1);

@@ -10,6 +10,7 @@ import { GeneratedFiles } from './GeneratedFiles.js';
 import { LimitationNote } from './LimitationNote.js';
 import { SummaryCard } from './SummaryCard.js';
 import { pretendPlatform } from '../../testing/platform.js';
+import { painted } from '../../testing/paint.js';
 
 const result = (over: Partial<ResultRecord> = {}): ResultRecord => ({
   runId: 'r_1',
@@ -56,9 +57,9 @@ describe('the summary card', () => {
   ])('score %i colours the badge and the score line alike', (score, colour) => {
     render(<SummaryCard result={result({ healthScore: score, grade: 'G' })} onOpenReport={vi.fn()} />);
     const line = screen.getByText(`Score ${score} · G`);
-    expect(line.style.color).toMatch(colour);
+    expect(painted(line.style.color)).toMatch(colour);
     const badge = screen.getByText(String(score));
-    expect(badge.style.color).toMatch(colour);
+    expect(painted(badge.style.color)).toMatch(colour);
   });
 
   it('lists the first three urgent findings with their places; none without urgent ones', () => {
@@ -70,7 +71,7 @@ describe('the summary card', () => {
     const { container } = render(<SummaryCard result={result({ sheets })} onOpenReport={vi.fn()} />);
     const items = [...container.querySelectorAll('.rp-urgent li')];
     expect(items.map((li) => li.textContent)).toEqual(['a1 a1!B3', 'a3 a3!B3', 'b1 b1!B3']);
-    expect((items[0].querySelector('.rp-dot') as HTMLElement).style.background).toMatch(
+    expect(painted((items[0].querySelector('.rp-dot') as HTMLElement).style.background)).toMatch(
       /#e5484d|rgb\(229, 72, 77\)/i,
     );
     cleanup();

@@ -1,5 +1,6 @@
 import type { CatalogKey } from '../../../i18n/index.js';
 import type { TaskFileEntry } from '../../api.js';
+import { type Token, tone } from '../../shared/palette.js';
 import type { ResultRecord } from '../../shared/types.js';
 
 export type PayloadFinding = ResultRecord['sheets'][number]['findings'][number];
@@ -7,23 +8,23 @@ export type Severity = PayloadFinding['severity'];
 export type FileKind = TaskFileEntry['kind'];
 
 export const SEV_COLOR: Record<Severity, string> = {
-  high: '#e5484d',
-  mid: '#f59e0b',
-  low: '#21a366',
+  high: tone('red-410'),
+  mid: tone('amber-500'),
+  low: tone('green-615'),
 };
 
 export interface KindLabel {
   key: CatalogKey;
-  color: string;
+  color: Token;
   /** The badge's text: the kind's colour darkened to read at 4.5:1 on the badge's tint. */
-  ink: string;
+  ink: Token;
 }
 
 /** Group heading and badge colour of each file kind, in the order the groups are shown. */
 export const KIND_LABEL: Record<FileKind, KindLabel> = {
-  uploaded: { key: 'ui.sectionInput', color: '#21a366', ink: '#16784a' },
-  generated: { key: 'ui.sectionOutput', color: '#8b5cff', ink: '#6430d8' },
-  report: { key: 'ui.sectionRuns', color: '#2f6df0', ink: '#2158c8' },
+  uploaded: { key: 'ui.sectionInput', color: 'green-615', ink: 'green-720' },
+  generated: { key: 'ui.sectionOutput', color: 'violet-320', ink: 'violet-480' },
+  report: { key: 'ui.sectionRuns', color: 'accent', ink: 'blue-545' },
 };
 
 export const KIND_ORDER = Object.keys(KIND_LABEL) as FileKind[];

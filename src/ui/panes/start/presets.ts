@@ -1,5 +1,6 @@
 import type { CatalogKey } from '../../../i18n/index.js';
 import { tr } from '../../shared/locale.js';
+import { tone } from '../../shared/palette.js';
 
 /** A quick-start request: shown on the start screen and above the composer. */
 export interface Preset {
@@ -19,7 +20,7 @@ export const PRESETS: readonly Preset[] = [
   {
     key: 'health',
     icon: '✓',
-    color: '#2f6df0',
+    color: tone('accent'),
     name: 'ui.preset.health',
     sub: 'ui.presetSub.health',
     request: () => tr('ui.healthReq'),
@@ -27,7 +28,7 @@ export const PRESETS: readonly Preset[] = [
   {
     key: 'merge',
     icon: '⊞',
-    color: '#8b5cff',
+    color: tone('violet-320'),
     name: 'ui.preset.merge',
     sub: 'ui.presetSub.merge',
     request: () => 'Merge these files into one clean summary.',
@@ -35,7 +36,7 @@ export const PRESETS: readonly Preset[] = [
   {
     key: 'clean',
     icon: '✦',
-    color: '#2fd4f0',
+    color: tone('cyan-435'),
     name: 'ui.preset.clean',
     sub: 'ui.presetSub.clean',
     request: () => 'Clean these up and give me a fixed copy as a new file.',
@@ -43,7 +44,7 @@ export const PRESETS: readonly Preset[] = [
   {
     key: 'summarize',
     icon: '≡',
-    color: '#21a366',
+    color: tone('green-615'),
     name: 'ui.preset.summarize',
     sub: 'ui.presetSub.summarize',
     request: () => 'Build a summary from these files.',

@@ -9,6 +9,7 @@ import { deferred, fakeApi, task } from '../../testing/fakeApi.js';
 import { usePane } from '../../state/panes.js';
 import { QuickStart } from './QuickStart.js';
 import { SuggestionBlock } from './SuggestionBlock.js';
+import { painted } from '../../testing/paint.js';
 
 // The conversation is built beside this pane; its stand-in shows the block the way the greeting
 // does, fed by the frame's own inputs.
@@ -114,10 +115,10 @@ describe('the quick-start row', () => {
 
   it('shows each icon in its preset colour', () => {
     render(<QuickStart onPick={vi.fn()} />);
-    const icons = screen.getAllByRole('button').map((b) => (b.firstElementChild as HTMLElement).style.color);
-    // read back through a style, which may spell colours its own way
-    const spelled = (c: string) => Object.assign(document.createElement('span').style, { color: c }).color;
-    expect(icons).toEqual(['#2f6df0', '#8b5cff', '#2fd4f0', '#21a366'].map(spelled));
+    const icons = screen
+      .getAllByRole('button')
+      .map((b) => painted((b.firstElementChild as HTMLElement).style.color));
+    expect(icons).toEqual(['#2f6df0', '#8b5cff', '#2fd4f0', '#21a366']);
   });
 });
 

@@ -8,6 +8,7 @@ import type { TaskListProps } from '../../state/paneProps.js';
 import { TaskList } from './TaskList.js';
 import { pretendPlatform } from '../../testing/platform.js';
 import { inPane } from '../../testing/panes.js';
+import { painted } from '../../testing/paint.js';
 
 const result = (healthScore: number, total: number) => ({
   id: `m${healthScore}`,
@@ -71,13 +72,7 @@ describe('an entry', () => {
     expect(within(entry('Run')).getByText('7 issues')).toBeTruthy();
     const badge = screen.getByTestId('tbadge');
     expect(badge.textContent).toBe(String(score));
-    const probe = document.createElement('span');
-    probe.style.color = fg;
-    probe.style.backgroundColor = bg;
-    expect([badge.style.color, badge.style.backgroundColor]).toEqual([
-      probe.style.color,
-      probe.style.backgroundColor,
-    ]);
+    expect([painted(badge.style.color), painted(badge.style.background)]).toEqual([fg, bg]);
   });
 
   it('reads the latest result of the thread, and falls back to the date for a result without figures', () => {

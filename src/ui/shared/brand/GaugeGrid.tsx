@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { tr } from '../locale.js';
+import { tone } from '../palette.js';
 import { healthySet } from './healthySet.js';
 
 const BOX: CSSProperties = {
@@ -13,9 +14,9 @@ const BOX: CSSProperties = {
   gridTemplateColumns: 'repeat(10, 1fr)',
   gridTemplateRows: 'repeat(10, 1fr)',
   gap: 1.5,
-  background: 'linear-gradient(to top, #2fd4f0 0%, #5b8cff 55%, #8b5cff 100%)',
+  background: `linear-gradient(to top, ${tone('cyan-435')} 0%, ${tone('blue-320')} 55%, ${tone('violet-320')} 100%)`,
 };
-const COVERED: CSSProperties = { background: 'rgba(248, 249, 251, 0.82)', borderRadius: 2 };
+const COVERED: CSSProperties = { background: tone('veil-82'), borderRadius: 2 };
 const LIT: CSSProperties = { background: 'transparent', borderRadius: 2 };
 const CELLS = Array.from({ length: 100 }, (_, i) => i);
 

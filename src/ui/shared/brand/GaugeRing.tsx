@@ -1,4 +1,5 @@
 import { gradeColor } from '../helpers.js';
+import { tone } from '../palette.js';
 import { SWEEP } from './motion.js';
 
 /** The score badge: a frame in the moving accent gradient around a white face with the score. */
@@ -13,7 +14,7 @@ export function GaugeRing({ score, size = 50 }: { score: number; size?: number }
           position: 'absolute',
           inset: 2.5,
           borderRadius: 11,
-          background: '#fff',
+          background: tone('surface'),
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

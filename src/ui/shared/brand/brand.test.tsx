@@ -8,6 +8,7 @@ import { GaugeGrid } from './GaugeGrid.js';
 import { GaugeRing } from './GaugeRing.js';
 import { Logo } from './Logo.js';
 import { CALM, PULSE, SPINNER, SWEEP } from './motion.js';
+import { painted } from '../../testing/paint.js';
 
 afterEach(cleanup);
 
@@ -30,20 +31,28 @@ describe('Logo', () => {
     expect(marks.map((svg) => svg.getAttribute('width'))).toEqual(['20', '30']);
   });
 
-  it('draws the tile, the 4 × 4 grid, the rising diagonal and the spark', () => {
-    const { container } = render(<Logo size={20} instance={7} />);
+  // The page paints the mark with the stylesheet's tokens; the app icon, drawn with no stylesheet,
+  // with their values. Both must come out the same colours.
+  it.each([
+    ['the page', false, painted],
+    ['the app icon', true, (style: string) => style],
+  ])('draws the tile, the 4 × 4 grid, the rising diagonal and the spark for %s', (_, literal, read) => {
+    const { container } = render(<Logo size={20} instance={7} literal={literal} />);
     const rects = [...container.querySelectorAll('rect')];
     expect(rects).toHaveLength(1 + 16 + 4);
     const sweep = rects
       .slice(17)
-      .map((r) => [r.getAttribute('x'), r.getAttribute('y'), r.getAttribute('fill')]);
+      .map((r) => [r.getAttribute('x'), r.getAttribute('y'), read(r.getAttribute('style') ?? '')]);
     expect(sweep).toEqual([
-      ['56', '188', '#2fd4f0'],
-      ['100', '144', '#46aef8'],
-      ['144', '100', '#6f84ff'],
-      ['188', '56', '#9a6bff'],
+      ['56', '188', 'fill: #2fd4f0;'],
+      ['100', '144', 'fill: #46aef8;'],
+      ['144', '100', 'fill: #6f84ff;'],
+      ['188', '56', 'fill: #9a6bff;'],
     ]);
+    const stops = [...container.querySelectorAll('stop')].map((s) => read(s.getAttribute('style') ?? ''));
+    expect(stops).toEqual(['stop-color: #2f6df0;', 'stop-color: #1a3fb0;']);
     expect(container.querySelector('path')?.getAttribute('d')).toContain('M206 58');
+    cleanup();
   });
 });
 
