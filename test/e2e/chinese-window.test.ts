@@ -67,6 +67,28 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('a Chinese window on an English system',
     expect(ring.sort()).toEqual(['tb-pulse', 'tb-sweep']);
   });
 
+  // The page's code paints with the stylesheet's tokens; a token the browser cannot resolve, or an
+  // SVG attribute given var(), would leave these transparent or black.
+  it('paints the marks the code colours in the colours of the stylesheet', async () => {
+    const logo = page.locator('header svg').first();
+    expect(
+      await logo
+        .locator('stop')
+        .first()
+        .evaluate((el) => getComputedStyle(el).stopColor),
+    ).toBe('rgb(47, 109, 240)');
+    expect(
+      await logo
+        .locator('rect')
+        .last()
+        .evaluate((el) => getComputedStyle(el).fill),
+    ).toBe('rgb(154, 107, 255)');
+    const lit = page.locator('.tb-drop-cell[style]').first();
+    expect(await lit.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(47, 212, 240)');
+    const preset = page.locator('.tb-preset-icon').first();
+    expect(await preset.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(47, 109, 240)');
+  });
+
   it('a window narrower than the panes need keeps the centre wide enough to read', async () => {
     await page.setViewportSize({ width: 700, height: 800 });
     await expect.poll(centreWidth).toBeGreaterThanOrEqual(390);
