@@ -151,6 +151,7 @@ async function taskRun(order: RunOrder, host: WindowHost, findings: FindingsFile
         onPlan: hooks.onPlan,
         onToolCall: hooks.onToolCall,
         writer: taskWriter(ws, taskId),
+        sources: uploadSources(order.uploads, order.readOptions, uploaded),
         onFindingLine: findings.onLine,
       });
     },

@@ -14,6 +14,7 @@ import iconv from 'iconv-lite';
 import { describe, expect, it } from 'vitest';
 import { render } from '../../i18n/index.js';
 import { ingestBytes } from '../ingest/index.js';
+import { createInvestigationTools } from '../tools/index.js';
 import type { MadeBy } from '../tools/steps.js';
 import type { ProducedSheet, Writer } from '../tools/types.js';
 import { replaySteps } from './replay.js';
@@ -145,6 +146,17 @@ describe('the clean-up of a text file', () => {
     expect(replayed.missing).toEqual([]);
     expect(Buffer.from(again.files.get('stock-feb-clean.csv')!.bytes).toString('latin1')).toBe(
       'Item;Qty;Price;Date\r\nTee;2;2,00;2027-02-01\r\n',
+    );
+  });
+
+  it('is what the agent’s clean_file tool writes when the tools are given the stored files', async () => {
+    const s = store();
+    const entries = read(ORIGINAL, 'stock.csv').map((sheet) => ({ sheet, roles: Object.create(null) }));
+    const sources = () => ({ bytes: () => ORIGINAL, encoding: 'windows-1252' });
+    const tools = createInvestigationTools(entries, [], [], s.writer, [], undefined, sources);
+    await tools.find((t) => t.name === 'clean_file')!.execute({});
+    expect(Buffer.from(s.files.get('stock-clean.csv')!.bytes).toString('latin1')).toBe(
+      Buffer.from(CLEANED).toString('latin1'),
     );
   });
 });

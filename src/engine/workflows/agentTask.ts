@@ -5,6 +5,7 @@ import type { AgentTool, ModelAdapter } from '../agent/types.js';
 import { assertGrounded } from '../report/grounded.js';
 import type { Workbook } from '../sheet.js';
 import { createInvestigationTools } from '../tools/index.js';
+import type { ToolContext } from '../tools/toolContext.js';
 import type { SheetWithRoles, Writer } from '../tools/types.js';
 import { type AgentReport, buildAgentReport } from './agentReport.js';
 import { agentRuntime } from './agentRuntime.js';
@@ -38,6 +39,8 @@ export interface AgentTaskOptions {
   onPhase?: OnPhase;
   onPlan?: OnPlan;
   writer?: Writer;
+  /** The stored text files of the uploads, by base name: their cleaned copies keep their form. */
+  sources?: ToolContext['sources'];
   /** Receives the cells of every finding the run records, as it records them. */
   onFindingLine?: OnFindingLine;
   instructionsPath?: string;
@@ -68,6 +71,7 @@ function taskTools(
       options.writer,
       state.generated,
       options.onFindingLine,
+      options.sources,
     ),
     ruleChecksTool('task', sheets, state.findings, locale, options.onFindingLine),
   ];
