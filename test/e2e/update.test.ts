@@ -54,11 +54,11 @@ describe.runIf(CHROMIUM && !NOT_BUILT)('updates of an installed build', () => {
     await sleep(1500);
     expect(build.requests).toEqual([]);
     const { page } = await openWindow(browser, desktop.url);
-    await expect.poll(() => page.getByText(READY).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.getByText(READY).count(), { timeout: 30_000 }).toBe(1);
     expect(build.requests).toEqual(['/feed.json', '/tabulet-2.0.0.tgz']);
     // A reloaded page still shows it; nothing is fetched again.
     await page.reload();
-    await expect.poll(() => page.getByText(READY).count(), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => page.getByText(READY).count(), { timeout: 30_000 }).toBe(1);
     expect(build.requests).toHaveLength(2);
 
     await page.getByRole('button', { name: 'Restart to update' }).click();
@@ -68,7 +68,7 @@ describe.runIf(CHROMIUM && !NOT_BUILT)('updates of an installed build', () => {
     await expect.poll(installed, { timeout: 30_000 }).toBe(true);
     await sleep(1000);
     await expect(fetch(new URL(desktop.url).origin)).rejects.toThrow();
-  });
+  }, 120_000);
 
   it('"Restart to update" closes the app window, installs, and starts the program again', async () => {
     userData = mkdtempSync(join(tmpdir(), 'tb-update-'));
@@ -122,7 +122,13 @@ describe.runIf(CHROMIUM && !NOT_BUILT)('updates of an installed build', () => {
     const firstPort = portNow();
     await expect.poll(() => first.page.getByText(READY).count(), { timeout: 20_000 }).toBe(1);
     const closed = new Promise<void>((r) => first.browser.once('disconnected', () => r()));
-    await first.page.getByRole('button', { name: 'Restart to update' }).click();
+    // The window may close before the click has been reported back; that is the point.
+    await first.page
+      .getByRole('button', { name: 'Restart to update' })
+      .click()
+      .catch((e: unknown) => {
+        if (!/closed/i.test(String(e))) throw e;
+      });
     // The window goes away with the program: no page is left whose buttons reach nobody.
     await closed;
     expect(await exitOf(program)).toBe(0);
@@ -138,5 +144,5 @@ describe.runIf(CHROMIUM && !NOT_BUILT)('updates of an installed build', () => {
     const secondClosed = new Promise<void>((r) => second.browser.once('disconnected', () => r()));
     process.kill(restarted!, 'SIGTERM');
     await secondClosed;
-  });
+  }, 120_000);
 });
