@@ -17,6 +17,8 @@ const LF = 0x0a;
 
 // Enough lines to tell a separator that is used on every line from one that merely occurs.
 const SNIFF_LINES = 20;
+// Distinct texts remembered per column while reading a file.
+const DISTINCT_KEPT = 1 << 16;
 export const SNIFF_CHARS = 64 * 1024;
 
 /** Per line, how often each candidate separator occurs outside quotes, over the first lines. */
@@ -195,7 +197,24 @@ export function gridSink(
 ): FieldSink {
   let rowStart = grid.count;
   let widest = 0;
-  const push = (field: string) => {
+  // One text object per distinct text of a column. Texts cut from the file are views into the
+  // whole decoded file; a check that reads a column later pays for each again, hashing it cold.
+  // Read while the bytes are at hand, they halve the sheet's memory and let every later pass
+  // compare by identity. A column past the limit holds names or ids and is left as it is.
+  const seen: Map<string, string>[] = [];
+  const push = (text: string) => {
+    const column = grid.count - rowStart;
+    let known = seen[column];
+    if (known === undefined) {
+      known = new Map();
+      seen[column] = known;
+    }
+    let field = text;
+    if (known.size < DISTINCT_KEPT) {
+      const same = known.get(text);
+      if (same === undefined) known.set(text, text);
+      else field = same;
+    }
     pushText(grid, field);
     if (grid.count > maxCells) {
       const width = Math.max(widest, grid.count - rowStart);
