@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type Browser, chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { zh } from '../../src/i18n/index.js';
+import { t, zh } from '../../src/i18n/index.js';
 import {
   BROWSER_ARGS,
   builtProblem,
@@ -118,6 +118,21 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('a Chinese window on an English system',
     expect(await report.locator('.meta').textContent()).toMatch(/^数据体检 · /);
     await page.getByRole('button', { name: zh['ui.collapse'] }).click();
   }, 30_000);
+
+  it('the fix list names its rows the way the rest of the Chinese page does', async () => {
+    const result = tasksOnDisk(userData)[0]?.thread?.[1]?.result as unknown as {
+      edits: { sheet: string; row: number; column: string }[];
+    };
+    expect(result.edits.length).toBeGreaterThan(0);
+    const toggle = page.getByRole('button', { name: t('zh', 'ui.seeFixes', { n: result.edits.length }) });
+    await toggle.click();
+    const places = page.locator('.rp-edit-place');
+    await expect.poll(() => places.count()).toBe(result.edits.length);
+    expect(await places.allTextContents()).toEqual(
+      result.edits.map((e) => `${e.sheet} · 第${e.row}行 · ${e.column}`),
+    );
+    await toggle.click();
+  });
 
   it('a request that needs a model says it ran a health check and opens Settings from its link', async () => {
     const input = page.getByTestId('input');

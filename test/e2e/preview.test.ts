@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { type Browser, chromium, type Page } from 'playwright-core';
+import { en } from '../../src/i18n/index.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   BROWSER_ARGS,
@@ -199,6 +200,15 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('the file preview', () => {
     await page.keyboard.press('Home');
     await expect.poll(selected).toBe('Stock');
     expect(win.problems).toEqual([]);
+  });
+
+  it("a workbook's header names the opening button in the platform's words", async () => {
+    await openFile('three-sheets.xlsx');
+    const head = pane().locator('header').first();
+    const [mac, pc] = [en['ui.openExcel'], en['ui.openExcelPc']];
+    const [shown, other] = process.platform === 'darwin' ? [mac, pc] : [pc, mac];
+    expect(await head.getByRole('button', { name: shown, exact: true }).count()).toBe(1);
+    expect(await head.getByRole('button', { name: other, exact: true }).count()).toBe(0);
   });
 
   it('shows the first 200 of 1,000 rows, numbered 2 to 201 as in the workbook', async () => {
