@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { PickedFile } from '../../src/app/channels/contract.js';
+import { en } from '../../src/i18n/index.js';
 import {
   BROWSER_ARGS,
   builtProblem,
@@ -123,6 +124,10 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('the desktop window', () => {
     expect(page.url()).toBe(`${desktop.origin}/`);
     expect(await page.evaluate(() => location.hash)).toBe('');
     expect(win.problems).toEqual([]);
+  });
+
+  it('without a model key the title bar says the runs stay offline', async () => {
+    await expect.poll(() => page.locator('.tb-offline').textContent()).toBe(`● ${en['ui.offline']}`);
   });
 
   it('clamps dragged pane widths, stores them, and keeps them across a reload', async () => {
