@@ -264,8 +264,10 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('the file preview', () => {
         inside.locator('#remote').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth === 0),
       )
       .toBe(true);
-    // Even a click on the link that targets the top window goes nowhere.
-    await inside.locator('#escape').click();
+    // Even following the link that targets the top window goes nowhere. It is followed from the
+    // keyboard: a pointer click was not reliably taken by the framed link here.
+    await inside.locator('#escape').focus();
+    await page.keyboard.press('Enter');
     // A round trip through the program after the frame loaded: a zero-delay refresh has had its turn.
     await waitForApi(page);
     await pane().getByRole('button', { name: 'Collapse' }).click();
@@ -286,9 +288,14 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('the file preview', () => {
       image: /^console: Loading the image '[^']+\/image' violates the following Content Security Policy/,
       top: /^console: Unsafe attempt to initiate navigation .*'allow-top-navigation'/s,
     };
-    const logged = win.problems.slice(problemsBefore);
-    const kinds = logged.map((p) => Object.entries(REFUSALS).find(([, re]) => re.test(p))?.[0] ?? p);
-    expect(new Set(kinds)).toEqual(new Set(Object.keys(REFUSALS)));
+    // The console reports reach the test on their own time.
+    const kinds = () =>
+      new Set(
+        win.problems
+          .slice(problemsBefore)
+          .map((p) => Object.entries(REFUSALS).find(([, re]) => re.test(p))?.[0] ?? p),
+      );
+    await expect.poll(kinds, { timeout: 5_000 }).toEqual(new Set(Object.keys(REFUSALS)));
 
     // The canary does hear this browser when a page may reach it, so its silence above means something.
     const control = await page.context().newPage();
