@@ -122,6 +122,7 @@ const KEYS: Record<string, string[]> = {
     'ui.checkSummary',
     'ui.checkFailed',
     'ui.threadSaveFailed',
+    'ui.taskGone',
     'ui.settings.open',
     'ui.settings.title',
     'ui.settings.provider',
@@ -368,7 +369,7 @@ const KEYS: Record<string, string[]> = {
   ],
 };
 const FAMILY_SIZES = {
-  ui: 176,
+  ui: 177,
   phase: 4,
   act: 16,
   recipe: 29,
@@ -388,8 +389,8 @@ describe('catalogues', () => {
   const listed = Object.values(KEYS).flat();
 
   it('list the agreed keys, family by family', () => {
-    expect(listed).toHaveLength(359);
-    expect(new Set(listed).size).toBe(359);
+    expect(listed).toHaveLength(360);
+    expect(new Set(listed).size).toBe(360);
     for (const [family, keys] of Object.entries(KEYS)) {
       expect(keys.length, family).toBe(FAMILY_SIZES[family as keyof typeof FAMILY_SIZES]);
       expect(

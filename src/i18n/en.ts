@@ -115,6 +115,7 @@ export const en = Object.freeze({
   'ui.checkFailed': 'Check failed: {message}',
   'ui.threadSaveFailed':
     'This conversation could not be saved ({message}). The result is kept with its report and comes back when you reopen the task.',
+  'ui.taskGone': 'This task no longer exists, so the change was not saved.',
   'ui.notice.close': 'Dismiss',
   'ui.settings.open': 'Open settings',
   'ui.settings.title': 'Settings',

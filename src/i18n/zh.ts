@@ -114,6 +114,7 @@ const rows: Catalog = {
   'ui.checkSummary': '体检完成：健康分 {score}（{grade}），共 {total} 处问题（要紧 {high}）。',
   'ui.checkFailed': '体检失败：{message}',
   'ui.threadSaveFailed': '这段对话没能保存（{message}）。结果已随报告保存，重新打开任务时会显示。',
+  'ui.taskGone': '此任务已不存在，更改未保存。',
   'ui.notice.close': '关闭',
   'ui.settings.open': '打开设置',
   'ui.settings.title': '设置',

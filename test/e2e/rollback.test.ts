@@ -156,4 +156,18 @@ describe.skipIf(!CHROMIUM || NOT_BUILT)('a change the program refuses', () => {
     await expect.poll(entryTitles).toEqual(['Supplier calls', 'New task 1']);
     expect(win.problems).toEqual([]);
   });
+
+  it('a rename of a task whose folder has gone is told, not kept on screen as saved', async () => {
+    const first = tasksOnDisk(userData).find((t) => t.title === 'New task 1')!.id;
+    rmSync(taskDir(userData, first), { recursive: true });
+    await openMenu('New task 1');
+    await page.getByRole('menuitem', { name: en['ui.renameAction'] }).click();
+    const field = page.getByRole('textbox', { name: en['ui.renameAction'] });
+    await field.fill('Gone already');
+    await field.press('Enter');
+
+    await expect.poll(() => notice().textContent()).toContain(en['ui.taskGone']);
+    await expect.poll(entryTitles).toEqual(['Supplier calls', 'New task 1']);
+    expect(win.problems).toEqual([]);
+  });
 });

@@ -274,13 +274,17 @@ describe('a refused request shows its message', () => {
 });
 
 describe('a refused change goes back', () => {
-  it('a refused rename restores the stored title', async () => {
-    await mount({ listTasks: () => [task1], updateTask: refused('title too long') });
+  // The store answers no task when the task's folder has gone: that is a refusal too.
+  it.each([
+    ['refused', refused('title too long'), 'title too long'],
+    ['answered with no task', () => null, 'This task no longer exists'],
+  ])('a rename the store %s restores the stored title', async (_how, updateTask, message) => {
+    await mount({ listTasks: () => [task1], updateTask });
     fireEvent.click(within(await openMenu()).getByRole('menuitem', { name: /Rename/ }));
     const field = screen.getByRole('textbox', { name: 'Rename' });
     fireEvent.change(field, { target: { value: 'A new name' } });
     fireEvent.keyDown(field, { key: 'Enter' });
-    await waitFor(() => expect(noticeText()).toContain('title too long'));
+    await waitFor(() => expect(noticeText()).toContain(message));
     expect(document.querySelector('.tb-task-title')?.textContent).toBe('Stock');
   });
 

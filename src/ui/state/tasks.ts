@@ -8,6 +8,11 @@ import type { FrameStore } from './store.js';
 export function taskActions(api: Api, store: Pick<FrameStore, 'dispatch' | 'get'>, report: ReportFailure) {
   const { dispatch, get } = store;
   const find = (id: string) => get().tasks.find((t) => t.id === id);
+  // The store answers no task when the task's folder is gone: nothing was saved.
+  const stored = (id: string, patch: Parameters<Api['updateTask']>[1]) =>
+    api.updateTask(id, patch).then((saved) => {
+      if (saved == null) throw new Error(tr('ui.taskGone'));
+    });
 
   const book: TaskBook = {
     get: find,
@@ -15,7 +20,7 @@ export function taskActions(api: Api, store: Pick<FrameStore, 'dispatch' | 'get'
       const before = find(id);
       if (!before) return;
       dispatch({ type: 'taskPatched', id, patch: patch as Partial<Task> });
-      api.updateTask(id, patch).catch((err: unknown) => {
+      stored(id, patch).catch((err: unknown) => {
         // A refused title goes back to the one that is stored, unless it was changed again since.
         if (patch.title !== undefined && find(id)?.title === patch.title)
           dispatch({ type: 'taskPatched', id, patch: { title: before.title } });
@@ -48,7 +53,7 @@ export function taskActions(api: Api, store: Pick<FrameStore, 'dispatch' | 'get'
       const before = find(id);
       if (!before) return;
       dispatch({ type: 'taskPinned', id, pinned });
-      api.updateTask(id, { pinned }).catch((err: unknown) => {
+      stored(id, { pinned }).catch((err: unknown) => {
         // Refused: the task goes back to where it stood, unless it was pinned or unpinned again.
         if (find(id)?.pinned === pinned) dispatch({ type: 'taskPinned', id, pinned: Boolean(before.pinned) });
         report(err);

@@ -35,7 +35,8 @@ export function task(over: Partial<Task> = {}): Task {
 
 /**
  * An `api` that records every call and answers from the given functions; operations without one
- * answer what an empty workspace would.
+ * answer what an empty workspace would, except that an update is stored (the page only updates
+ * tasks it was shown).
  */
 export function fakeApi(answers: Answers = {}): FakeApi {
   const calls: Call[] = [];
@@ -45,7 +46,7 @@ export function fakeApi(answers: Answers = {}): FakeApi {
     getSettings: () => ({ provider: 'deepseek', providers: [], reduceMotion: false, autoUpdate: true }),
     listTasks: () => [],
     createTask: (title: string) => task({ title }),
-    updateTask: () => null,
+    updateTask: (id: string, patch: Partial<Task>) => task({ ...patch, id }),
     deleteTask: () => null,
     taskFiles: () => [],
     suggestGoals: () => [],
