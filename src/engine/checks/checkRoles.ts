@@ -9,7 +9,7 @@ import { isDateShaped } from './dateShapes.js';
 import { type SheetColumns, sheetColumns } from './sheetColumns.js';
 
 // Name words of a column that holds codes: its numbers are labels, not amounts to compare.
-const CODE_WORDS = new Set([
+export const CODE_WORDS: ReadonlySet<string> = new Set([
   'no',
   'number',
   'code',

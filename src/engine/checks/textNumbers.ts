@@ -5,6 +5,7 @@ import { numberReader } from '../reading/styledValues.js';
 import { nameWords } from '../skills/looseNames.js';
 import { isPiiColumn } from '../skills/pii.js';
 import { isEmpty, trimWs } from '../values.js';
+import { CODE_WORDS as CODE_NAME_WORDS } from './checkRoles.js';
 import { allFindings, type FindingSink, type HitTexts } from './findingSink.js';
 
 // Kinds of `CellTypes` columns.
@@ -15,21 +16,7 @@ const DATE = 2;
 const MIN_NUMBERS = 3;
 
 // Texts are kept on purpose in code columns: "007" and a phone's digits are labels, not amounts.
-const CODE_WORDS = new Set([
-  'no',
-  'number',
-  'code',
-  'id',
-  'zip',
-  'postal',
-  'phone',
-  'tel',
-  'mobile',
-  'barcode',
-  'ean',
-  'upc',
-  'sku',
-]);
+const CODE_WORDS = new Set([...CODE_NAME_WORDS, 'sku']);
 
 function isCodeColumn(name: string): boolean {
   return name.endsWith('#') || nameWords(name).some((w) => CODE_WORDS.has(w)) || isPiiColumn(name, undefined);
