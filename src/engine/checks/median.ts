@@ -37,10 +37,53 @@ function selectInPlace(a: Float64Array, k: number): number {
   return a[k];
 }
 
-/** The median of the values, reordering them; 0 for none. Linear time, no sort. */
+// Counting pays while the values fill a range not much wider than their number.
+const MAX_SPAN = 1 << 22;
+const MAX_DOUBLED = 2 ** 52;
+
+/**
+ * The median by counting, for values that are all whole or half numbers in a narrow range (stock
+ * counts, their deviations from a median): one pass to size, one to count, no reordering. Undefined
+ * when the values are not of that kind.
+ */
+function countedMedian(a: Float64Array): number | undefined {
+  const n = a.length;
+  let min = Number.POSITIVE_INFINITY;
+  let max = Number.NEGATIVE_INFINITY;
+  for (let i = 0; i < n; i++) {
+    const x = a[i] * 2;
+    if (!Number.isInteger(x)) return undefined;
+    if (x < min) min = x;
+    if (x > max) max = x;
+  }
+  if (min < -MAX_DOUBLED || max > MAX_DOUBLED) return undefined;
+  const span = max - min + 1;
+  if (span > MAX_SPAN || span > 4 * n + 1024) return undefined;
+  const counts = new Int32Array(span);
+  for (let i = 0; i < n; i++) counts[a[i] * 2 - min]++;
+  // The values of rank k - 1 and k (from 0), each exactly as it stood: halving is exact.
+  const k = n >> 1;
+  let seen = 0;
+  let j = 0;
+  let lower = Number.NaN;
+  while (seen + counts[j] <= k) {
+    seen += counts[j];
+    if (seen === k && counts[j] > 0) lower = (min + j) / 2;
+    j++;
+  }
+  const upper = (min + j) / 2;
+  if (n % 2 === 1) return upper;
+  // Rank k - 1 shares rank k's value when the count that reaches past k began before it.
+  if (Number.isNaN(lower)) lower = upper;
+  return (lower + upper) / 2;
+}
+
+/** The median of the values, possibly reordering them; 0 for none. Linear time, no sort. */
 export function medianInPlace(a: Float64Array): number {
   const n = a.length;
   if (n === 0) return 0;
+  const counted = countedMedian(a);
+  if (counted !== undefined) return counted;
   const k = n >> 1;
   const upper = selectInPlace(a, k);
   if (n % 2 === 1) return upper;
