@@ -3,6 +3,7 @@ import type { Finding } from '../finding.js';
 import type { Sheet } from '../sheet.js';
 import type { RuleSkill } from '../skills/types.js';
 import { allFindings, type FindingSink } from './findingSink.js';
+import type { ColumnCodes, SheetColumns } from './sheetColumns.js';
 
 /** A column filled in on at least this share of the rows counts its blanks as omissions. */
 export const FILLED_SHARE = 0.9;
@@ -45,11 +46,20 @@ export function packColumns(
 const blank = (v: unknown) => v === '' || v === undefined;
 
 /** The blank rows of a column, or undefined once more than `max` are: a column mostly left empty. */
-function blankRows(rows: Sheet['rows'], column: string, max: number): Int32Array | undefined {
+function blankRows(
+  rows: Sheet['rows'],
+  column: string,
+  max: number,
+  col: ColumnCodes | undefined,
+): Int32Array | undefined {
   let out = new Int32Array(16);
   let n = 0;
+  // A column another check has coded answers by code, without visiting its rows.
+  const codes = col?.codes;
+  const blankCode = col ? Uint8Array.from(col.values, (v) => (blank(v) ? 1 : 0)) : undefined;
   for (let i = 0; i < rows.length; i++) {
-    if (!blank(rows[i]![column])) continue;
+    const code = codes ? codes[i] : -1;
+    if (code >= 0 ? blankCode?.[code] !== 1 : !blank(rows[i]![column])) continue;
     if (n === max) return undefined;
     if (n === out.length) {
       const bigger = new Int32Array(out.length * 2);
@@ -71,14 +81,21 @@ export function completeness(sheet: Sheet, options: CompletenessOptions = {}): F
 }
 
 /** The same check into a sink. */
-export function completenessInto(sink: FindingSink, sheet: Sheet, options: CompletenessOptions): void {
+export function completenessInto(
+  sink: FindingSink,
+  sheet: Sheet,
+  options: CompletenessOptions,
+  columns?: SheetColumns,
+): void {
   const { rows } = sheet;
   const total = rows.length;
   if (total < MIN_ROWS) return;
   // Every column is read, those another check covers too: they tell which rows are labels.
   const names = [...new Set(sheet.columns)];
   // Past half the rows blank a column is no candidate, whatever rows turn out to be labels.
-  const lists = names.map((column) => blankRows(rows, column, Math.floor(total / 2)));
+  const lists = names.map((column) =>
+    blankRows(rows, column, Math.floor(total / 2), columns?.codedAlready(column)),
+  );
   // Rows blank in all but one column (counting the mostly empty ones as blank) are labels.
   const labelRows: number[] = [];
   if (names.length >= 3) {

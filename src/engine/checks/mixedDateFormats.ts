@@ -3,7 +3,7 @@ import type { Finding } from '../finding.js';
 import type { CellValue, Sheet } from '../sheet.js';
 import { dateClassifier } from '../reading/styledValues.js';
 import { allFindings, type FindingSink } from './findingSink.js';
-import { perRow, type SheetColumns } from './sheetColumns.js';
+import type { SheetColumns } from './sheetColumns.js';
 import { trimmedText } from '../values.js';
 
 /** One finding when a date column is written in more than one style; offenders are the minority. */
@@ -27,26 +27,35 @@ export function mixedDateFormatsInto(
     const text = trimmedText(v);
     return text === '' ? undefined : (classOfTrimmed(text) ?? 'unknown');
   };
-  const read = columns
-    ? perRow(rows, column, columns.codes(column), classOf)
-    : (i: number) => classOf(rows[i][column]);
   // Classes are numbered in the order first met; each row holds its class's number, -1 when blank.
   const numberOf = new Map<string, number>();
   const sizes: number[] = [];
-  const classAt = new Int32Array(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const cls = read(i);
-    if (cls === undefined) {
-      classAt[i] = -1;
-      continue;
-    }
+  const numberFor = (cls: string | undefined): number => {
+    if (cls === undefined) return -1;
     let n = numberOf.get(cls);
     if (n === undefined) {
       n = sizes.length;
       numberOf.set(cls, n);
       sizes.push(0);
     }
-    sizes[n]++;
+    return n;
+  };
+  const classAt = new Int32Array(rows.length);
+  const col = columns?.codes(column);
+  // With the column coded, each distinct text is numbered once, when its first row is met.
+  const UNSEEN = -2;
+  const byCode = new Int32Array(col ? col.values.length : 0).fill(UNSEEN);
+  for (let i = 0; i < rows.length; i++) {
+    const code = col ? col.codes[i] : -1;
+    let n: number;
+    if (code >= 0) {
+      n = byCode[code];
+      if (n === UNSEEN) {
+        n = numberFor(classOf(col?.values[code]));
+        byCode[code] = n;
+      }
+    } else n = numberFor(classOf(rows[i][column]));
+    if (n >= 0) sizes[n]++;
     classAt[i] = n;
   }
   if (sizes.length < 2) return;

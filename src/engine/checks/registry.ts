@@ -127,7 +127,7 @@ export const CHECKS: readonly CheckEntry[] = [
     conflictingFactsInto(sink, s.sheet, s.addedRoles, s.fullDuplicates, s.referring),
   ),
   perSheet('completeness', 'added', (s, sink) =>
-    completenessInto(sink, s.sheet, packColumns([...s.skills, ...s.addedSkills], s.sheet.columns)),
+    completenessInto(sink, s.sheet, packColumns([...s.skills, ...s.addedSkills], s.sheet.columns), s.columns),
   ),
   {
     name: 'crossSheetRefs',

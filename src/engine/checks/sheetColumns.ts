@@ -20,6 +20,8 @@ export interface SheetColumns {
   numbers(column: string): Float64Array;
   /** The column's cells by distinct value; read in one pass however many checks ask. */
   codes(column: string): ColumnCodes;
+  /** The column's codes when a check has asked for them already; never reads the column. */
+  codedAlready(column: string): ColumnCodes | undefined;
 }
 
 /** f of each distinct value, then of each row's cell through its code (or itself where it has none). */
@@ -98,5 +100,6 @@ export function sheetColumns(sheet: Sheet): SheetColumns {
       }
       return col;
     },
+    codedAlready: (column) => coded.get(column),
   };
 }
