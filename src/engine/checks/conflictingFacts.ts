@@ -6,37 +6,12 @@ import type { Roles } from '../skills/types.js';
 import { isEmpty, trimmedText } from '../values.js';
 import { duplicateRows } from './duplicateRows.js';
 import { allFindings, type FindingSink } from './findingSink.js';
-import { cellText, groupTexts, repeatedGroups } from './grouping.js';
+import { cellText } from './grouping.js';
+import { duplicateIdGroups } from './idGroups.js';
+import type { SheetColumns } from './sheetColumns.js';
 
 /** Values named in a title; the cells say the rest. */
 const VALUES_SHOWN = 3;
-
-/**
- * The repeated identifiers of a column exactly as the duplicate-id check finds them: rows of full
- * duplicates left out, and nothing when more than a fifth of the values repeat.
- */
-function duplicateGroups(sheet: Sheet, column: string, fullDuplicates: Uint8Array): number[][] | undefined {
-  const { rows } = sheet;
-  const kept = new Uint8Array(rows.length);
-  let candidates = 0;
-  for (let i = 0; i < rows.length; i++) {
-    if (fullDuplicates[i] === 1) continue;
-    kept[i] = 1;
-    candidates++;
-  }
-  const grouping = groupTexts(
-    kept,
-    (i) => {
-      const v = rows[i]![column];
-      return isEmpty(v) ? undefined : cellText(v);
-    },
-    Math.floor(candidates / 5),
-  );
-  if (grouping === undefined) return undefined;
-  const count = grouping.sizes.reduce((sum, size) => sum + size, 0);
-  if (count - grouping.distinct > Math.floor(count / 5)) return undefined;
-  return repeatedGroups(grouping);
-}
 
 /** What two cells of a column are compared by: the number they read as, else their text loosely. */
 function factKey(v: unknown, toNum: (v: string) => number | undefined): string {
@@ -65,11 +40,15 @@ export function conflictingFactsInto(
   roles: Roles,
   fullDuplicates: Uint8Array,
   notIds?: ReadonlySet<string>,
+  columns?: SheetColumns,
 ): void {
   const isId = (c: string) => Object.hasOwn(roles, c) && roles[c] === 'id';
   const names = [...new Set(sheet.columns)];
   for (const idColumn of names.filter((c) => isId(c) && notIds?.has(c) !== true)) {
-    const groups = duplicateGroups(sheet, idColumn, fullDuplicates);
+    // The duplicate-id check's own groups: with the run's columns they are worked out once.
+    const groups = columns
+      ? columns.idGroups(idColumn, fullDuplicates)
+      : duplicateIdGroups(sheet, idColumn, fullDuplicates);
     if (!groups) continue;
     // Other identifiers (a line number, an order number) differ between any two rows.
     const facts = names.filter((c) => c !== '' && !isId(c));

@@ -58,7 +58,7 @@ export function roleChecksInto(
       (c) => roleOf(roles, c) === role && (checked === undefined || roleOf(checked, c) !== role),
     );
   for (const column of byRole('id')) {
-    if (notIds?.has(column) !== true) duplicateIdsInto(sink, sheet, column, fullDuplicates);
+    if (notIds?.has(column) !== true) duplicateIdsInto(sink, sheet, column, fullDuplicates, columns);
   }
   for (const column of byRole('date')) mixedDateFormatsInto(sink, sheet, column, columns);
   for (const column of byRole('quantity')) outliersInto(sink, sheet, column, columns);

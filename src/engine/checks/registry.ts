@@ -124,7 +124,7 @@ export const CHECKS: readonly CheckEntry[] = [
   perSheet('negativeQuantities', 'added', (s, sink) => negativeQuantitiesInto(sink, s.sheet, s.columns)),
   perSheet('textNumbers', 'added', (s, sink) => textNumbersInto(sink, s.sheet)),
   perSheet('conflictingFacts', 'added', (s, sink) =>
-    conflictingFactsInto(sink, s.sheet, s.addedRoles, s.fullDuplicates, s.referring),
+    conflictingFactsInto(sink, s.sheet, s.addedRoles, s.fullDuplicates, s.referring, s.columns),
   ),
   perSheet('completeness', 'added', (s, sink) =>
     completenessInto(sink, s.sheet, packColumns([...s.skills, ...s.addedSkills], s.sheet.columns), s.columns),

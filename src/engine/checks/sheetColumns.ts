@@ -1,5 +1,6 @@
 import type { CellValue, Sheet } from '../sheet.js';
 import { numberReader } from '../reading/styledValues.js';
+import { duplicateIdGroups } from './idGroups.js';
 
 // Beyond this many distinct cell texts a column is mostly unique values, and remembering more of
 // them costs more than it saves.
@@ -22,6 +23,8 @@ export interface SheetColumns {
   codes(column: string): ColumnCodes;
   /** The column's codes when a check has asked for them already; never reads the column. */
   codedAlready(column: string): ColumnCodes | undefined;
+  /** The column's repeated identifiers as the duplicate-id check finds them, for these full duplicates. */
+  idGroups(column: string, fullDuplicates: Uint8Array): number[][] | undefined;
 }
 
 /** f of each distinct value, then of each row's cell through its code (or itself where it has none). */
@@ -68,6 +71,7 @@ export function sheetColumns(sheet: Sheet): SheetColumns {
   const present = new Set(sheet.columns);
   const numeric = new Map<string, Float64Array>();
   const coded = new Map<string, ColumnCodes>();
+  const grouped = new Map<string, { marks: Uint8Array; groups: number[][] | undefined }>();
   return {
     has: (column): column is string => typeof column === 'string' && present.has(column),
     numbers(column) {
@@ -101,5 +105,13 @@ export function sheetColumns(sheet: Sheet): SheetColumns {
       return col;
     },
     codedAlready: (column) => coded.get(column),
+    idGroups(column, fullDuplicates) {
+      let known = grouped.get(column);
+      if (known?.marks !== fullDuplicates) {
+        known = { marks: fullDuplicates, groups: duplicateIdGroups(sheet, column, fullDuplicates) };
+        grouped.set(column, known);
+      }
+      return known.groups;
+    },
   };
 }
