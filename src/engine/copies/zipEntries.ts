@@ -1,6 +1,7 @@
 // A workbook package taken apart just enough to replace some of its parts: every other entry
 // is copied as it was stored (its compressed bytes, its headers), so it stays byte for byte.
 import { crc32, deflateRawSync, inflateRawSync } from 'node:zlib';
+import { CENTRAL_SIG, END_SIG, endRecordAt, LOCAL_SIG, u16, u32 } from '../xlsx/zipRecords.js';
 
 export interface ZipEntry {
   name: string;
@@ -21,22 +22,11 @@ export interface ZipPackage {
   comment: Uint8Array;
 }
 
-const EOCD_SIG = 0x06054b50;
-const CENTRAL_SIG = 0x02014b50;
-const LOCAL_SIG = 0x04034b50;
 const DESCRIPTOR_SIG = 0x08074b50;
 const HAS_DESCRIPTOR = 0x08;
 const STORED = 0;
 const DEFLATE = 8;
 const ZIP64 = 0xffffffff;
-
-function u16(b: Uint8Array, at: number): number {
-  return b[at]! | (b[at + 1]! << 8);
-}
-
-function u32(b: Uint8Array, at: number): number {
-  return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
-}
 
 function damaged(): Error {
   return new Error('the workbook is damaged (its zip structure is incomplete)');
@@ -44,13 +34,8 @@ function damaged(): Error {
 
 /** The package's entries in central-directory order; throws on a structure it cannot copy. */
 export function readPackage(bytes: Uint8Array): ZipPackage {
-  let eocd = -1;
-  for (let i = bytes.length - 22; i >= 0 && i >= bytes.length - 22 - 0xffff; i--) {
-    if (bytes[i] === 0x50 && u32(bytes, i) === EOCD_SIG) {
-      eocd = i;
-      break;
-    }
-  }
+  // The end record sits within its longest comment of the end.
+  const eocd = endRecordAt(bytes, bytes.length - 22 - 0xffff);
   if (eocd < 0) throw damaged();
   const count = u16(bytes, eocd + 10);
   let at = u32(bytes, eocd + 16);
@@ -168,7 +153,7 @@ export function writePackage(pkg: ZipPackage, replaced: ReadonlyMap<ZipEntry, Ui
     out.set(p.central, at);
     at += p.central.length;
   }
-  view.setUint32(at, EOCD_SIG, true);
+  view.setUint32(at, END_SIG, true);
   view.setUint16(at + 8, pieces.length, true);
   view.setUint16(at + 10, pieces.length, true);
   view.setUint32(at + 12, at - centralStart, true);

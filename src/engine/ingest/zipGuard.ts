@@ -8,6 +8,7 @@
 import { crc32 } from 'node:zlib';
 import { Inflate } from 'fflate';
 import { shownName } from './errors.js';
+import { CENTRAL_SIG, endRecordAt, LOCAL_SIG, u16, u32 } from '../xlsx/zipRecords.js';
 
 export interface ZipLimits {
   /** All entries together, inflated. */
@@ -27,29 +28,11 @@ export const ZIP_LIMITS: ZipLimits = {
   sheets: 10_000,
 };
 
-const EOCD_SIG = 0x06054b50;
-const CENTRAL_SIG = 0x02014b50;
-const LOCAL_SIG = 0x04034b50;
 const STORED = 0;
 const DEFLATE = 8;
 
-function u16(b: Uint8Array, at: number): number {
-  return b[at]! | (b[at + 1]! << 8);
-}
-
-function u32(b: Uint8Array, at: number): number {
-  return (b[at]! | (b[at + 1]! << 8) | (b[at + 2]! << 16) | (b[at + 3]! << 24)) >>> 0;
-}
-
 function damaged(): Error {
   return new Error('the workbook is damaged (its zip structure is incomplete or truncated)');
-}
-
-function endRecordAt(b: Uint8Array): number {
-  for (let i = b.length - 22; i >= 0; i--) {
-    if (b[i] === 0x50 && u32(b, i) === EOCD_SIG) return i;
-  }
-  return -1;
 }
 
 function tooLarge(what: string, bytes: number, limit: number): Error {

@@ -1,5 +1,6 @@
 // The zip container around already-deflated parts (the format spreadsheet files use).
 // Parts are raw deflate streams; dates are fixed so the same table gives the same bytes.
+import { CENTRAL_SIG, END_SIG, LOCAL_SIG } from './zipRecords.js';
 
 /** One archive member: its name, its data as raw deflate pieces, and the facts about the original. */
 export interface DeflatedPart {
@@ -10,9 +11,6 @@ export interface DeflatedPart {
   size: number;
 }
 
-const LOCAL_SIG = 0x04034b50;
-const CENTRAL_SIG = 0x02014b50;
-const END_SIG = 0x06054b50;
 const VERSION = 20;
 const DEFLATE = 8;
 const DOS_DATE_1980 = 0x21; // 1980-01-01
