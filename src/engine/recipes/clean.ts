@@ -7,7 +7,7 @@ import { type BookSheet, writeBook, writeFile } from '../tools/produce/writeOutp
 import { safeXlsxName, sheetNameOf } from '../tools/produce/safeXlsxName.js';
 import type { ToolContext } from '../tools/toolContext.js';
 import type { SheetWithRoles } from '../tools/types.js';
-import { type CleanCounts, cleanSheet, type ValueFix } from './cleanSheet.js';
+import { type CleanCounts, cleanSheet, noCleanCounts, type ValueFix } from './cleanSheet.js';
 import { inputSheets, namedSheets, textOr } from './inputs.js';
 import { offlineRoles } from './offlineRoles.js';
 import { type CleanedText, cleanedText } from './textCopy.js';
@@ -65,15 +65,7 @@ export async function runClean(ctx: ToolContext, raw: unknown): Promise<RecipeRe
   if (chosen.length === 0) return toolError('there is no sheet to clean');
   const fixes = fixesArg(args.fixes);
   const files = byFile(chosen);
-  const totals: CleanCounts = {
-    spaces: 0,
-    numbers: 0,
-    dates: 0,
-    fixes: 0,
-    blank: 0,
-    totals: 0,
-    duplicates: 0,
-  };
+  const totals = noCleanCounts();
   const books: { file: string; sheets: BookSheet[]; entries: SheetWithRoles[]; text?: CleanedText }[] = [];
   let unwritable = 0;
   for (const [file, entries] of files) {

@@ -27,6 +27,11 @@ export interface CleanCounts {
   duplicates: number;
 }
 
+/** Counts of a clean-up that has changed nothing yet. */
+export function noCleanCounts(): CleanCounts {
+  return { spaces: 0, numbers: 0, dates: 0, fixes: 0, blank: 0, totals: 0, duplicates: 0 };
+}
+
 export interface CleanedSheet {
   table: OutputTable;
   counts: CleanCounts;
@@ -135,15 +140,7 @@ export function cleanSheet(
   { asText = false }: { asText?: boolean } = {},
 ): CleanedSheet {
   const width = sheet.columns.length;
-  const counts: CleanCounts = {
-    spaces: 0,
-    numbers: 0,
-    dates: 0,
-    fixes: 0,
-    blank: 0,
-    totals: 0,
-    duplicates: 0,
-  };
+  const counts = noCleanCounts();
   const fromText = sheet.types === undefined;
   const rewrites: (Rewrite | undefined)[] = [];
   const kinds: ('number' | 'date' | undefined)[] = [];
