@@ -94,13 +94,18 @@ export async function sendRequest(deps: SendDeps, input: SendInput): Promise<voi
   );
   if (firstGoal && name === undefined) nameLater(deps, taskId, text, provisional);
 
+  const locale = currentLocale();
+  await runToThread(deps, taskId, () =>
+    health ? api.runCheckup(taskId, locale) : api.runIntent(taskId, text.trim(), locale),
+  );
+}
+
+/** One run of the task: its answer or its failure joins the thread, then the file list is fetched again. */
+async function runToThread(deps: SendDeps, taskId: string, run: () => Promise<ResultPayload>): Promise<void> {
+  const { api, book } = deps;
   deps.runStarted(taskId);
   try {
-    const locale = currentLocale();
-    const payload = health
-      ? await api.runCheckup(taskId, locale)
-      : await api.runIntent(taskId, text.trim(), locale);
-    append(book, taskId, resultMessage(payload));
+    append(book, taskId, resultMessage(await run()));
     try {
       deps.filesArrived(taskId, await api.taskFiles(taskId));
     } catch (err) {
@@ -126,19 +131,8 @@ export async function replayRequest(
   const { taskId, rel, name } = input;
   if (!book.get(taskId) || !api.replayFile) return;
   append(book, taskId, message('user', `${tr('ui.replay')}: ${name}`));
-  deps.runStarted(taskId);
-  try {
-    append(book, taskId, resultMessage(await api.replayFile(taskId, rel, currentLocale())));
-    try {
-      deps.filesArrived(taskId, await api.taskFiles(taskId));
-    } catch (err) {
-      deps.report?.(err);
-    }
-  } catch (err) {
-    append(book, taskId, message('assistant', tr('ui.checkFailed', { message: errorText(err) })));
-  } finally {
-    deps.runEnded(taskId);
-  }
+  const replay = api.replayFile;
+  await runToThread(deps, taskId, () => replay(taskId, rel, currentLocale()));
 }
 
 /** The model's title replaces the provisional one only; a rename by the user in the meantime wins. */
