@@ -14,6 +14,8 @@ export interface ProcessFigures {
   code: number | null;
   /** Bytes the run printed, when its output went to a file. */
   outBytes?: number;
+  /** Bytes of the findings file the run wrote beside its report; 0 for none. */
+  findingsBytes: number;
 }
 
 /**
@@ -62,8 +64,16 @@ export function runAgentProcess(
         closeSync(out);
         outBytes = statSync(outPath).size;
       }
+      const findingsBytes =
+        statSync(join(dir, 'tabulet-agent-findings.csv'), { throwIfNoEntry: false })?.size ?? 0;
       rmSync(dir, { recursive: true, force: true });
-      resolve({ ms, peakBytes: kb * 1024, code, ...(outBytes !== undefined ? { outBytes } : {}) });
+      resolve({
+        ms,
+        peakBytes: kb * 1024,
+        code,
+        findingsBytes,
+        ...(outBytes !== undefined ? { outBytes } : {}),
+      });
     });
   });
 }

@@ -1,19 +1,15 @@
 // Findings at scale on the 1M-row CSV: how many finding records the offline checkup builds now
 // that groups past the limit only count, against the one record per finding it built before, and
 // the whole `--agent` run as a user starts it (standard output into a file), with its findings file.
-import { spawn } from 'node:child_process';
-import { closeSync, mkdtempSync, openSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { statSync } from 'node:fs';
 import { createDemoAdapter } from '../src/engine/agent/demoResponder.js';
 import { GROUP_LIMIT } from '../src/engine/checks/findingSink.js';
 import { ingestFile } from '../src/engine/ingest/index.js';
 import { runCheckup } from '../src/engine/report/checkup.js';
+import { runAgentProcess } from './agentProcess.js';
 import { benchCsvPath, measureInChild, papaparseBaseline } from './data.js';
 
 const SELF = new URL(import.meta.url).href;
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 interface RecordFigures {
   findings: number;
@@ -38,48 +34,6 @@ export async function recordCounts(path: string): Promise<RecordFigures> {
   return { findings: report.counts.total, kept: records.length, built, lines };
 }
 
-function cliRun(
-  csv: string,
-): Promise<{ ms: number; peakBytes: number; code: number | null; findingsBytes: number }> {
-  const dir = mkdtempSync(join(tmpdir(), 'tb-bench-findings-'));
-  const probe = join(dir, 'probe.cjs');
-  writeFileSync(
-    probe,
-    "process.on('exit', () => require('fs').writeSync(2, '\\nMAXRSS=' + process.resourceUsage().maxRSS + '\\n'));",
-  );
-  const out = openSync(join(dir, 'out.txt'), 'w');
-  const env = {
-    PATH: process.env.PATH ?? '',
-    HOME: dir,
-    TABULET_USER_DATA: join(dir, 'user'),
-    TABULET_DOWNLOADS: dir,
-  };
-  return new Promise((resolve, reject) => {
-    const started = performance.now();
-    const child = spawn(
-      process.execPath,
-      ['--require', probe, join(ROOT, 'bin', 'tabulet.js'), '--agent', csv],
-      {
-        env,
-        stdio: ['ignore', out, 'pipe'],
-      },
-    );
-    let err = '';
-    child.stderr?.on('data', (c: Buffer) => {
-      err += c.toString();
-    });
-    child.on('error', reject);
-    child.on('exit', (code) => {
-      const ms = performance.now() - started;
-      closeSync(out);
-      const kb = Number(/MAXRSS=(\d+)/.exec(err)?.[1] ?? 0);
-      const findingsBytes =
-        statSync(join(dir, 'tabulet-agent-findings.csv'), { throwIfNoEntry: false })?.size ?? 0;
-      resolve({ ms, peakBytes: kb * 1024, code, findingsBytes });
-    });
-  });
-}
-
 export async function run(): Promise<void> {
   const csv = await benchCsvPath();
   const fileBytes = statSync(csv).size;
@@ -94,7 +48,7 @@ export async function run(): Promise<void> {
   console.log(`checkup peak above start                ${mb(counts.peakBytes)}`);
 
   const base = await papaparseBaseline(csv);
-  const cli = await cliRun(csv);
+  const cli = await runAgentProcess([csv], { toFile: true });
   if (cli.code !== 0) throw new Error(`--agent exited with ${cli.code}`);
   console.log(`papaparse raw parse                     ${base.ms.toFixed(0)} ms`);
   console.log(
