@@ -1,5 +1,6 @@
 import type { LocalizedText } from '../i18n/text.js';
 import type { CellTypes } from './cellTypes.js';
+import { indexInRising } from './risingIndex.js';
 
 /** A cell as the engine sees it: ingested cells are texts; produced sheets may hold numbers. */
 export type CellValue = string | number;
@@ -138,16 +139,7 @@ export function dataIndexOf(sheet: Sheet, row: number): number {
   }
   if (!Number.isInteger(row)) return -1;
   // The file's row numbers rise from one data row to the next.
-  let lo = 0;
-  let hi = Math.min(numbers.length, sheet.rows.length) - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >>> 1;
-    const at = numbers[mid]!;
-    if (at === row) return mid;
-    if (at < row) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return -1;
+  return indexInRising(Math.min(numbers.length, sheet.rows.length), (i) => numbers[i]!, row);
 }
 
 export function ref(sheet: Sheet, index: number, column: string): CellRef {

@@ -2,6 +2,7 @@
 // the table ("Corner Shop – Stock list January 2027"); taking such a line as the header would
 // name every column after the title and read the real header as data. A sheet whose first row
 // already looks like a header keeps it, so only a clear case moves the header down.
+import { indexInRising } from '../risingIndex.js';
 import { toNum, trimWs } from '../values.js';
 import { type FlatGrid, rowNumberAt, rowStart, textAt } from './grid.js';
 
@@ -97,14 +98,5 @@ export function detectHeader(grid: FlatGrid, clues: HeaderClues = {}): number {
 
 /** The kept row whose file row number is `row`, or -1 when that row holds no value. */
 export function keptRowAt(grid: FlatGrid, row: number): number {
-  let lo = 0;
-  let hi = grid.ends.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >>> 1;
-    const at = rowNumberAt(grid, mid);
-    if (at === row) return mid;
-    if (at < row) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return -1;
+  return indexInRising(grid.ends.length, (r) => rowNumberAt(grid, r), row);
 }

@@ -1,5 +1,6 @@
 import * as XLSX from '@e965/xlsx';
 import { type CellTypes, newCellTypes, setCellType } from '../cellTypes.js';
+import { indexInRising } from '../risingIndex.js';
 import { DAMAGED, NOT_A_SPREADSHEET } from './errors.js';
 import { checkGridSize, endRow, type FlatGrid, newGrid, pushText } from './grid.js';
 import { detectHeader, HEADER_LOOK_ROWS } from './headerRow.js';
@@ -144,20 +145,6 @@ function mergedSpans(ws: XLSX.WorkSheet, numbers: readonly number[]): Map<number
   return spans;
 }
 
-/** Index of `value` in rising `list`, or -1. */
-function indexIn(list: readonly number[], value: number): number {
-  let lo = 0;
-  let hi = list.length - 1;
-  while (lo <= hi) {
-    const mid = (lo + hi) >>> 1;
-    const at = list[mid]!;
-    if (at === value) return mid;
-    if (at < value) lo = mid + 1;
-    else hi = mid - 1;
-  }
-  return -1;
-}
-
 /**
  * The sheet's kept rows and typed cells over its used range: a row is kept when some cell holds a
  * value, even one its number format shows as nothing. Refused before anything is built when the
@@ -179,7 +166,7 @@ function readCells(ws: XLSX.WorkSheet, shownName: string, book: BookStyle, heade
   const look = headerRow === undefined ? Math.min(rows.length, HEADER_LOOK_ROWS) : 0;
   for (let r = 0; r < look; r++) pushRow(r);
   let header = 0;
-  if (headerRow !== undefined) header = indexIn(numbers, headerRow);
+  if (headerRow !== undefined) header = indexInRising(numbers.length, (i) => numbers[i]!, headerRow);
   else if (rows.length > 1) {
     const spans = mergedSpans(ws, numbers);
     header =
